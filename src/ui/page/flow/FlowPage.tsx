@@ -1,0 +1,5 @@
+import { LargeTitlePage } from "../../design/LargeTitlePage";
+
+export function FlowPage() {
+  return <LargeTitlePage title="接下来" />;
+}

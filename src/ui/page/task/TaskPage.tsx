@@ -1,0 +1,5 @@
+import { LargeTitlePage } from "../../design/LargeTitlePage";
+
+export function TaskPage() {
+  return <LargeTitlePage title="任务" />;
+}

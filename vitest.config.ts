@@ -1,0 +1,13 @@
+import { defineConfig } from "vitest/config";
+
+// Dates in tests are local to this zone, whatever the machine says.
+process.env.TZ = "Asia/Shanghai";
+
+export default defineConfig({
+  test: {
+    include: ["src/**/*.test.ts", "server/**/*.test.ts", "sim/**/*.test.ts", "tools/**/*.test.ts"],
+    environment: "node",
+    env: { TZ: "Asia/Shanghai" },
+    testTimeout: 20_000,
+  },
+});
