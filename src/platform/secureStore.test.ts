@@ -1,0 +1,64 @@
+import { IDBFactory } from "fake-indexeddb";
+import { describe, expect, it } from "vitest";
+import { MemorySecureStore } from "./node/memorySecureStore";
+import type { SecureStore } from "./secureStore";
+import { IndexedDbSecureStore } from "./web/indexedDbSecureStore";
+
+const adapters: [string, () => SecureStore][] = [
+  ["MemorySecureStore", () => new MemorySecureStore()],
+  ["IndexedDbSecureStore", () => new IndexedDbSecureStore("test", new IDBFactory())],
+];
+
+describe.each(adapters)("%s", (_name, make) => {
+  it("reads back what it wrote, overwrites, and deletes", async () => {
+    const store = make();
+    expect(await store.read("username")).toBeUndefined();
+    await store.write("username", "3190100001");
+    await store.write("password", "密码 with spaces & = signs");
+    await store.write("username", "3190100002");
+    expect(await store.read("username")).toBe("3190100002");
+    expect(await store.read("password")).toBe("密码 with spaces & = signs");
+    await store.delete("username");
+    await store.delete("never-written");
+    expect(await store.read("username")).toBeUndefined();
+    expect([...(await store.readAll())]).toEqual([["password", "密码 with spaces & = signs"]]);
+  });
+
+  it("keeps empty values apart from missing ones", async () => {
+    const store = make();
+    await store.write("gpa", "");
+    expect(await store.read("gpa")).toBe("");
+    expect((await store.readAll()).has("gpa")).toBe(true);
+  });
+});
+
+describe("IndexedDbSecureStore", () => {
+  it("stores nothing in the clear and reuses its key across instances", async () => {
+    const factory = new IDBFactory();
+    await new IndexedDbSecureStore("s", factory).write("password", "hunter2-secret");
+    const raw = await new Promise<unknown[]>((resolve) => {
+      const open = factory.open("s");
+      open.onsuccess = () => {
+        const get = open.result.transaction("entries").objectStore("entries").getAll();
+        get.onsuccess = () => resolve(get.result);
+      };
+    });
+    const bytes = raw.map((e) => Buffer.from((e as { data: ArrayBuffer }).data).toString("latin1")).join("");
+    expect(bytes).not.toContain("hunter2");
+    expect(await new IndexedDbSecureStore("s", factory).read("password")).toBe("hunter2-secret");
+  });
+
+  it("makes a master key that script cannot export", async () => {
+    const factory = new IDBFactory();
+    await new IndexedDbSecureStore("k", factory).write("a", "b");
+    const key = await new Promise<CryptoKey>((resolve) => {
+      const open = factory.open("k");
+      open.onsuccess = () => {
+        const get = open.result.transaction("keys").objectStore("keys").get("master");
+        get.onsuccess = () => resolve(get.result as CryptoKey);
+      };
+    });
+    expect(key.extractable).toBe(false);
+    await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+  });
+});
