@@ -148,10 +148,11 @@ describe("setToNextPeriod", () => {
   it.each([
     [t(2024, 2, 29, 9), "2028-02-29T09:00"],
     [t(2096, 2, 29, 9), "2104-02-29T09:00"],
+    [t(2396, 2, 29, 9), "2400-02-29T09:00"],
     [t(2024, 3, 1, 9), "2025-03-01T09:00"],
     [t(2023, 2, 28, 9), "2024-02-28T09:00"],
   ])("moves a yearly repeat from %s to %s", (start, next) => {
-    const x = fixed(start, start.add(min(30)), { repeatType: "year", repeatEndsTime: t(2200, 1, 1) });
+    const x = fixed(start, start.add(min(30)), { repeatType: "year", repeatEndsTime: t(2500, 1, 1) });
     expect(advance(x, 1)[0]?.slice(0, 16)).toBe(next);
   });
 
