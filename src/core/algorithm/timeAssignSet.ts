@@ -1,0 +1,131 @@
+import { comparePeriod, Period } from "../model/period";
+import type { Task } from "../model/task";
+import type { DateTime } from "../utils/dateTime";
+import { Duration } from "../utils/duration";
+
+/** The outcome of one arrangement: the work periods and the rest they were planned with. */
+export class TimeAssignSet {
+  constructor(
+    /** Every task's outstanding work was placed before its deadline. */
+    public isSolved: boolean,
+    public restTime: Duration,
+    /** Work periods in the order placed, which is chronological. */
+    public periods: Period[] = [],
+  ) {}
+}
+
+/** A free slot being filled; `fresh` means no rest is owed before a chunk at its start. */
+interface Slot {
+  start: DateTime;
+  end: DateTime;
+  fresh: boolean;
+}
+
+/**
+ * One attempt at placing the outstanding work of `tasks` into `slots` with a
+ * fixed rest: earliest deadline first, each task filling the earliest free
+ * time left. A task that allows rests works in chunks of at most `workTime`,
+ * each followed by `restTime` in the same slot, and starts with a rest when
+ * it begins in a slot that an earlier task has used. Neither argument is
+ * changed.
+ *
+ * @example
+ * const set = findSolution(Duration.minutes(45), Duration.minutes(15), tasks, slots);
+ * if (set.isSolved) flowList.push(...set.periods);
+ */
+export function findSolution(
+  workTime: Duration,
+  restTime: Duration,
+  tasks: readonly Task[],
+  slots: readonly Period[],
+): TimeAssignSet {
+  const restsAllowed = restTime.microseconds > 0;
+  const queue = tasks
+    .map((task) => {
+      const copy = task.copyWith();
+      if (!restsAllowed) copy.allowRest = false;
+      return copy;
+    })
+    .sort((a, b) => a.endTime.compareTo(b.endTime));
+  // The stack's top (the array's end) is the earliest slot.
+  const stack: Slot[] = [...slots]
+    .sort(comparePeriod)
+    .reverse()
+    .map((p) => ({ start: p.startTime, end: p.endTime, fresh: true }));
+
+  const result = new TimeAssignSet(true, restTime);
+  for (const task of queue) {
+    let firstChunkPending = true;
+    while (task.timeSpent.isShorterThan(task.timeNeeded)) {
+      const slot = stack.pop();
+      if (slot === undefined) {
+        result.isSolved = false;
+        return result;
+      }
+      if (task.allowRest && firstChunkPending && !slot.fresh) {
+        slot.start = slot.start.add(restTime);
+        if (!slot.start.isBefore(slot.end)) continue;
+      }
+      let chunk = Duration.min(task.timeNeeded.minus(task.timeSpent), slot.end.difference(slot.start));
+      if (task.allowRest && chunk.compareTo(workTime) >= 0) chunk = workTime;
+      const chunkEnd = slot.start.add(chunk);
+      if (chunkEnd.isAfter(task.endTime)) {
+        result.isSolved = false;
+        return result;
+      }
+      result.periods.push(
+        new Period({
+          uid: crypto.randomUUID(),
+          fromUid: task.uid,
+          type: "flow",
+          summary: task.summary,
+          location: task.location,
+          description: task.description,
+          startTime: slot.start,
+          endTime: chunkEnd,
+        }),
+      );
+      task.timeSpent = task.timeSpent.plus(chunk);
+      slot.start = task.allowRest ? chunkEnd.add(restTime) : chunkEnd;
+      slot.fresh = task.allowRest && !task.timeSpent.isShorterThan(task.timeNeeded);
+      if (slot.start.isBefore(slot.end)) stack.push(slot);
+      firstChunkPending = false;
+    }
+  }
+  return result;
+}
+
+/**
+ * Arranges the work with the given rest, or, when that does not fit, with
+ * the longest rest of whole minutes below it that does (a binary search that
+ * assumes a shorter rest never hurts). Unsolved even with no rest: `isSolved`
+ * false, no periods, `restTime` the given rest.
+ *
+ * @example
+ * const set = getTimeAssignSet(option.workTime.value, option.restTime.value, running, slots);
+ * if (!set.isSolved) return -1;
+ * const restMinutes = set.restTime.inMinutes; // below the option's when the rest had to shrink
+ */
+export function getTimeAssignSet(
+  workTime: Duration,
+  restTime: Duration,
+  tasks: readonly Task[],
+  slots: readonly Period[],
+): TimeAssignSet {
+  let result = findSolution(workTime, restTime, tasks, slots);
+  if (result.isSolved) return result;
+  let low = 0;
+  let high = Math.floor(restTime.inMinutes) - 1;
+  while (high >= low) {
+    const mid = Math.floor((low + high) / 2);
+    const attempt = findSolution(workTime, Duration.minutes(mid), tasks, slots);
+    if (attempt.isSolved) {
+      result = attempt;
+      low = mid + 1;
+    } else {
+      high = mid - 1;
+    }
+  }
+  if (!result.isSolved) result.periods = [];
+  return result;
+}
