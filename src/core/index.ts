@@ -1,7 +1,12 @@
 export const x: number = 1;
+export { Course, type CourseFields, ONLINE_LOCATION } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
+export { Exam, ExamDto, type ExamFields, ExamType } from "./model/exam";
 export { Grade, type GradeFields } from "./model/grade";
 export { BrightnessMode, defaultAllowTime, ObservableDateTimeMap, Option, type OptionValues } from "./model/option";
+export { Session, type SessionFields } from "./model/session";
+export { Todo } from "./model/todo";
+export { EntryValueError } from "./model/zdbkEntry";
 export { dateOnly, durationToString, toStringHumanReadable } from "./utils/dateHelpers";
 export { GpaHelper, GpaStrategy } from "./utils/gpaHelper";
 export { TimeHelper } from "./utils/timeHelper";
