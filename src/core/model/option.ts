@@ -18,6 +18,16 @@ function keyId(time: DateTime): string {
   return time.isUtc ? `${time.microsecondsSinceEpoch}Z` : String(time.microsecondsSinceEpoch);
 }
 
+/** One entry per instant, at the place and with the key of its first occurrence and the last value. */
+function uniqueEntries<V>(entries: Iterable<readonly [DateTime, V]>): Map<string, [DateTime, V]> {
+  const unique = new Map<string, [DateTime, V]>();
+  for (const [k, v] of entries) {
+    const id = keyId(k);
+    unique.set(id, [unique.get(id)?.[0] ?? k, v]);
+  }
+  return unique;
+}
+
 /**
  * An `ObservableMap` keyed by date-times that are `equals` (same instant,
  * same UTC flag), not by object identity as a plain `Map` would: a key built
@@ -34,8 +44,9 @@ export class ObservableDateTimeMap<V> extends ObservableMap<DateTime, V> {
   private readonly keyObjects = new Map<string, DateTime>();
 
   constructor(entries: Iterable<readonly [DateTime, V]> = []) {
-    super();
-    for (const [k, v] of entries) this.put(k, v);
+    const unique = uniqueEntries(entries);
+    super(unique.values());
+    for (const [id, [k]] of unique) this.keyObjects.set(id, k);
   }
 
   private held(key: DateTime): DateTime {
@@ -72,11 +83,7 @@ export class ObservableDateTimeMap<V> extends ObservableMap<DateTime, V> {
   }
 
   override replaceAll(entries: Iterable<readonly [DateTime, V]>): void {
-    const unique = new Map<string, [DateTime, V]>();
-    for (const [k, v] of entries) {
-      const id = keyId(k);
-      unique.set(id, [unique.get(id)?.[0] ?? k, v]);
-    }
+    const unique = uniqueEntries(entries);
     this.keyObjects.clear();
     for (const [id, [k]] of unique) this.keyObjects.set(id, k);
     super.replaceAll(unique.values());
