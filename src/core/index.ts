@@ -1,7 +1,14 @@
-export const x: number = 1;
+// The core's public API: what the UI, the tools and the platform adapters use.
+
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
+export { Course, type CourseFields, ONLINE_LOCATION } from "./model/course";
+export { CourseIdMap } from "./model/courseIdMap";
+export { Exam, ExamDto, type ExamFields, ExamType } from "./model/exam";
+export { Grade, type GradeFields } from "./model/grade";
+export { BrightnessMode, defaultAllowTime, ObservableDateTimeMap, Option, type OptionValues } from "./model/option";
 export type { DateTimePair, PeriodInit, PeriodType } from "./model/period";
 export { chopDatePeriod, comparePeriod, Period, periodTypes, TASK_PERIOD_UID } from "./model/period";
+export { Session, type SessionFields } from "./model/session";
 export type { TaskInit, TaskRepeatType, TaskStatus, TaskType } from "./model/task";
 export {
   Task,
@@ -11,3 +18,15 @@ export {
   taskTypeNames,
   taskTypes,
 } from "./model/task";
+export { Todo } from "./model/todo";
+export { EntryValueError } from "./model/zdbkEntry";
+export { Observable, ObservableFlag, ObservableList, ObservableMap } from "./state/observable";
+export { Registry, type RegistryKey, type RegistryType, registryKey } from "./state/registry";
+export { type Cancel, type Clock, ManualClock, systemClock } from "./utils/clock";
+export { dateOnly, durationToString, toStringHumanReadable } from "./utils/dateHelpers";
+export { DateTime, type DateTimeFields } from "./utils/dateTime";
+export { Duration } from "./utils/duration";
+export { GpaHelper, GpaStrategy } from "./utils/gpaHelper";
+export { JsonReader, JsonReal, parseJsonObject, real, stringifyJson } from "./utils/json";
+export { TimeHelper } from "./utils/timeHelper";
+export { Tuple, Tuple7 } from "./utils/tuple";
