@@ -9,9 +9,9 @@ export interface SimFault {
   readonly path?: string;
   /** Wait this long before answering (delays the response head). */
   readonly delayMs?: number;
-  /** Answer with this status instead of the handler's. */
+  /** Answer with this status (and `body`, else empty) without running the handler or setting cookies. */
   readonly status?: number;
-  /** Answer with this body instead of the handler's (a malformed answer). */
+  /** Replace the handler's body, keeping its status, headers and cookies (a malformed answer). */
   readonly body?: string;
   /** Close the connection without answering. */
   readonly reset?: boolean;

@@ -134,13 +134,19 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
       hanging.add(res);
       return;
     }
+    if (fault?.status !== undefined) {
+      // An error answer of the server itself: the handler does not run.
+      res.writeHead(fault.status, { "content-type": "text/html" });
+      res.end(fault.body ?? "");
+      return;
+    }
     const answer = await module.handle(request, ctx);
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(answer.headers ?? {})) {
       headers[name] = typeof value === "string" ? value : [...value];
     }
     if (answer.cookies?.length) headers["set-cookie"] = [...answer.cookies];
-    res.writeHead(fault?.status ?? answer.status, headers);
+    res.writeHead(answer.status, headers);
     res.end(fault?.body ?? answer.body ?? "");
   }
 

@@ -9,6 +9,9 @@ export const exponentPattern = /"exponent":"(.*?)"/;
 /** The single-sign-on cookie that every service trades for a session of its own. */
 export const ssoCookieName = "iPlanetDirectoryPro";
 
+/** What the fetchers put before a failed single sign-on's error text. */
+export const ssoLoginErrorPrefix = "无法登录统一身份认证，";
+
 const formContentType = "application/x-www-form-urlencoded";
 
 /**
