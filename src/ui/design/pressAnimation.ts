@@ -2,9 +2,6 @@ import type { Cancel, Clock } from "../../core/utils/clock";
 
 /** How long a touch counts as "pressed" before a lift runs the view back at once. */
 export const PRESS_WINDOW_MS = 125;
-export const PRESS_FORWARD_MS = 200;
-export const PRESS_BACK_MS = 400;
-export const PRESSED_SCALE = 0.95;
 
 export interface PressAnimationOptions {
   timers: Pick<Clock, "setTimeout">;
@@ -15,7 +12,8 @@ export interface PressAnimationOptions {
 }
 
 /**
- * The press animation of the cards: touch down shrinks the view and marks it
+ * The press animation of the cards (the run itself, scale 0.95 in 200 ms and
+ * back in 400 ms, is the CSS of `.ov-pressable`): touch down shrinks the view and marks it
  * pressed; 125 ms later the mark is cleared and, if the finger was lifted
  * meanwhile, the quick-tap action runs and the view runs back. A lift after
  * the window or a cancelled touch runs it back at once.
@@ -27,10 +25,6 @@ export class PressAnimation {
   private cancelWindow: Cancel | undefined;
 
   constructor(private readonly options: PressAnimationOptions) {}
-
-  get isDown(): boolean {
-    return this.touching || this.pressed;
-  }
 
   down(): void {
     // A second touch inside the window of the first: settle the first tap before starting over.
