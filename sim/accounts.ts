@@ -1,0 +1,45 @@
+// The simulated students. Every stand-in reads its accounts from here; a new
+// stand-in adds the fields it needs (timetable, grades, card balance …) to
+// `SimAccount` and fills them for the accounts below.
+
+export type SimAccountKind = "undergraduate" | "graduate";
+
+export interface SimAccount {
+  readonly username: string;
+  readonly password: string;
+  readonly kind: SimAccountKind;
+  readonly name: string;
+  /** What the account is there for, shown by `npm run sim`. */
+  readonly purpose: string;
+}
+
+export const simAccounts: readonly SimAccount[] = [
+  {
+    username: "3220100001",
+    password: "Ordovanta#2022",
+    kind: "undergraduate",
+    name: "林晓",
+    purpose: "an undergraduate enrolled in 2022",
+  },
+  {
+    username: "3230100002",
+    password: "学习\tpass",
+    kind: "undergraduate",
+    name: "周舟",
+    purpose: "a password with multi-byte characters and a byte below 16 (a tab)",
+  },
+];
+
+/** An account number that no stand-in knows. */
+export const unknownUsername = "3990000000";
+
+export function findAccount(username: string): SimAccount | undefined {
+  return simAccounts.find((a) => a.username === username);
+}
+
+/** The first account of a kind; throws when there is none. */
+export function accountOf(kind: SimAccountKind): SimAccount {
+  const account = simAccounts.find((a) => a.kind === kind);
+  if (account === undefined) throw new Error(`no ${kind} account`);
+  return account;
+}

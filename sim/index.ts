@@ -1,0 +1,21 @@
+// Starts the stand-ins that exist so far, with the admin endpoint.
+import { createAdmin } from "./admin";
+import { type RunningSim, type SimModule, type SimOptions, startSim } from "./host";
+import { createTermConfiguration } from "./termConfiguration";
+import { createUnifiedAuthentication, type UnifiedAuthentication } from "./unifiedAuthentication";
+
+export interface StandIns {
+  readonly sim: RunningSim;
+  readonly unifiedAuthentication: UnifiedAuthentication;
+}
+
+/**
+ * Every stand-in on loopback. A new stand-in is one more module in the list
+ * (and, when it trades tickets, it takes `unifiedAuthentication`).
+ */
+export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): Promise<StandIns> {
+  const unifiedAuthentication = createUnifiedAuthentication();
+  const modules: SimModule[] = [unifiedAuthentication, createTermConfiguration(), createAdmin()];
+  const sim = await startSim({ ...options, modules });
+  return { sim, unifiedAuthentication };
+}

@@ -1,0 +1,206 @@
+// The HTTP port on Node, over undici. One agent per connect limit keeps the
+// connections of a client; the client stores no cookies.
+import { rootCertificates } from "node:tls";
+import { type Cookie as ParsedCookie, parseSetCookie } from "set-cookie-parser";
+import { Agent, type Dispatcher } from "undici";
+import {
+  type Cookie,
+  defaultConnectTimeoutMs,
+  defaultHeadersTimeoutMs,
+  type HttpClient,
+  type HttpClientFactory,
+  type HttpError,
+  HttpProtocolError,
+  type HttpRequest,
+  type HttpResponse,
+  HttpSocketError,
+  HttpTimeoutError,
+  isRedirectStatus,
+} from "../http";
+
+export interface NodeHttpOptions {
+  readonly userAgent: string;
+  /** PEM certificates trusted beside the system's roots (the stand-in servers' certificate). */
+  readonly extraCaCertificates?: readonly string[];
+  /** Defaults for requests that do not set their own limits. */
+  readonly connectTimeoutMs?: number;
+  readonly headersTimeoutMs?: number;
+  /** Hops followed when a request follows redirects; default 5. */
+  readonly maxRedirects?: number;
+}
+
+export interface NodeHttpClient extends HttpClient {
+  /** Closes the kept-alive connections. */
+  close(): Promise<void>;
+}
+
+const socketCodes = new Set([
+  "UND_ERR_SOCKET",
+  "UND_ERR_CLOSED",
+  "ECONNREFUSED",
+  "ECONNRESET",
+  "ECONNABORTED",
+  "EPIPE",
+  "ENOTFOUND",
+  "EAI_AGAIN",
+  "EHOSTUNREACH",
+  "ENETUNREACH",
+  "ENETDOWN",
+  "ETIMEDOUT",
+]);
+
+export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
+  const agents = new Map<number, Agent>();
+  const ca = options.extraCaCertificates?.length ? [...rootCertificates, ...options.extraCaCertificates] : undefined;
+  const maxRedirects = options.maxRedirects ?? 5;
+
+  function agentFor(connectTimeoutMs: number): Agent {
+    let agent = agents.get(connectTimeoutMs);
+    if (agent === undefined) {
+      agent = new Agent({
+        connect: { timeout: connectTimeoutMs, ...(ca ? { ca } : {}) },
+        bodyTimeout: 0,
+      });
+      agents.set(connectTimeoutMs, agent);
+    }
+    return agent;
+  }
+
+  async function once(request: HttpRequest, url: URL): Promise<HttpResponse> {
+    const agent = agentFor(request.connectTimeoutMs ?? options.connectTimeoutMs ?? defaultConnectTimeoutMs);
+    const headersTimeout =
+      request.headersTimeoutMs === null
+        ? 0
+        : (request.headersTimeoutMs ?? options.headersTimeoutMs ?? defaultHeadersTimeoutMs);
+    const headers: Record<string, string> = {};
+    for (const [name, value] of Object.entries(request.headers ?? {})) {
+      if (name.toLowerCase() !== "cookie") headers[name.toLowerCase()] = value;
+    }
+    headers["user-agent"] = options.userAgent;
+    if (request.cookies && request.cookies.length > 0) {
+      headers.cookie = request.cookies.map((c) => `${c.name}=${c.value}`).join("; ");
+    }
+
+    const abort = new AbortController();
+    let headLimitPassed = false;
+    const headTimer =
+      request.headTimeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            headLimitPassed = true;
+            abort.abort();
+          }, request.headTimeoutMs);
+
+    let answer: Dispatcher.ResponseData;
+    try {
+      answer = await agent.request({
+        origin: url.origin,
+        path: `${url.pathname}${url.search}`,
+        method: request.method as Dispatcher.HttpMethod,
+        headers,
+        body: request.body,
+        headersTimeout,
+        bodyTimeout: 0,
+        signal: abort.signal,
+      });
+    } catch (error) {
+      if (headLimitPassed) throw new HttpTimeoutError("head", `no response head within the limit from ${url.origin}`);
+      throw toHttpError(error, url.origin);
+    } finally {
+      clearTimeout(headTimer);
+    }
+
+    let bytes: Uint8Array;
+    try {
+      bytes = new Uint8Array(await answer.body.arrayBuffer());
+    } catch (error) {
+      throw toHttpError(error, url.origin);
+    }
+    let body: string;
+    try {
+      body = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    } catch {
+      throw new HttpProtocolError(`response body from ${url.origin} is not valid UTF-8`);
+    }
+
+    const responseHeaders: Record<string, string[]> = {};
+    for (const [name, value] of Object.entries(answer.headers)) {
+      if (value === undefined) continue;
+      responseHeaders[name.toLowerCase()] = Array.isArray(value) ? [...value] : [value];
+    }
+    const setCookie = responseHeaders["set-cookie"] ?? [];
+    const cookies = parseSetCookie(setCookie, { decodeValues: false, split: false, silent: true }).map(toCookie);
+    return { status: answer.statusCode, url: url.href, headers: responseHeaders, cookies, body };
+  }
+
+  return {
+    userAgent: options.userAgent,
+    async send(request) {
+      let current = request;
+      let url = parseUrl(request.url);
+      for (let hop = 0; ; hop++) {
+        const response = await once(current, url);
+        const location = response.headers.location?.[0];
+        if (request.followRedirects === false || !isRedirectStatus(response.status) || location === undefined) {
+          return response;
+        }
+        if (hop >= maxRedirects) throw new HttpProtocolError(`more than ${maxRedirects} redirects from ${url.origin}`);
+        const next = parseUrl(location, url.href);
+        const toGet =
+          (response.status === 303 || response.status === 301 || response.status === 302) && current.method !== "HEAD";
+        current = {
+          ...current,
+          method: toGet ? "GET" : current.method,
+          body: toGet ? undefined : current.body,
+          cookies: next.origin === url.origin ? current.cookies : [],
+        };
+        url = next;
+      }
+    },
+    async close() {
+      await Promise.all([...agents.values()].map((a) => a.close()));
+      agents.clear();
+    },
+  };
+}
+
+/** A factory of Node clients that share `defaults` (an extra CA, other limits). */
+export function nodeHttpClientFactory(defaults: Omit<NodeHttpOptions, "userAgent"> = {}): HttpClientFactory {
+  return ((options) => createNodeHttpClient({ ...defaults, ...options })) satisfies HttpClientFactory;
+}
+
+function parseUrl(text: string, base?: string): URL {
+  try {
+    return new URL(text, base);
+  } catch {
+    throw new HttpProtocolError("not a valid URL");
+  }
+}
+
+function toCookie(parsed: ParsedCookie): Cookie {
+  const cookie: { -readonly [K in keyof Cookie]: Cookie[K] } = { name: parsed.name, value: parsed.value };
+  if (parsed.path !== undefined) cookie.path = parsed.path;
+  if (parsed.domain !== undefined) cookie.domain = parsed.domain;
+  if (parsed.expires !== undefined) cookie.expires = parsed.expires;
+  if (parsed.maxAge !== undefined) cookie.maxAge = parsed.maxAge;
+  if (parsed.secure !== undefined) cookie.secure = parsed.secure;
+  if (parsed.httpOnly !== undefined) cookie.httpOnly = parsed.httpOnly;
+  if (parsed.sameSite !== undefined) cookie.sameSite = parsed.sameSite;
+  return cookie;
+}
+
+function errorCode(error: unknown): string | undefined {
+  for (let e: unknown = error, depth = 0; e instanceof Error && depth < 4; e = e.cause, depth++) {
+    const code = (e as { code?: unknown }).code;
+    if (typeof code === "string" && code !== "UND_ERR") return code;
+  }
+  return undefined;
+}
+
+function toHttpError(error: unknown, origin: string): HttpError {
+  const code = errorCode(error);
+  if (code === "UND_ERR_CONNECT_TIMEOUT") return new HttpTimeoutError("connect", `connection to ${origin} timed out`);
+  if (code === "UND_ERR_HEADERS_TIMEOUT") return new HttpTimeoutError("headers", `no response head from ${origin}`);
+  if (code !== undefined && socketCodes.has(code)) return new HttpSocketError(`${code} on ${origin}`);
+  return new HttpProtocolError(`${code ?? "request failed"} on ${origin}`);
+}
