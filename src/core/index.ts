@@ -1,6 +1,12 @@
 // The core's public API: what the UI, the tools and the platform adapters use.
 
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
+export * from "./http/exceptionWithMessage";
+export * from "./http/serviceAddresses";
+export * from "./http/services/timeConfig";
+export * from "./http/services/timeConfigService";
+export * from "./http/services/zjuAm";
+export * from "./http/webPageCache";
 export { Course, type CourseFields, ONLINE_LOCATION } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
 export { Exam, ExamDto, type ExamFields, ExamType } from "./model/exam";

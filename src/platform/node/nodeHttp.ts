@@ -164,7 +164,10 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
   };
 }
 
-export const nodeHttpClientFactory = ((options) => createNodeHttpClient(options)) satisfies HttpClientFactory;
+/** A factory of Node clients that share `defaults` (an extra CA, other limits). */
+export function nodeHttpClientFactory(defaults: Omit<NodeHttpOptions, "userAgent"> = {}): HttpClientFactory {
+  return ((options) => createNodeHttpClient({ ...defaults, ...options })) satisfies HttpClientFactory;
+}
 
 function parseUrl(text: string, base?: string): URL {
   try {

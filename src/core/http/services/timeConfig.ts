@@ -58,7 +58,10 @@ export class TimeConfig {
     });
   }
 
-  /** "holiday": date text to holiday name, in file order. */
+  /**
+   * "holiday": date text to holiday name, in the object's key order (as for any
+   * JSON object read here, digit-only keys such as "20240501" come first).
+   */
   holiday(): NamedDay[] {
     return namedDays(this.reader, "holiday");
   }

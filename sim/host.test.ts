@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+import { createAdmin } from "./admin";
+import { FaultBook } from "./faults";
+import { json, type RunningSim, startSim } from "./host";
+
+let sim: RunningSim;
+let client: NodeHttpClient;
+
+beforeAll(async () => {
+  const echo = { name: "academicAffairs", handle: () => ({ ...json({ ok: true }), cookies: ["s=1; Path=/"] }) };
+  sim = await startSim({ modules: [echo, createAdmin()] });
+  client = createNodeHttpClient({ userAgent: "OrdovantaTest/1", extraCaCertificates: [sim.certificate.cert] });
+});
+
+afterAll(async () => {
+  await client.close();
+  await sim.close();
+});
+
+describe("fault book", () => {
+  it("matches by module, method and path prefix, newest first, and expires after its times", () => {
+    const book = new FaultBook();
+    book.add({ module: "a", path: "/api/*", status: 500 });
+    book.add({ module: "a", method: "post", path: "/api/x", status: 502, times: 1 });
+    expect(book.take("a", "POST", "/api/x")?.status).toBe(502);
+    expect(book.take("a", "POST", "/api/x")?.status).toBe(500);
+    expect(book.take("a", "GET", "/other")).toBeUndefined();
+    expect(book.take("b", "GET", "/api/x")).toBeUndefined();
+  });
+});
+
+describe("stand-in host", () => {
+  const get = (path: string) => client.send({ method: "GET", url: `${sim.addresses.academicAffairs}${path}` });
+
+  it("applies a fault added through the admin endpoint and forgets it when cleared", async () => {
+    const admin = sim.addresses.admin;
+    const fault = JSON.stringify({ module: "academicAffairs", path: "/x", status: 503, body: "down" });
+    const added = await client.send({ method: "POST", url: `${admin}/faults`, body: fault });
+    expect(JSON.parse(added.body)).toEqual({ id: expect.any(Number) });
+    expect(await get("/x")).toMatchObject({ status: 503, body: "down" });
+    expect((await get("/y")).status).toBe(200);
+    await client.send({ method: "DELETE", url: `${admin}/faults` });
+    expect((await get("/x")).status).toBe(200);
+  });
+
+  it("refuses a fault with an unknown key", async () => {
+    const response = await client.send({
+      method: "POST",
+      url: `${sim.addresses.admin}/faults`,
+      body: '{"stauts":500}',
+    });
+    expect(response.status).toBe(400);
+    expect(sim.faults.list()).toEqual([]);
+  });
+
+  it("replaces the body but keeps status and cookies for a malformed answer", async () => {
+    sim.faults.add({ module: "academicAffairs", body: "{not json", times: 1 });
+    expect(await get("/x")).toMatchObject({ status: 200, body: "{not json", cookies: [{ name: "s", value: "1" }] });
+    expect((await get("/x")).body).toBe('{"ok":true}');
+  });
+
+  it("names every address, with a refusing one for stand-ins not hosted", () => {
+    const addresses = sim.serviceAddresses();
+    expect(addresses.academicAffairs).toBe(sim.addresses.academicAffairs);
+    expect(addresses.campusCard).toBe("https://127.0.0.1:9");
+  });
+});

@@ -1,0 +1,28 @@
+import type { CSSProperties } from "react";
+import { classNames, usePressAnimation } from "./usePressAnimation";
+import "./design.css";
+
+export interface AnimateButtonProps {
+  text: string;
+  onTap: () => void;
+  color: string;
+}
+
+/** A pill button that shrinks while pressed and runs `onTap` on every completed tap. */
+export function AnimateButton({ text, onTap, color }: AnimateButtonProps) {
+  const { pressed, handlers } = usePressAnimation(true);
+  return (
+    <button
+      type="button"
+      className={classNames("ov-animate-button", "ov-pressable", "ov-tappable", pressed && "ov-pressed")}
+      style={{ "--ov-button-color": color } as CSSProperties}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
+      {...handlers}
+    >
+      {text}
+    </button>
+  );
+}

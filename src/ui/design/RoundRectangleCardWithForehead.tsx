@@ -1,0 +1,34 @@
+import type { CSSProperties, ReactNode } from "react";
+import { RoundRectangleCard } from "./RoundRectangleCard";
+import "./design.css";
+
+export interface RoundRectangleCardWithForeheadProps {
+  child: ReactNode;
+  /** The header drawn on the tinted band above the body. */
+  forehead: ReactNode;
+  color: string;
+  onTap?: (() => void) | undefined;
+  animate?: boolean;
+  label?: string;
+}
+
+/** A card whose tinted band holds the forehead and shows around the rounded corners of the body. */
+export function RoundRectangleCardWithForehead({
+  child,
+  forehead,
+  color,
+  onTap,
+  animate = false,
+  label,
+}: RoundRectangleCardWithForeheadProps) {
+  const style = { "--ov-forehead-color": color } as CSSProperties;
+  return (
+    <div className="ov-forehead-card" style={style}>
+      <div className="ov-forehead-card-tint" />
+      <div className="ov-forehead-card-column">
+        {forehead}
+        <RoundRectangleCard child={child} padding={12} onTap={onTap} animate={animate} label={label} />
+      </div>
+    </div>
+  );
+}
