@@ -25,7 +25,7 @@ test.beforeAll(async () => {
   const result = Array.isArray(output) ? output[0] : output;
   if (!result || !("output" in result)) throw new Error("the contract page did not build");
   const chunk = result.output.find((o) => o.type === "chunk");
-  if (!chunk || chunk.type !== "chunk") throw new Error("the contract page has no script");
+  if (chunk?.type !== "chunk") throw new Error("the contract page has no script");
   script = chunk.code;
 });
 
