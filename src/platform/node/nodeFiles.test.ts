@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { mkdtemp, readFile, writeFile } from "node:fs/promises";
+import { mkdtemp, readFile, utimes, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -33,6 +33,17 @@ describe("nodeFiles", () => {
     await files.createDirectory();
     await writeFile(join(dir, "a.lock"), String(process.ppid));
     await expect(files.lock("a.lock")).rejects.toBeInstanceOf(FileLockedError);
+  });
+
+  it("respects a fresh lock file without a pid, and takes over an old one", async () => {
+    const dir = await freshDirectory();
+    const files = nodeFiles(dir);
+    await files.createDirectory();
+    await writeFile(join(dir, "a.lock"), "");
+    await expect(files.lock("a.lock")).rejects.toBeInstanceOf(FileLockedError);
+    const longAgo = new Date(Date.now() - 60_000);
+    await utimes(join(dir, "a.lock"), longAgo, longAgo);
+    await (await files.lock("a.lock")).release();
   });
 
   it("takes over a lock file naming this process that this process does not hold", async () => {

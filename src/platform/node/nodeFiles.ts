@@ -5,7 +5,7 @@ import { checkFileName, type FileLock, FileLockedError, type Files } from "../fi
 /** The parts of `node:fs/promises` the adapter uses; tests hand in a faulty one. */
 export type NodeFsApi = Pick<
   typeof fsPromises,
-  "mkdir" | "access" | "readFile" | "appendFile" | "truncate" | "rename" | "rm" | "open" | "writeFile" | "unlink"
+  "mkdir" | "access" | "readFile" | "appendFile" | "truncate" | "rename" | "rm" | "writeFile" | "stat"
 >;
 
 // Locks held by this process, by full path: a lock file naming our own pid
@@ -20,6 +20,9 @@ function isAlive(pid: number): boolean {
     return (error as NodeJS.ErrnoException).code === "EPERM";
   }
 }
+
+/** A lock file younger than this without a pid may be one whose owner is still writing it. */
+const FRESH_LOCK_MS = 10_000;
 
 function errorCode(error: unknown): string | undefined {
   return (error as NodeJS.ErrnoException | undefined)?.code;
@@ -47,6 +50,15 @@ export function nodeFiles(root: string, fs: NodeFsApi = fsPromises) {
     }
   }
 
+  async function isOld(path: string): Promise<boolean> {
+    try {
+      return Date.now() - (await fs.stat(path)).mtimeMs > FRESH_LOCK_MS;
+    } catch (error) {
+      if (errorCode(error) === "ENOENT") return true;
+      throw error;
+    }
+  }
+
   async function isStale(path: string): Promise<boolean> {
     let text: string;
     try {
@@ -56,10 +68,30 @@ export function nodeFiles(root: string, fs: NodeFsApi = fsPromises) {
       throw error;
     }
     const pid = Number.parseInt(text, 10);
-    // A lock file cut short while its writer died holds no pid.
-    if (!Number.isSafeInteger(pid) || pid <= 0) return true;
+    // No pid: either its owner is writing it right now, or died before it could.
+    if (!Number.isSafeInteger(pid) || pid <= 0) return isOld(path);
     if (pid === process.pid) return !heldLocks.has(path);
     return !isAlive(pid);
+  }
+
+  /**
+   * Replaces a stale lock file by our own. A guard file lets one process at a
+   * time do so, and the lock is checked again under the guard, so two
+   * processes that both saw the dead owner cannot both take the lock.
+   */
+  async function takeOver(path: string): Promise<boolean> {
+    const guard = `${path}.takeover`;
+    if (!(await tryCreateLock(guard))) {
+      if (await isStale(guard)) await fs.rm(guard, { force: true });
+      return false;
+    }
+    try {
+      if (!(await isStale(path))) return false;
+      await fs.rm(path, { force: true });
+      return await tryCreateLock(path);
+    } finally {
+      await fs.rm(guard, { force: true });
+    }
   }
 
   return {
@@ -100,11 +132,7 @@ export function nodeFiles(root: string, fs: NodeFsApi = fsPromises) {
     async lock(name) {
       const path = at(name);
       if (heldLocks.has(path)) throw new FileLockedError(name);
-      if (!(await tryCreateLock(path))) {
-        if (!(await isStale(path))) throw new FileLockedError(name);
-        await fs.rm(path, { force: true });
-        if (!(await tryCreateLock(path))) throw new FileLockedError(name);
-      }
+      if (!(await tryCreateLock(path)) && !(await takeOver(path))) throw new FileLockedError(name);
       heldLocks.add(path);
       let held = true;
       const lock: FileLock = {
