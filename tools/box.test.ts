@@ -40,6 +40,7 @@ async function writtenBox() {
     ["allowTime", new Map([[DateTime.local(2024, 3, 4, 8), DateTime.local(2024, 3, 4, 11, 35)]])],
     ["hideHomeGpa", false],
     [7, ["a", "b"]],
+    ["durations", [Duration.seconds(1), Duration.seconds(2)]],
   ]);
   await box.delete("hideHomeGpa");
   await appendFile(join(dir, "dboptions.box"), new Uint8Array([60, 0, 0, 0, 1]));
@@ -60,12 +61,17 @@ describe("the box inspector", () => {
         value: { map: [[{ dateTime: "2024-03-04T08:00:00.000" }, { dateTime: "2024-03-04T11:35:00.000" }]] },
       },
       { key: 7, value: ["a", "b"] },
+      {
+        key: "durations",
+        value: { undecoded: expect.stringMatching(/^0a02000000/), reason: expect.stringMatching(/read past the end/) },
+      },
     ]);
     expect(report.frames.map((f: { key: unknown; kind: string }) => [f.key, f.kind])).toEqual([
       ["workTime", "value"],
       ["allowTime", "value"],
       ["hideHomeGpa", "value"],
       [7, "value"],
+      ["durations", "value"],
       ["hideHomeGpa", "deletion"],
     ]);
     expect(report.frames[1].offset).toBe(report.frames[0].length);

@@ -112,12 +112,16 @@ export function decodeFrame(
 }
 
 /** The key of a checksummed frame and whether it is a deletion, without decoding the value. */
-export function decodeFrameKey(bytes: Uint8Array, offset: number, length: number): { key: BoxKey; deletion: boolean } {
+export function decodeFrameKey(
+  bytes: Uint8Array,
+  offset: number,
+  length: number,
+): { key: BoxKey; deletion: boolean; valueOffset: number } {
   const reader = new BinaryReader(bytes, undefined, offset + 4, offset + length - 4);
   const kind = reader.readByte();
   let key: BoxKey;
   if (kind === KEY_KIND_INTEGER) key = reader.readUint32();
   else if (kind === KEY_KIND_TEXT) key = reader.readUtf8(reader.readByte());
   else throw new TaggedValueError(`unknown key kind ${kind}`);
-  return { key, deletion: reader.remaining === 0 };
+  return { key, deletion: reader.remaining === 0, valueOffset: reader.offset };
 }

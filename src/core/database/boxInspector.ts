@@ -3,7 +3,7 @@ import { DateTime } from "../utils/dateTime";
 import { JsonReal } from "../utils/json";
 import type { BinaryReader } from "./binaryReader";
 import { boxFileNames } from "./box";
-import { type BoxKey, checkFrame, decodeFrame } from "./boxFrame";
+import { type BoxKey, checkFrame, decodeFrame, decodeFrameKey } from "./boxFrame";
 import type { AdapterRegistry } from "./recordAdapter";
 
 /** A record whose type id has no adapter here: the rest of its frame, undecoded. */
@@ -32,8 +32,16 @@ export interface BoxInspection {
   stop: { offset: number; reason: string } | undefined;
 }
 
-const readUndecoded = (typeId: number, reader: BinaryReader) =>
-  new UndecodedRecord(typeId, reader.readBytes(reader.remaining));
+/**
+ * A value holding a record without an adapter here, inside a list or map: the
+ * rest of the value cannot be found without that adapter, so it stays bytes.
+ */
+export class UndecodedValue {
+  constructor(
+    readonly bytes: Uint8Array,
+    readonly reason: string,
+  ) {}
+}
 
 /**
  * Reads a box without opening it: no lock is taken, nothing is cut, renamed
@@ -58,12 +66,25 @@ export async function inspectBox(files: Files, adapters: AdapterRegistry, name: 
       break;
     }
     let frame: ReturnType<typeof decodeFrame>;
+    let unknownRecord = false;
+    const readUndecoded = (typeId: number, reader: BinaryReader) => {
+      unknownRecord = true;
+      return new UndecodedRecord(typeId, reader.readBytes(reader.remaining));
+    };
     try {
       frame = decodeFrame(bytes, offset, check.length, adapters, readUndecoded);
     } catch (error) {
       const reason = error instanceof Error ? error.message : String(error);
-      stop = { offset, reason: `checksum ok, but the frame cannot be decoded: ${reason}` };
-      break;
+      if (!unknownRecord) {
+        stop = { offset, reason: `checksum ok, but the frame cannot be decoded: ${reason}` };
+        break;
+      }
+      const { key, valueOffset: valueStart } = decodeFrameKey(bytes, offset, check.length);
+      frame = {
+        key,
+        deletion: false,
+        value: new UndecodedValue(bytes.slice(valueStart, offset + check.length - 4), reason),
+      };
     }
     frames.push({
       offset,
@@ -87,7 +108,8 @@ function hex(bytes: Uint8Array): string {
 
 /**
  * A stored value as JSON for reading by people: records as `{ record: typeId,
- * value }` (or `bytes` when undecoded), date-times as `{ dateTime: iso }`,
+ * value }` (or `bytes` when undecoded; a list or map around a record without
+ * an adapter as `{ undecoded, reason }`), date-times as `{ dateTime: iso }`,
  * byte lists as `{ bytes: hex }`, maps with text keys as objects and other
  * maps as `{ map: [[key, value], …] }`.
  *
@@ -102,6 +124,7 @@ export function inspectableJson(value: unknown, adapters: AdapterRegistry): Json
   if (typeof value !== "object") return String(value);
   if (value instanceof JsonReal) return json(value.value);
   if (value instanceof UndecodedRecord) return { record: value.typeId, bytes: hex(value.bytes) };
+  if (value instanceof UndecodedValue) return { undecoded: hex(value.bytes), reason: value.reason };
   const adapter = adapters.forValue(value);
   if (adapter !== undefined) return { record: adapter.typeId, value: plainJson(value, json) };
   if (value instanceof DateTime) return { dateTime: value.toIso8601String() };
