@@ -1,0 +1,109 @@
+import { execFile } from "node:child_process";
+import { appendFile, mkdtemp, readFile, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { promisify } from "node:util";
+import { describe, expect, it } from "vitest";
+import { BinaryWriter } from "../src/core/database/binaryWriter";
+import { writeFrame } from "../src/core/database/boxFrame";
+import { inspectableJson, inspectBox } from "../src/core/database/boxInspector";
+import { BoxStore } from "../src/core/database/boxStore";
+import { crc32 } from "../src/core/database/crc32";
+import { AdapterRegistry, type RecordAdapter } from "../src/core/database/recordAdapter";
+import { DateTime } from "../src/core/utils/dateTime";
+import { Duration } from "../src/core/utils/duration";
+import { nodeFiles } from "../src/platform/node/nodeFiles";
+
+const run = promisify(execFile);
+
+const durationAdapter: RecordAdapter<Duration> = {
+  typeId: 4,
+  matches: (value): value is Duration => value instanceof Duration,
+  write: (writer, value) => writer.writeInt(value.microseconds),
+  read: (reader) => Duration.fromMicroseconds(reader.readInt()),
+};
+
+function doubleHex(n: number): string {
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setFloat64(0, n, true);
+  return Buffer.from(bytes).toString("hex");
+}
+
+/** A box written through the store, left open (locked), with a torn frame at its end. */
+async function writtenBox() {
+  const dir = await mkdtemp(join(tmpdir(), "ordovanta-inspect-"));
+  const store = new BoxStore(nodeFiles(dir));
+  store.registerAdapter(durationAdapter);
+  const box = await store.open("dbOptions");
+  await box.put("workTime", Duration.minutes(45));
+  await box.putAll([
+    ["allowTime", new Map([[DateTime.local(2024, 3, 4, 8), DateTime.local(2024, 3, 4, 11, 35)]])],
+    ["hideHomeGpa", false],
+    [7, ["a", "b"]],
+    ["durations", [Duration.seconds(1), Duration.seconds(2)]],
+  ]);
+  await box.delete("hideHomeGpa");
+  await appendFile(join(dir, "dboptions.box"), new Uint8Array([60, 0, 0, 0, 1]));
+  return { dir, store, box };
+}
+
+describe("the box inspector", () => {
+  it("prints the live keys and every frame of a box that the app holds open, and leaves the file alone", async () => {
+    const { dir, box } = await writtenBox();
+    const before = await readFile(join(dir, "dboptions.box"));
+    const { stdout } = await run(process.execPath, ["--import", "tsx", "tools/box.ts", dir, "dbOptions", "--frames"]);
+    const report = JSON.parse(stdout);
+    expect(report.entries).toEqual([
+      // No adapter is registered for type id 4 in the tool yet, so the record shows as bytes.
+      { key: "workTime", value: { record: 4, bytes: doubleHex(2_700_000_000) } },
+      {
+        key: "allowTime",
+        value: { map: [[{ dateTime: "2024-03-04T08:00:00.000" }, { dateTime: "2024-03-04T11:35:00.000" }]] },
+      },
+      { key: 7, value: ["a", "b"] },
+      {
+        key: "durations",
+        value: { undecoded: expect.stringMatching(/^0a02000000/), reason: expect.stringMatching(/read past the end/) },
+      },
+    ]);
+    expect(report.frames.map((f: { key: unknown; kind: string }) => [f.key, f.kind])).toEqual([
+      ["workTime", "value"],
+      ["allowTime", "value"],
+      ["hideHomeGpa", "value"],
+      [7, "value"],
+      ["durations", "value"],
+      ["hideHomeGpa", "deletion"],
+    ]);
+    expect(report.frames[1].offset).toBe(report.frames[0].length);
+    expect(report.stop).toEqual({ offset: box.fileLength, reason: "frame length 60 runs past the end (5 bytes left)" });
+    expect(await readFile(join(dir, "dboptions.box"))).toEqual(before);
+    expect(await readFile(join(dir, "dboptions.lock"), "utf8")).toBe(String(process.pid));
+    await box.close();
+  });
+
+  it("shows records decoded where an adapter is known", async () => {
+    const { dir, box } = await writtenBox();
+    const adapters = new AdapterRegistry();
+    adapters.register(durationAdapter);
+    const inspection = await inspectBox(nodeFiles(dir), adapters, "DBOPTIONS");
+    expect(inspectableJson(inspection.entries[0]?.[1], adapters)).toEqual({
+      record: 4,
+      value: { microseconds: 2_700_000_000 },
+    });
+    expect((await stat(join(dir, "dboptions.box"))).size).toBe(box.fileLength + 5);
+    await box.close();
+  });
+
+  it("stops at a checksummed frame that cannot be decoded and says why", async () => {
+    const { dir, box } = await writtenBox();
+    await box.close();
+    const writer = new BinaryWriter();
+    const length = writeFrame(writer, "k", 1, false);
+    const bytes = writer.toBytes();
+    bytes[7] = 12; // the value's tag
+    new DataView(bytes.buffer).setUint32(length - 4, crc32(bytes, 0, length - 4), true);
+    await appendFile(join(dir, "other.box"), bytes);
+    const inspection = await inspectBox(nodeFiles(dir), new AdapterRegistry(), "other");
+    expect(inspection.stop).toEqual({ offset: 0, reason: expect.stringMatching(/cannot be decoded: unknown tag 12/) });
+  });
+});
