@@ -1,17 +1,51 @@
-// Serves the production build on a loopback address and prints where.
-import { createServer } from "node:http";
-import { staticFiles } from "./staticFiles";
+// `npm start`: the production build on a loopback address, with the stand-in
+// university servers and the HTTP bridge the browser build reaches them by.
+// To run against other servers, set ORDOVANTA_SERVICES to a JSON file holding
+// a ServiceAddresses object; the stand-ins then do not start.
+import { readFileSync } from "node:fs";
+import { simAccounts } from "../sim/accounts";
+import { startStandIns } from "../sim/index";
+import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
+import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+import { startAppServer } from "./appServer";
 
-const host = "127.0.0.1";
 const port = Number(process.env.PORT ?? 8100);
-const server = createServer((req, res) => {
-  staticFiles("dist")(req, res).catch(() => {
-    if (!res.headersSent) res.writeHead(500);
-    res.end();
-  });
-});
-server.listen(port, host, () => {
-  const address = server.address();
-  const actual = typeof address === "object" && address !== null ? address.port : port;
-  console.log(`Ordovanta: http://${host}:${actual}/`);
-});
+const servicesFile = process.env.ORDOVANTA_SERVICES;
+
+let serviceAddresses: ServiceAddresses;
+let extraCaCertificates: string[] = [];
+let closeStandIns = async () => {};
+if (servicesFile) {
+  serviceAddresses = JSON.parse(readFileSync(servicesFile, "utf8")) as ServiceAddresses;
+} else {
+  const { sim } = await startStandIns({});
+  serviceAddresses = sim.serviceAddresses();
+  extraCaCertificates = [sim.certificate.cert];
+  closeStandIns = () => sim.close();
+}
+
+// One outgoing client per user-agent text, as each fetcher owns one client.
+const clients = new Map<string, NodeHttpClient>();
+const clientFor = (userAgent: string) => {
+  const client = clients.get(userAgent) ?? createNodeHttpClient({ userAgent, extraCaCertificates });
+  clients.set(userAgent, client);
+  return client;
+};
+
+const app = await startAppServer({ root: "dist", port, serviceAddresses, clientFor });
+
+console.log(`Ordovanta: ${app.origin}/`);
+if (!servicesFile) {
+  console.log("Stand-in university servers:");
+  for (const [name, url] of Object.entries(serviceAddresses)) console.log(`  ${name.padEnd(24)} ${url}`);
+  console.log("Accounts (demo: 3917462851 with any password):");
+  for (const a of simAccounts) console.log(`  ${a.username}  ${JSON.stringify(a.password).padEnd(20)} ${a.purpose}`);
+}
+
+const stop = () => {
+  Promise.all([app.close(), closeStandIns(), ...[...clients.values()].map((c) => c.close())]).finally(() =>
+    process.exit(0),
+  );
+};
+process.on("SIGINT", stop);
+process.on("SIGTERM", stop);
