@@ -1,5 +1,5 @@
 // Time of one plan: 50 deadline tasks over 30 free afternoon slots.
-// Run with `npx tsx bench/arrange.ts`.
+// Part of `npm run bench` (or `npm run bench -- arrange`).
 import { Bench } from "tinybench";
 import { getTimeAssignSet } from "../src/core/algorithm/timeAssignSet";
 import { Period } from "../src/core/model/period";
@@ -51,23 +51,25 @@ const check = (solved: boolean, expected: boolean) => {
 check(getTimeAssignSet(work, rest, fitting, slots).isSolved, true);
 check(getTimeAssignSet(work, rest, overfull, slots).isSolved, false);
 
-const bench = new Bench({ time: 1000 });
-bench
-  .add("getTimeAssignSet, solved with the full rest", () => {
-    getTimeAssignSet(work, rest, fitting, slots);
-  })
-  .add("getTimeAssignSet, unsolvable (first attempt and rest search)", () => {
-    getTimeAssignSet(work, rest, overfull, slots);
-  });
-await bench.run();
+export async function run(): Promise<void> {
+  const bench = new Bench({ time: 1000 });
+  bench
+    .add("getTimeAssignSet, solved with the full rest", () => {
+      getTimeAssignSet(work, rest, fitting, slots);
+    })
+    .add("getTimeAssignSet, unsolvable (first attempt and rest search)", () => {
+      getTimeAssignSet(work, rest, overfull, slots);
+    });
+  await bench.run();
 
-for (const task of bench.tasks) {
-  const result = task.result;
-  if (result.state !== "completed") {
-    console.log(`${task.name}: ${result.state}`);
-    continue;
+  for (const task of bench.tasks) {
+    const result = task.result;
+    if (result.state !== "completed") {
+      console.log(`${task.name}: ${result.state}`);
+      continue;
+    }
+    console.log(
+      `${task.name}: ${(result.latency.mean * 1000).toFixed(1)} µs per run (±${result.latency.rme.toFixed(1)}%)`,
+    );
   }
-  console.log(
-    `${task.name}: ${(result.latency.mean * 1000).toFixed(1)} µs per run (±${result.latency.rme.toFixed(1)}%)`,
-  );
 }
