@@ -1,0 +1,90 @@
+// The one place that decides which adapters run. Only the browser build
+// exists so far; the Capacitor adapters will be chosen here, behind the same
+// `Platform`, when the phone builds arrive.
+import type { ServiceAddresses } from "../core/http/serviceAddresses";
+import type { AppLinks } from "./appLinks";
+import type { Browser } from "./browser";
+import type { Files } from "./files";
+import type { HttpClientFactory } from "./http";
+import type { Lifecycle } from "./lifecycle";
+import type { Notifications } from "./notifications";
+import type { SecureStore } from "./secureStore";
+import type { StatusBar } from "./statusBar";
+import { bridgeHttpClientFactory } from "./web/bridgeHttp";
+import { IndexedDbSecureStore } from "./web/indexedDbSecureStore";
+import { opfsFiles } from "./web/opfsFiles";
+import { webAppLinks } from "./web/webAppLinks";
+import { webBrowser } from "./web/webBrowser";
+import { webLifecycle } from "./web/webLifecycle";
+import { webNotifications } from "./web/webNotifications";
+import { webStatusBar } from "./web/webStatusBar";
+
+/** Every outside concern of the application, one adapter each. */
+export interface Platform {
+  /** The documents directory of the box store. */
+  readonly files: Files;
+  readonly secureStore: SecureStore;
+  readonly httpClientFactory: HttpClientFactory;
+  /** Where the service clients go. */
+  readonly serviceAddresses: ServiceAddresses;
+  readonly notifications: Notifications;
+  readonly appLinks: AppLinks;
+  readonly lifecycle: Lifecycle;
+  readonly statusBar: StatusBar;
+  readonly browser: Browser;
+}
+
+/** Where the local server of the browser build says the services are. */
+export const CONFIG_PATH = "/api/config";
+
+/** Addresses that resolve nowhere: without a configuration every request fails as a network error. */
+const UNCONFIGURED = "https://unconfigured.invalid";
+
+/**
+ * The service addresses from the local server's configuration, or addresses
+ * that fail every request when it cannot be read (the build served without
+ * its server): the app then starts and shows what it has stored.
+ */
+export async function fetchServiceAddresses(doFetch: typeof fetch = fetch): Promise<ServiceAddresses> {
+  try {
+    const answer = await doFetch(CONFIG_PATH, { cache: "no-store", credentials: "same-origin" });
+    if (answer.ok) {
+      const config = (await answer.json()) as { serviceAddresses?: Partial<ServiceAddresses> };
+      return withDefaults(config.serviceAddresses ?? {});
+    }
+  } catch {
+    // Offline or served without the local server.
+  }
+  return withDefaults({});
+}
+
+function withDefaults(given: Partial<ServiceAddresses>): ServiceAddresses {
+  const pick = (name: keyof ServiceAddresses) => {
+    const value = given[name];
+    return typeof value === "string" && /^https?:\/\//.test(value) ? value : UNCONFIGURED;
+  };
+  return {
+    unifiedAuthentication: pick("unifiedAuthentication"),
+    academicAffairs: pick("academicAffairs"),
+    graduateSchool: pick("graduateSchool"),
+    coursePlatform: pick("coursePlatform"),
+    campusCard: pick("campusCard"),
+    termConfiguration: pick("termConfiguration"),
+    updateCheck: pick("updateCheck"),
+  };
+}
+
+/** The adapters of the platform the application runs on. Call once, before the first render. */
+export async function createPlatform(): Promise<Platform> {
+  return {
+    files: opfsFiles("documents"),
+    secureStore: new IndexedDbSecureStore(),
+    httpClientFactory: bridgeHttpClientFactory,
+    serviceAddresses: await fetchServiceAddresses(),
+    notifications: webNotifications(),
+    appLinks: webAppLinks(),
+    lifecycle: webLifecycle(),
+    statusBar: webStatusBar(),
+    browser: webBrowser(),
+  };
+}
