@@ -1,0 +1,142 @@
+import { describe, expect, it } from "vitest";
+import { DateTime, Duration, GpaStrategy, Semester } from "../../../core";
+import { demoLikeResult, logIn, TEST_NOW, testRegistry } from "../../testing/testRegistry";
+import {
+  maskGpa,
+  refreshFailureText,
+  ScholarController,
+  semesterButtonLabel,
+  shortestDecimal,
+  updateStatus,
+} from "./scholarController";
+
+describe("update status of the card headers", () => {
+  it.each([
+    [Duration.zero, true, "更新于 0 分钟前"],
+    [Duration.of({ minutes: 4, seconds: 59 }), true, "更新于 4 分钟前"],
+    [Duration.minutes(5), false, "更新于 5 分钟前"],
+    [Duration.minutes(10_000_000), false, "更新于 10000000 分钟前"],
+    [Duration.minutes(10_000_001), false, "获取数据时遇到问题"],
+  ])("after %s shows fresh=%s and %s", (since, fresh, text) => {
+    expect(updateStatus(since)).toEqual({ fresh, text });
+  });
+
+  it("reports a problem for a record that never refreshed (the 2001 placeholder)", () => {
+    expect(updateStatus(TEST_NOW.difference(DateTime.local(2001, 1, 1))).text).toBe("获取数据时遇到问题");
+  });
+});
+
+describe("figure texts", () => {
+  it.each([
+    ["3.87", "***"],
+    ["142.5", "****"],
+    ["0.00", "***"],
+  ])("masks %s as %s", (figure, masked) => {
+    expect(maskGpa(figure)).toBe(masked);
+  });
+
+  it.each([
+    [24, "24.0"],
+    [27.5, "27.5"],
+    [0, "0.0"],
+  ])("writes %s in shortest decimal form as %s", (n, text) => {
+    expect(shortestDecimal(n)).toBe(text);
+  });
+
+  it.each([
+    ["2024-2025春夏", "24-25春夏"],
+    ["2023-2024秋冬", "23-24秋冬"],
+  ])("labels the semester button of %s as %s", (name, label) => {
+    expect(semesterButtonLabel(name)).toBe(label);
+  });
+
+  it("joins the present refresh errors one per line and gives nothing when all are absent", () => {
+    expect(refreshFailureText([undefined, "课表查询出错：网络错误", undefined, "成绩查询出错：请求超时"])).toBe(
+      "课表查询出错：网络错误\n成绩查询出错：请求超时",
+    );
+    expect(refreshFailureText([undefined, undefined])).toBeUndefined();
+    expect(refreshFailureText([])).toBeUndefined();
+  });
+});
+
+describe("ScholarController", () => {
+  it("selects the current semester and ticks the time since the last update every second", async () => {
+    const t = testRegistry();
+    await logIn(t);
+    const controller = new ScholarController(t.registry, t.clock);
+    expect(controller.durationToLastUpdate.peek()).toEqual(Duration.zero);
+    controller.onReady();
+    expect(controller.semesterIndex.peek()).toBe(0);
+
+    t.clock.advance(4 * 60_000 + 59_000);
+    expect(updateStatus(controller.durationToLastUpdate.peek())).toEqual({ fresh: true, text: "更新于 4 分钟前" });
+    t.clock.advance(1000);
+    expect(updateStatus(controller.durationToLastUpdate.peek())).toEqual({ fresh: false, text: "更新于 5 分钟前" });
+  });
+
+  it("falls back to the current semester when the list shrinks under the selected index", async () => {
+    const t = testRegistry();
+    await logIn(t);
+    const scholar = t.scholar.peek();
+    scholar.semesters = [new Semester("2024-2025春夏"), new Semester("2024-2025秋冬"), new Semester("2023-2024春夏")];
+    const controller = new ScholarController(t.registry, t.clock);
+    controller.onReady();
+    controller.semesterIndex.value = 2;
+    expect(controller.selectedSemester.name).toBe("2023-2024春夏");
+
+    scholar.semesters = scholar.semesters.slice(0, 2);
+    // Neither semester has periods, so the newest is current.
+    expect(controller.selectedSemester.name).toBe("2024-2025春夏");
+    expect(controller.semesterIndex.peek()).toBe(0);
+  });
+
+  it("shows the GPA of the first or the best attempts as the option says", async () => {
+    const t = testRegistry();
+    await logIn(t);
+    const controller = new ScholarController(t.registry, t.clock);
+    t.option.gpaStrategy.value = GpaStrategy.first;
+    const first = controller.gpa[0] as number;
+    t.option.gpaStrategy.value = GpaStrategy.best;
+    const best = controller.gpa[0] as number;
+    expect(best).toBeGreaterThan(first);
+  });
+
+  it("sorts todos by deadline, those without one last, and counts those due within a day and a week", async () => {
+    const t = testRegistry();
+    await logIn(t);
+    const controller = new ScholarController(t.registry, t.clock);
+    expect(controller.todos.map((x) => x.title)).toEqual(["读书笔记", "第三章习题", "实验报告"]);
+    expect(controller.todosInOneDay.map((x) => x.title)).toEqual(["读书笔记"]);
+    expect(controller.todosInOneWeek.map((x) => x.title)).toEqual(["读书笔记"]);
+    t.clock.advance(7 * 86_400_000);
+    expect(controller.todosInOneWeek.map((x) => x.title)).toEqual(["读书笔记", "第三章习题"]);
+  });
+
+  it("fetchData returns the refresh's errors, notifies the record's observers and resets the update time", async () => {
+    const t = testRegistry();
+    const spider = await logIn(t);
+    const controller = new ScholarController(t.registry, t.clock);
+    controller.onReady();
+    t.clock.advance(10 * 60_000);
+    let notified = 0;
+    t.scholar.subscribe(() => {
+      notified += 1;
+    });
+
+    spider.everything = async () => demoLikeResult([undefined, "成绩查询出错：请求超时", undefined]);
+    expect(await controller.fetchData()).toEqual([undefined, "成绩查询出错：请求超时", undefined]);
+    expect(notified).toBe(1);
+    // A refresh with errors leaves the last complete update where it was.
+    expect(controller.durationToLastUpdate.peek().inMinutes).toBe(10);
+
+    spider.everything = async () => demoLikeResult();
+    expect(refreshFailureText(await controller.fetchData())).toBeUndefined();
+    expect(controller.durationToLastUpdate.peek()).toEqual(Duration.zero);
+  });
+
+  it("fetchData before a log-in reports 未登录", async () => {
+    const t = testRegistry();
+    const controller = new ScholarController(t.registry, t.clock);
+    expect(await controller.fetchData()).toEqual(["未登录"]);
+  });
+});

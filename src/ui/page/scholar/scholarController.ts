@@ -1,0 +1,188 @@
+import {
+  type Clock,
+  type DateTime,
+  Duration,
+  type ErrorTexts,
+  GpaStrategy,
+  Observable,
+  Option,
+  type Registry,
+  type Scholar,
+  type Semester,
+  type Todo,
+} from "../../../core";
+
+/** Whole minutes beyond which the last update counts as never having happened (the 2001 placeholder). */
+const NEVER_UPDATED_MINUTES = 10_000_000;
+
+/** The update status of a card header: a check mark while fresh, an exclamation mark from 5 minutes on. */
+export interface UpdateStatus {
+  readonly fresh: boolean;
+  readonly text: string;
+}
+
+/**
+ * The header status for the time since the last complete update.
+ *
+ * @example
+ * updateStatus(Duration.seconds(299)) // { fresh: true, text: "更新于 4 分钟前" }
+ */
+export function updateStatus(sinceUpdate: Duration): UpdateStatus {
+  const minutes = sinceUpdate.inMinutes;
+  return {
+    fresh: minutes <= 4,
+    text: minutes > NEVER_UPDATED_MINUTES ? "获取数据时遇到问题" : `更新于 ${minutes} 分钟前`,
+  };
+}
+
+/**
+ * Hides a formatted figure: the decimal point goes and every digit becomes "*".
+ *
+ * @example
+ * maskGpa("3.87") // "***"
+ * maskGpa("142.5") // "****"
+ */
+export function maskGpa(figure: string): string {
+  return figure.replace(".", "").replace(/\d/g, "*");
+}
+
+/**
+ * A number in its shortest decimal form, whole numbers with ".0".
+ *
+ * @example
+ * shortestDecimal(24) // "24.0"
+ * shortestDecimal(2.5) // "2.5"
+ */
+export function shortestDecimal(n: number): string {
+  return Number.isInteger(n) ? n.toFixed(1) : String(n);
+}
+
+/**
+ * The label of a semester button: characters 3 to 5 and 8 to 11 of the name.
+ *
+ * @example
+ * semesterButtonLabel("2024-2025春夏") // "24-25春夏"
+ */
+export function semesterButtonLabel(name: string): string {
+  return name.slice(2, 5) + name.slice(7, 11);
+}
+
+/** Earliest deadline first; todos without a deadline after all others, in their order. */
+function byEndTime(a: Todo, b: Todo): number {
+  if (a.endTime === undefined) return b.endTime === undefined ? 0 : 1;
+  if (b.endTime === undefined) return -1;
+  return a.endTime.microsecondsSinceEpoch - b.endTime.microsecondsSinceEpoch;
+}
+
+/**
+ * The state of the study overview: the shared `Scholar` and options, the
+ * time since the last complete update (ticking every second once ready) and
+ * the semester shown.
+ *
+ * @example
+ * const controller = registry.put(ScholarController, new ScholarController(registry, systemClock));
+ * controller.onReady();
+ * const errors = await controller.fetchData();
+ */
+export class ScholarController {
+  readonly scholar: Observable<Scholar>;
+  readonly option: Option;
+  /** Time since `Scholar.lastUpdateTime`; zero until the first tick or refresh. */
+  readonly durationToLastUpdate = new Observable<Duration>(Duration.zero, "durationToLastUpdate");
+  /** Index into `Scholar.semesters` of the semester shown. */
+  readonly semesterIndex = new Observable<number>(-1, "semesterIndex");
+  private ready = false;
+
+  constructor(
+    registry: Registry,
+    private readonly clock: Clock,
+  ) {
+    this.scholar = registry.find(Observable, "scholar") as Observable<Scholar>;
+    this.option = registry.find(Option, "option");
+  }
+
+  /** Once, when the screen is first shown: the current semester is selected and the 1-second tick starts. */
+  onReady(): void {
+    if (this.ready) return;
+    this.ready = true;
+    const scholar = this.scholar.peek();
+    const name = scholar.thisSemester.name;
+    this.semesterIndex.value = scholar.semesters.findIndex((s) => s.name === name);
+    // The tick lives as long as the controller, which lives as long as the app.
+    this.clock.setInterval(() => this.updateDuration(), 1000);
+  }
+
+  get semesters(): Semester[] {
+    return this.scholar.value.semesters;
+  }
+
+  /**
+   * The semester shown; an index outside the list first falls back to the
+   * current semester (or the newest). Only asked while a semester exists.
+   */
+  get selectedSemester(): Semester {
+    const scholar = this.scholar.value;
+    const semesters = scholar.semesters;
+    const index = this.semesterIndex.value;
+    if (index < 0 || index >= semesters.length) {
+      const name = scholar.thisSemester.name;
+      this.semesterIndex.value = Math.max(
+        0,
+        semesters.findIndex((s) => s.name === name),
+      );
+    }
+    return semesters[this.semesterIndex.peek()] as Semester;
+  }
+
+  /** Five-point, four-point, legacy four-point and hundred-point GPA under the chosen strategy. */
+  get gpa(): number[] {
+    const scholar = this.scholar.value;
+    return this.option.gpaStrategy.value === GpaStrategy.first ? scholar.gpa : scholar.aboardGpa;
+  }
+
+  /** The todos, sorted in place: earliest deadline first, those without one last. */
+  get todos(): Todo[] {
+    return this.scholar.value.todos.sort(byEndTime);
+  }
+
+  /** Due within a day, or overdue. */
+  get todosInOneDay(): Todo[] {
+    const now = this.clock.now();
+    return this.todos.filter((t) => t.isInOneDay(now));
+  }
+
+  /** Due within a week, or overdue. */
+  get todosInOneWeek(): Todo[] {
+    const now = this.clock.now();
+    return this.todos.filter((t) => t.isInOneWeek(now));
+  }
+
+  /** Refreshes the record, lets every screen redraw, and returns the refresh's error texts. */
+  async fetchData(): Promise<ErrorTexts> {
+    const errors = await this.scholar.peek().refresh();
+    this.scholar.refresh();
+    this.updateDuration();
+    return errors;
+  }
+
+  private updateDuration(): void {
+    const last: DateTime = this.scholar.peek().lastUpdateTime;
+    this.durationToLastUpdate.value = this.clock.now().difference(last);
+  }
+}
+
+/**
+ * The text of a refresh's errors for the "刷新失败" alert: the present
+ * entries one per line; undefined when every entry is absent.
+ *
+ * @example
+ * refreshFailureText([undefined, "课表查询出错：网络错误"]) // "课表查询出错：网络错误"
+ */
+export function refreshFailureText(errors: ErrorTexts): string | undefined {
+  const present = errors.filter((e): e is string => e !== undefined);
+  if (present.length === 0) return undefined;
+  return present
+    .map((e) => `\n${e}`)
+    .join("")
+    .trim();
+}

@@ -1,0 +1,126 @@
+// Hand-filled registries for the controllers' tests: the start-up entries
+// the screens look up, over a fake fetcher whose answers each test sets.
+import {
+  type CachedWebPages,
+  DateTime,
+  type ErrorTexts,
+  Grade,
+  ManualClock,
+  Observable,
+  Option,
+  Registry,
+  Scholar,
+  Semester,
+  type Spider,
+  type SpiderFactory,
+  type SpiderResult,
+  Todo,
+  Tuple7,
+} from "../../core";
+
+export const TEST_NOW = DateTime.local(2025, 1, 8, 12);
+
+/** A fetcher whose answers the test sets; it records its calls. */
+export class FakeSpider implements Spider {
+  loginResult: ErrorTexts = [undefined, undefined];
+  loginDelay: Promise<void> = Promise.resolve();
+  everything: () => Promise<SpiderResult> = async () => demoLikeResult();
+  calls = { login: 0, getEverything: 0, logout: 0 };
+
+  constructor(
+    readonly username: string,
+    readonly password: string,
+  ) {}
+
+  async login(): Promise<ErrorTexts> {
+    this.calls.login += 1;
+    await this.loginDelay;
+    return this.loginResult;
+  }
+
+  getEverything(): Promise<SpiderResult> {
+    this.calls.getEverything += 1;
+    return this.everything();
+  }
+
+  logout(): void {
+    this.calls.logout += 1;
+  }
+
+  set db(_db: CachedWebPages) {}
+}
+
+export function grade(id: string, hundredPoint: number, credit = 2): Grade {
+  const fivePoint = hundredPoint >= 60 ? Math.min(5, (hundredPoint - 45) / 10) : 0;
+  return new Grade({
+    id,
+    name: `课程${id.slice(14, 21)}`,
+    credit,
+    original: String(hundredPoint),
+    fivePoint,
+    fourPoint: Math.min(fivePoint, 4),
+    fourPointLegacy: Math.min(fivePoint, 4),
+    hundredPoint,
+    gpaIncluded: true,
+    creditIncluded: true,
+  });
+}
+
+/** One semester, a retaken course (70 then 95), three todos (one without a deadline). */
+export function demoLikeResult(errors: ErrorTexts = [undefined, undefined, undefined]): SpiderResult {
+  return new Tuple7(
+    [undefined, undefined],
+    errors,
+    [new Semester("2024-2025春夏")],
+    [
+      grade("(2023-2024-1)-CS1001M-0001-1", 70),
+      grade("(2023-2024-1)-MA1002M-0001-1", 88, 3),
+      grade("(2024-2025-2)-CS1001M-0002-1", 95),
+    ],
+    [4.63, 131],
+    new Map(),
+    [
+      new Todo("1", "实验报告", "数据结构", undefined),
+      new Todo("2", "第三章习题", "线性代数", DateTime.local(2025, 1, 20, 23, 59)),
+      new Todo("3", "读书笔记", "中国近现代史纲要", DateTime.local(2025, 1, 9, 8)),
+    ],
+  );
+}
+
+export interface TestRegistry {
+  registry: Registry;
+  clock: ManualClock;
+  scholar: Observable<Scholar>;
+  option: Option;
+  spiders: FakeSpider[];
+}
+
+/** The registry as start-up leaves it for a first launch: a fresh `Scholar`, default options. */
+export function testRegistry(): TestRegistry {
+  const clock = new ManualClock(TEST_NOW);
+  const registry = new Registry();
+  const spiders: FakeSpider[] = [];
+  const make = (username: string, password = "") => {
+    const spider = new FakeSpider(username, password);
+    spiders.push(spider);
+    return spider;
+  };
+  const factory: SpiderFactory = { demo: make, graduate: make, undergraduate: make };
+  const scholar = registry.put(
+    Observable,
+    new Observable(new Scholar({ registry, spiders: factory, clock, log: () => {} })),
+    "scholar",
+  ) as Observable<Scholar>;
+  const option = registry.put(Option, new Option(), "option");
+  return { registry, clock, scholar, option, spiders };
+}
+
+/** Logs the registry's `Scholar` in as `username` and refreshes it once. */
+export async function logIn(t: TestRegistry, username = "3220100001"): Promise<FakeSpider> {
+  const scholar = t.scholar.peek();
+  scholar.username = username;
+  scholar.password = "secret";
+  await scholar.login();
+  await scholar.refresh();
+  return t.spiders.at(-1) as FakeSpider;
+}
