@@ -23,12 +23,6 @@ const durationAdapter: RecordAdapter<Duration> = {
   read: (reader) => Duration.fromMicroseconds(reader.readInt()),
 };
 
-function doubleHex(n: number): string {
-  const bytes = new Uint8Array(8);
-  new DataView(bytes.buffer).setFloat64(0, n, true);
-  return Buffer.from(bytes).toString("hex");
-}
-
 /** A box written through the store, left open (locked), with a torn frame at its end. */
 async function writtenBox() {
   const dir = await mkdtemp(join(tmpdir(), "ordovanta-inspect-"));
@@ -54,8 +48,7 @@ describe("the box inspector", () => {
     const { stdout } = await run(process.execPath, ["--import", "tsx", "tools/box.ts", dir, "dbOptions", "--frames"]);
     const report = JSON.parse(stdout);
     expect(report.entries).toEqual([
-      // No adapter is registered for type id 4 in the tool yet, so the record shows as bytes.
-      { key: "workTime", value: { record: 4, bytes: doubleHex(2_700_000_000) } },
+      { key: "workTime", value: { record: 4, value: { microseconds: 2_700_000_000 } } },
       {
         key: "allowTime",
         value: { map: [[{ dateTime: "2024-03-04T08:00:00.000" }, { dateTime: "2024-03-04T11:35:00.000" }]] },
@@ -63,7 +56,10 @@ describe("the box inspector", () => {
       { key: 7, value: ["a", "b"] },
       {
         key: "durations",
-        value: { undecoded: expect.stringMatching(/^0a02000000/), reason: expect.stringMatching(/read past the end/) },
+        value: [
+          { record: 4, value: { microseconds: 1_000_000 } },
+          { record: 4, value: { microseconds: 2_000_000 } },
+        ],
       },
     ]);
     expect(report.frames.map((f: { key: unknown; kind: string }) => [f.key, f.kind])).toEqual([
