@@ -3,6 +3,7 @@
 // `Platform`, when the phone builds arrive.
 import type { ServiceAddresses } from "../core/http/serviceAddresses";
 import type { AppLinks } from "./appLinks";
+import type { BackgroundTasks } from "./backgroundTasks";
 import type { Browser } from "./browser";
 import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
@@ -32,6 +33,8 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly statusBar: StatusBar;
   readonly browser: Browser;
+  /** The background task scheduler; none in the browser, which cannot run a page's code while it is closed. */
+  readonly backgroundTasks: BackgroundTasks | undefined;
 }
 
 /** Where the local server of the browser build says the services are. */
@@ -86,5 +89,6 @@ export async function createPlatform(): Promise<Platform> {
     lifecycle: webLifecycle(),
     statusBar: webStatusBar(),
     browser: webBrowser(),
+    backgroundTasks: undefined,
   };
 }

@@ -9,6 +9,7 @@ import {
   Observable,
   Option,
   Registry,
+  registryKey,
   Scholar,
   Semester,
   type Spider,
@@ -17,6 +18,10 @@ import {
   Todo,
   Tuple7,
 } from "../../core";
+import { Fuse } from "../../core/worker/fuse";
+import type { HttpClientFactory } from "../../platform/http";
+import type { Notifications } from "../../platform/notifications";
+import { OptionController, type OptionDatabase } from "../page/option/optionController";
 
 export const TEST_NOW = DateTime.local(2025, 1, 8, 12);
 
@@ -87,11 +92,62 @@ export function demoLikeResult(errors: ErrorTexts = [undefined, undefined, undef
   );
 }
 
+/** A storage facade that records every option stored, as [setter, value]. */
+export class FakeOptionDatabase implements OptionDatabase {
+  readonly stored: [string, unknown][] = [];
+  fail = false;
+  setWorkTime = this.recorder("setWorkTime");
+  setRestTime = this.recorder("setRestTime");
+  setAllowTime = this.recorder("setAllowTime");
+  setGpaStrategy = this.recorder("setGpaStrategy");
+  setPushOnGradeChange = this.recorder("setPushOnGradeChange");
+  setBrightnessMode = this.recorder("setBrightnessMode");
+  setCourseIdMappingList = this.recorder("setCourseIdMappingList");
+  setHideHomeGpa = this.recorder("setHideHomeGpa");
+
+  private recorder(name: string) {
+    return async (value: unknown) => {
+      this.stored.push([name, value]);
+      if (this.fail) throw new Error("disk full");
+    };
+  }
+}
+
+export const TEST_DB_KEY = registryKey<OptionDatabase>(FakeOptionDatabase, "db");
+
+/** Notifications that only count their calls. */
+export function countingNotifications(): Notifications & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    async requestPermission() {
+      calls.push("requestPermission");
+      return true;
+    },
+    async initialize() {
+      calls.push("initialize");
+    },
+    async show() {
+      calls.push("show");
+    },
+  };
+}
+
+/** An HTTP factory whose clients answer every request with `body`. */
+export function answering(body: string): HttpClientFactory {
+  return ({ userAgent }) => ({
+    userAgent,
+    send: async () => ({ status: 200, headers: {}, cookies: [], body, url: "" }),
+  });
+}
+
 export interface TestRegistry {
   registry: Registry;
   clock: ManualClock;
   scholar: Observable<Scholar>;
   option: Option;
+  fuse: Observable<Fuse>;
+  db: FakeOptionDatabase;
   spiders: FakeSpider[];
 }
 
@@ -112,7 +168,24 @@ export function testRegistry(): TestRegistry {
     "scholar",
   ) as Observable<Scholar>;
   const option = registry.put(Option, new Option(), "option");
-  return { registry, clock, scholar, option, spiders };
+  const db = registry.register(TEST_DB_KEY, new FakeOptionDatabase()) as FakeOptionDatabase;
+  const fuse = registry.put(
+    Observable,
+    new Observable(new Fuse({ httpClients: answering("1.1.0 8"), updateCheck: "https://update.invalid", clock })),
+    "fuse",
+  ) as Observable<Fuse>;
+  return { registry, clock, scholar, option, fuse, db, spiders };
+}
+
+/** Registers the options controller as the options screen does. */
+export function withOptionController(t: TestRegistry, notifications = countingNotifications()): OptionController {
+  const controller = t.registry.put(
+    OptionController,
+    new OptionController(t.registry, { db: TEST_DB_KEY, notifications }),
+    "optionController",
+  );
+  controller.onInit();
+  return controller;
 }
 
 /** Logs the registry's `Scholar` in as `username` and refreshes it once. */

@@ -1,0 +1,67 @@
+import { Observable, ObservableFlag, type Registry, type Scholar } from "../../../core";
+import { OptionController } from "../option/optionController";
+import { refreshFailureText } from "../scholar/scholarController";
+
+/** The campus-card messenger, as far as the login needs it. */
+export interface CardWidgetUpdate {
+  update(): Promise<void>;
+}
+
+/** How a login ended: logged in and refreshed, or the text of the "登录失败" alert. */
+export type LoginOutcome = { readonly loggedIn: true } | { readonly loggedIn: false; readonly message: string };
+
+/**
+ * The state of one login sheet. `login` logs the shared `Scholar` in with
+ * the texts exactly as typed; on success it waits for the first refresh
+ * (whose errors this sheet does not show) and switches grade notices on.
+ *
+ * @example
+ * const controller = new LoginController(registry);
+ * const outcome = await controller.login("3917462851", "", () => sheetIsOpen);
+ * if (!outcome.loggedIn) alert("登录失败", outcome.message);
+ */
+export class LoginController {
+  /** A login is in progress. */
+  readonly isLoading = new ObservableFlag(false);
+  private readonly scholar: Observable<Scholar>;
+  private readonly optionController: OptionController;
+
+  constructor(
+    registry: Registry,
+    private readonly cardMessenger?: CardWidgetUpdate,
+  ) {
+    this.scholar = registry.find(Observable, "scholar") as Observable<Scholar>;
+    this.optionController = registry.find(OptionController, "optionController");
+  }
+
+  /**
+   * Logs in; `isOpen` tells whether the sheet is still shown when the login
+   * ends. Pressing again during a login starts a second one; both end on their own.
+   */
+  async login(username: string, password: string, isOpen: () => boolean): Promise<LoginOutcome> {
+    this.isLoading.value = true;
+    const scholar = this.scholar.peek();
+    scholar.username = username;
+    scholar.password = password;
+    const loggingIn = scholar.login();
+    this.scholar.refresh();
+
+    const errors = await loggingIn;
+    const message = refreshFailureText(errors);
+    if (message === undefined) {
+      await scholar.refresh();
+      this.scholar.refresh();
+      this.isLoading.value = false;
+      this.optionController.pushOnGradeChange = true;
+      this.updateCard();
+      return { loggedIn: true };
+    }
+    this.isLoading.value = false;
+    if (isOpen()) this.updateCard();
+    return { loggedIn: false, message };
+  }
+
+  private updateCard(): void {
+    this.cardMessenger?.update().catch(() => {});
+  }
+}

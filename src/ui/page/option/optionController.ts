@@ -1,0 +1,209 @@
+import {
+  type BrightnessMode,
+  type CourseIdMap,
+  type DateTime,
+  Duration,
+  type GpaStrategy,
+  Observable,
+  Option,
+  type Registry,
+  type RegistryKey,
+  type Scholar,
+} from "../../../core";
+import type { Fuse } from "../../../core/worker/fuse";
+import type { BackgroundTasks, PeriodicTask } from "../../../platform/backgroundTasks";
+import type { Notifications } from "../../../platform/notifications";
+
+/** The application identifier, prefix of the background task's names. */
+export const APPLICATION_ID = "app.ordovanta";
+
+/** The periodic refresh of the background worker, as the scheduler keeps it. */
+export const BACKGROUND_FETCH_NAME = `${APPLICATION_ID}.backgroundScholarFetch`;
+
+const BACKGROUND_FETCH: PeriodicTask = {
+  uniqueName: BACKGROUND_FETCH_NAME,
+  taskName: BACKGROUND_FETCH_NAME,
+  periodSeconds: 900,
+};
+
+/** The shortest work chunk the work-time picker sets. */
+export const MIN_WORK_TIME = Duration.minutes(5);
+
+/** What the options need of the storage facade: one setter per option. */
+export interface OptionDatabase {
+  setWorkTime(value: Duration): unknown;
+  setRestTime(value: Duration): unknown;
+  setAllowTime(value: Map<DateTime, DateTime>): Promise<void>;
+  setGpaStrategy(value: GpaStrategy): Promise<void>;
+  setPushOnGradeChange(value: boolean): Promise<void>;
+  setBrightnessMode(value: BrightnessMode): Promise<void>;
+  setCourseIdMappingList(value: CourseIdMap[]): Promise<void>;
+  setHideHomeGpa(value: boolean): Promise<void>;
+}
+
+/** The campus-card messenger, as far as the options need it. */
+export interface CardMessenger {
+  logout(): Promise<void>;
+}
+
+export interface OptionServices {
+  /** The registry key of the storage facade ("db"). */
+  db: RegistryKey<OptionDatabase>;
+  notifications: Notifications;
+  /** None where the platform has no background scheduler (the browser). */
+  backgroundTasks?: BackgroundTasks | undefined;
+  /** None until the campus card is built. */
+  cardMessenger?: CardMessenger | undefined;
+}
+
+/**
+ * The one place that changes and stores the options: each setter puts the
+ * value into the shared `Option` (its observers redraw) and starts storing
+ * it without waiting. The login sheet switches grade notices on through it.
+ *
+ * @example
+ * const controller = registry.put(OptionController, new OptionController(registry, services), "optionController");
+ * controller.onInit();
+ * controller.hideHomeGpa = true;
+ */
+export class OptionController {
+  readonly option: Option;
+  readonly scholar: Observable<Scholar>;
+  readonly fuse: Observable<Fuse>;
+  readonly db: OptionDatabase;
+  /** The number of allowed work windows. */
+  readonly allowTimeLength: Observable<number>;
+  private initialized = false;
+
+  constructor(
+    registry: Registry,
+    private readonly services: OptionServices,
+  ) {
+    this.option = registry.find(Option, "option");
+    this.scholar = registry.find(Observable, "scholar") as Observable<Scholar>;
+    this.fuse = registry.find(Observable, "fuse") as Observable<Fuse>;
+    this.db = registry.lookup(services.db);
+    this.allowTimeLength = new Observable(this.option.allowTime.size, "allowTimeLength");
+  }
+
+  /** Once, at registration: the background task follows the option, and mapping edits are stored. */
+  onInit(): void {
+    if (this.initialized) return;
+    this.initialized = true;
+    const tasks = this.services.backgroundTasks;
+    if (tasks !== undefined) {
+      const scheduled = this.option.pushOnGradeChange.peek()
+        ? tasks.initialize().then(() => tasks.registerPeriodic({ ...BACKGROUND_FETCH, initialDelaySeconds: 10 }))
+        : tasks.cancelByUniqueName(BACKGROUND_FETCH_NAME);
+      this.background(scheduled);
+    }
+    this.option.courseIdMappingList.subscribe(() => {
+      this.store(this.db.setCourseIdMappingList(this.option.courseIdMappingList.toArray()));
+    });
+  }
+
+  get workTime(): Duration {
+    return this.option.workTime.value;
+  }
+
+  set workTime(value: Duration) {
+    this.option.workTime.value = value;
+    this.store(this.db.setWorkTime(value));
+  }
+
+  get restTime(): Duration {
+    return this.option.restTime.value;
+  }
+
+  set restTime(value: Duration) {
+    this.option.restTime.value = value;
+    this.store(this.db.setRestTime(value));
+  }
+
+  get gpaStrategy(): GpaStrategy {
+    return this.option.gpaStrategy.value;
+  }
+
+  set gpaStrategy(value: GpaStrategy) {
+    this.option.gpaStrategy.value = value;
+    this.store(this.db.setGpaStrategy(value));
+  }
+
+  get hideHomeGpa(): boolean {
+    return this.option.hideHomeGpa.value;
+  }
+
+  set hideHomeGpa(value: boolean) {
+    this.option.hideHomeGpa.value = value;
+    this.store(this.db.setHideHomeGpa(value));
+  }
+
+  get brightnessMode(): BrightnessMode {
+    return this.option.brightnessMode.value;
+  }
+
+  set brightnessMode(value: BrightnessMode) {
+    this.option.brightnessMode.value = value;
+    this.store(this.db.setBrightnessMode(value));
+  }
+
+  set allowTime(value: Map<DateTime, DateTime>) {
+    this.option.allowTime.replaceAll(value);
+    this.store(this.db.setAllowTime(value));
+    this.allowTimeLength.value = this.option.allowTime.size;
+  }
+
+  get pushOnGradeChange(): boolean {
+    return this.option.pushOnGradeChange.value;
+  }
+
+  /** Stores the flag; the background refresh is cancelled, and registered again (with a network constraint) when on. */
+  set pushOnGradeChange(value: boolean) {
+    this.option.pushOnGradeChange.value = value;
+    this.store(this.db.setPushOnGradeChange(value));
+    const tasks = this.services.backgroundTasks;
+    const notifications = this.services.notifications;
+    const scheduled = (async () => {
+      await tasks?.cancelByUniqueName(BACKGROUND_FETCH_NAME);
+      if (!value) return;
+      await notifications.initialize();
+      if (tasks === undefined) return;
+      await tasks.initialize();
+      await tasks.registerPeriodic({ ...BACKGROUND_FETCH, requiresNetwork: true });
+    })();
+    this.background(scheduled);
+  }
+
+  /** Forgets the student, redraws every screen that shows the record, and stops grade notices. */
+  async logout(): Promise<void> {
+    await this.scholar.peek().logout();
+    this.scholar.refresh();
+    this.pushOnGradeChange = false;
+    const card = this.services.cardMessenger;
+    if (card !== undefined) this.background(card.logout());
+  }
+
+  /** The running version, as "1.1.0". */
+  get ordovantaVersion(): string {
+    return this.fuse.value.version.join(".");
+  }
+
+  get hasNewVersion(): boolean {
+    return this.fuse.value.hasNewVersion;
+  }
+
+  /** The value the work-time picker sets: never below 5 minutes. */
+  static workTimeOfPicker(picked: Duration): Duration {
+    return picked.isShorterThan(MIN_WORK_TIME) ? MIN_WORK_TIME : picked;
+  }
+
+  /** A store started without waiting; a failed one leaves the value changed in memory. */
+  private store(result: unknown): void {
+    if (result instanceof Promise) this.background(result);
+  }
+
+  /** Work started without waiting; its failure is not reported (only refresh errors are logged). */
+  private background(work: Promise<unknown>): void {
+    work.catch(() => {});
+  }
+}
