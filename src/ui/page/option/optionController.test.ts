@@ -72,7 +72,7 @@ describe("OptionController", () => {
     const t = testRegistry();
     const controller = withOptionController(t);
     expect(controller.allowTimeLength.peek()).toBe(2);
-    t.option.courseIdMappingList.push(new CourseIdMap("CS1001M", "CS1002M"));
+    t.option.courseIdMappingList.push(new CourseIdMap("CS1001M", "CS1002M", "改号"));
     controller.allowTime = new Map([[DateTime.local(0, 0, 0, 8), DateTime.local(0, 0, 0, 12)]]);
     expect(t.db.stored.map(([name]) => name)).toEqual(["setCourseIdMappingList", "setAllowTime"]);
     expect(controller.allowTimeLength.peek()).toBe(1);
