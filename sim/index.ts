@@ -3,10 +3,12 @@ import { createAdmin } from "./admin";
 import { type RunningSim, type SimModule, type SimOptions, startSim } from "./host";
 import { createTermConfiguration } from "./termConfiguration";
 import { createUnifiedAuthentication, type UnifiedAuthentication } from "./unifiedAuthentication";
+import { createUpdateCheck, type UpdateCheck } from "./updateCheck";
 
 export interface StandIns {
   readonly sim: RunningSim;
   readonly unifiedAuthentication: UnifiedAuthentication;
+  readonly updateCheck: UpdateCheck;
 }
 
 /**
@@ -15,7 +17,8 @@ export interface StandIns {
  */
 export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): Promise<StandIns> {
   const unifiedAuthentication = createUnifiedAuthentication();
-  const modules: SimModule[] = [unifiedAuthentication, createTermConfiguration(), createAdmin()];
+  const updateCheck = createUpdateCheck();
+  const modules: SimModule[] = [unifiedAuthentication, createTermConfiguration(), updateCheck, createAdmin()];
   const sim = await startSim({ ...options, modules });
-  return { sim, unifiedAuthentication };
+  return { sim, unifiedAuthentication, updateCheck };
 }

@@ -49,11 +49,43 @@ export { JsonReader, JsonReal, parseJsonObject, real, stringifyJson } from "./ut
 export { TimeHelper } from "./utils/timeHelper";
 export { Tuple, Tuple7 } from "./utils/tuple";
 export const x: number = 1;
-export { registerRecordAdapters } from "./database/adapters/recordAdapters";
+export { DeadlineAdapter } from "./database/adapters/deadlineAdapter";
+export { DurationAdapter } from "./database/adapters/durationAdapter";
+export {
+  DeadlineRepeatTypeAdapter,
+  DeadlineStatusAdapter,
+  DeadlineTypeAdapter,
+  PeriodTypeAdapter,
+} from "./database/adapters/enumerationAdapters";
+export { CourseIdMapAdapter, FuseAdapter, ScholarAdapter } from "./database/adapters/jsonAdapters";
+export { PeriodAdapter } from "./database/adapters/periodAdapter";
+export {
+  inspectionContext,
+  type RecordAdapterContext,
+  registerRecordAdapters,
+} from "./database/adapters/recordAdapters";
 export { BinaryReader } from "./database/binaryReader";
 export { BinaryWriter } from "./database/binaryWriter";
 export { Box, BoxClosedError, BoxCorruptError, BoxLockedError } from "./database/box";
 export type { BoxKey } from "./database/boxFrame";
 export { BoxStore } from "./database/boxStore";
+export {
+  boxKeys,
+  boxNames,
+  DatabaseHelper,
+  type DatabaseHelperContext,
+  type StorageProblem,
+  secureKeys,
+} from "./database/databaseHelper";
 export { AdapterRegistry, type RecordAdapter } from "./database/recordAdapter";
 export { Tag, TaggedValueError } from "./database/taggedValue";
+export { registryKeys, type StartupPorts, startUp } from "./startup";
+export {
+  CHECK_UPDATE_PATH,
+  Fuse,
+  type FuseContext,
+  type FuseDatabase,
+  isNewerVersion,
+  NEW_VERSION_MESSAGE,
+  parseUpdateAnswer,
+} from "./worker/fuse";
