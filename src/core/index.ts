@@ -5,6 +5,7 @@ export * from "./http/exceptionWithMessage";
 export * from "./http/serviceAddresses";
 export * from "./http/services/timeConfig";
 export * from "./http/services/timeConfigService";
+export * from "./http/services/zdbk";
 export * from "./http/services/zjuAm";
 export * from "./http/webPageCache";
 export { Course, type CourseFields, ONLINE_LOCATION } from "./model/course";
