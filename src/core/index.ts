@@ -6,6 +6,7 @@ export * from "./http/serviceAddresses";
 export * from "./http/services/courses";
 export * from "./http/services/timeConfig";
 export * from "./http/services/timeConfigService";
+export * from "./http/services/zdbk";
 export * from "./http/services/zjuAm";
 export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
 export * from "./http/webPageCache";
