@@ -94,6 +94,11 @@ describe("queries of the fixture undergraduate", () => {
     const zdbk = await loggedIn();
     const autumn = await zdbk.getTimetable(httpClient, "2022-2023", "1|秋");
     expect(autumn.item1).toBeNull();
+    const meetings = record.courses
+      .filter((c) => c.term === "2022-2023-1")
+      .flatMap((c) => c.meetings ?? [])
+      .filter((m) => m.halves.includes("秋"));
+    expect(autumn.item2).toHaveLength(meetings.length);
     const calculus = autumn.item2.filter((s) => s.name === "微积分（甲）I");
     expect(calculus.map((s) => [s.day, s.time, s.oddWeek, s.evenWeek])).toEqual([
       [1, [1, 2], true, true],
@@ -145,6 +150,21 @@ describe("queries of the fixture undergraduate", () => {
     const examWeek = dtos.find((d) => d.name === "C程序设计基础");
     expect(examWeek?.exams[0]?.chineseDate).toBe("考试周第3天");
     expect(dtos.find((d) => d.name.startsWith("毕业设计"))?.exams).toEqual([]);
+  });
+
+  it("skips an exam entry without a course selection id", async () => {
+    const zdbk = await loggedIn();
+    const entries = [
+      { kcmc: "补考说明", kssj: "2024年03月01日(08:00-10:00)" },
+      { xkkh: "(2023-2024-2)-A-1-1", kcmc: "B", xf: "1.0" },
+    ];
+    standIns.sim.faults.add({
+      module: "academicAffairs",
+      path: "/jwglxt/xskscx/*",
+      body: JSON.stringify({ items: entries, limit: 15 }),
+    });
+    const { item1: error, item2: dtos } = await zdbk.getExamsDto(httpClient);
+    expect([error, dtos.map((d) => d.name)]).toEqual([null, ["B"]]);
   });
 
   it("answers the transcript in order, with both attempts of a retaken course", async () => {
