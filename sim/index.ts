@@ -1,4 +1,5 @@
 // Starts the stand-ins that exist so far, with the admin endpoint.
+import { type AcademicAffairs, createAcademicAffairs } from "./academicAffairs";
 import { createAdmin } from "./admin";
 import { type CoursePlatform, createCoursePlatform } from "./coursePlatform";
 import { type RunningSim, type SimModule, type SimOptions, startSim } from "./host";
@@ -9,6 +10,7 @@ export interface StandIns {
   readonly sim: RunningSim;
   readonly unifiedAuthentication: UnifiedAuthentication;
   readonly coursePlatform: CoursePlatform;
+  readonly academicAffairs: AcademicAffairs;
 }
 
 /**
@@ -18,7 +20,14 @@ export interface StandIns {
 export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): Promise<StandIns> {
   const unifiedAuthentication = createUnifiedAuthentication();
   const coursePlatform = createCoursePlatform(unifiedAuthentication);
-  const modules: SimModule[] = [unifiedAuthentication, createTermConfiguration(), createAdmin(), coursePlatform];
+  const academicAffairs = createAcademicAffairs(unifiedAuthentication);
+  const modules: SimModule[] = [
+    unifiedAuthentication,
+    createTermConfiguration(),
+    createAdmin(),
+    academicAffairs,
+    coursePlatform,
+  ];
   const sim = await startSim({ ...options, modules });
-  return { sim, unifiedAuthentication, coursePlatform };
+  return { sim, unifiedAuthentication, academicAffairs, coursePlatform };
 }
