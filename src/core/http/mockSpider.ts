@@ -1,5 +1,6 @@
 import type { HttpClient, HttpClientFactory } from "../../platform/http";
 import { Grade } from "../model/grade";
+import { DEMO_USERNAME } from "../model/scholar";
 import { Semester } from "../model/semester";
 import { Todo } from "../model/todo";
 import type { Clock } from "../utils/clock";
@@ -11,9 +12,6 @@ import type { ServiceAddresses } from "./serviceAddresses";
 import type { ErrorTexts, SpiderResult } from "./spider";
 import { delay } from "./timeLimit";
 import { UgrsSpider } from "./ugrsSpider";
-
-/** The account number that logs in to the demo data, whatever the password. */
-export const mockUsername = "3917462851";
 
 /** How long the demo login and refresh pretend to take. */
 export const mockLoginDelayMs = 4_000;
@@ -56,7 +54,7 @@ function list(text: string): JsonValue[] {
  */
 export class MockSpider extends UgrsSpider {
   constructor(clock: Clock, httpClientFactory: HttpClientFactory = noNetworkFactory) {
-    super(mockUsername, "", { addresses: noAddresses, httpClientFactory, clock });
+    super(DEMO_USERNAME, "", { addresses: noAddresses, httpClientFactory, clock });
   }
 
   override async login(): Promise<ErrorTexts> {
