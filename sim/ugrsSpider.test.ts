@@ -128,7 +128,8 @@ describe("undergraduate getEverything against the stand-ins", () => {
         for (const session of course.sessions) expect(session.id).toBe(course.id);
       }
       // Exams bring the id to a course known from its sessions.
-      for (const c of courses.filter((c) => c.midterm || c.final)) expect(semester?.courses.has(selectionId(c))).toBe(true);
+      for (const c of courses.filter((c) => c.midterm || c.final))
+        expect(semester?.courses.has(selectionId(c))).toBe(true);
       // Every meeting is a session of its own or merged into one of the same slot.
       for (const c of courses) {
         for (const m of c.meetings ?? []) {
@@ -139,7 +140,12 @@ describe("undergraduate getEverything against the stand-ins", () => {
         }
       }
       expect(semester?.exams).toHaveLength(courses.reduce((n, c) => n + (c.midterm ? 1 : 0) + (c.final ? 1 : 0), 0));
-      expect(semester?.grades.map((g) => g.id).sort()).toEqual(courses.filter((c) => c.grade).map(selectionId).sort());
+      expect(semester?.grades.map((g) => g.id).sort()).toEqual(
+        courses
+          .filter((c) => c.grade)
+          .map(selectionId)
+          .sort(),
+      );
       expect(semester?.credits).toBe(GpaHelper.calculateGpa(semester?.grades ?? []).item2);
     }
     const graded = record.filter((c) => c.grade);
@@ -167,7 +173,9 @@ describe("undergraduate getEverything against the stand-ins", () => {
     }
     expect([...special.keys()].sort()).toEqual([...days].sort());
 
-    expect(result.item7.map((t) => t.id)).toEqual((coursePlatformTodos[student.username] ?? []).map((t) => String(t.id)));
+    expect(result.item7.map((t) => t.id)).toEqual(
+      (coursePlatformTodos[student.username] ?? []).map((t) => String(t.id)),
+    );
   });
 
   it("issues per academic year two calendar and four timetable requests, and four more once", async () => {
@@ -192,9 +200,21 @@ describe("undergraduate getEverything against the stand-ins", () => {
   it("reports the first error of the calendar and the timetable groups when one of each fails", async () => {
     const { spider: s } = await loggedIn();
     standIns.sim.faults.add({ module: "termConfiguration", path: "/2023-2024-1.json", reset: true });
-    standIns.sim.faults.add({ module: "academicAffairs", path: "/jwglxt/kbcx/*", body: "<html>维护中</html>", times: 1 });
+    standIns.sim.faults.add({
+      module: "academicAffairs",
+      path: "/jwglxt/kbcx/*",
+      body: "<html>维护中</html>",
+      times: 1,
+    });
     const result = await s.getEverything();
-    expect(result.item2).toEqual(["校历查询出错：网络错误", "课表查询出错：无法解析", undefined, undefined, undefined, undefined]);
+    expect(result.item2).toEqual([
+      "校历查询出错：网络错误",
+      "课表查询出错：无法解析",
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
     // The other terms keep their calendars.
     const spring = result.item3.find((sem) => sem.name === "2023-2024春夏");
     expect(spring?.dayOfWeekToDays[0]?.[0]?.[1]?.[0]?.toIso8601String()).toBe("2024-02-26T00:00:00.000");
