@@ -2,14 +2,16 @@
 // the screens look up, over a fake fetcher whose answers each test sets.
 import {
   type CachedWebPages,
+  type DatabaseHelper,
   DateTime,
   type ErrorTexts,
+  Fuse,
   Grade,
   ManualClock,
   Observable,
   Option,
   Registry,
-  registryKey,
+  registryKeys,
   Scholar,
   Semester,
   type Spider,
@@ -18,7 +20,6 @@ import {
   Todo,
   Tuple7,
 } from "../../core";
-import { Fuse } from "../../core/worker/fuse";
 import type { HttpClientFactory } from "../../platform/http";
 import type { Notifications } from "../../platform/notifications";
 import { OptionController, type OptionDatabase } from "../page/option/optionController";
@@ -113,8 +114,6 @@ export class FakeOptionDatabase implements OptionDatabase {
   }
 }
 
-export const TEST_DB_KEY = registryKey<OptionDatabase>(FakeOptionDatabase, "db");
-
 /** Notifications that only count their calls. */
 export function countingNotifications(): Notifications & { calls: string[] } {
   const calls: string[] = [];
@@ -168,7 +167,9 @@ export function testRegistry(): TestRegistry {
     "scholar",
   ) as Observable<Scholar>;
   const option = registry.put(Option, new Option(), "option");
-  const db = registry.register(TEST_DB_KEY, new FakeOptionDatabase()) as FakeOptionDatabase;
+  const db = new FakeOptionDatabase();
+  // The options need only the setters of the facade.
+  registry.register(registryKeys.db, db as unknown as DatabaseHelper);
   const fuse = registry.put(
     Observable,
     new Observable(new Fuse({ httpClients: answering("1.1.0 8"), updateCheck: "https://update.invalid", clock })),
@@ -181,7 +182,7 @@ export function testRegistry(): TestRegistry {
 export function withOptionController(t: TestRegistry, notifications = countingNotifications()): OptionController {
   const controller = t.registry.put(
     OptionController,
-    new OptionController(t.registry, { db: TEST_DB_KEY, notifications }),
+    new OptionController(t.registry, { notifications }),
     "optionController",
   );
   controller.onInit();

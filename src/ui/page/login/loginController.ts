@@ -1,4 +1,4 @@
-import { Observable, ObservableFlag, type Registry, type Scholar } from "../../../core";
+import { type Observable, ObservableFlag, type Registry, registryKeys, type Scholar } from "../../../core";
 import { OptionController } from "../option/optionController";
 import { refreshFailureText } from "../scholar/scholarController";
 
@@ -30,7 +30,7 @@ export class LoginController {
     registry: Registry,
     private readonly cardMessenger?: CardWidgetUpdate,
   ) {
-    this.scholar = registry.find(Observable, "scholar") as Observable<Scholar>;
+    this.scholar = registry.lookup(registryKeys.scholar);
     this.optionController = registry.find(OptionController, "optionController");
   }
 

@@ -1,13 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { BrightnessMode, CourseIdMap, DateTime, Duration, GpaStrategy } from "../../../core";
 import type { BackgroundTasks } from "../../../platform/backgroundTasks";
-import {
-  countingNotifications,
-  logIn,
-  TEST_DB_KEY,
-  testRegistry,
-  withOptionController,
-} from "../../testing/testRegistry";
+import { countingNotifications, logIn, testRegistry, withOptionController } from "../../testing/testRegistry";
 import { BACKGROUND_FETCH_NAME, OptionController } from "./optionController";
 
 function recordingTasks(): BackgroundTasks & { calls: unknown[][] } {
@@ -105,7 +99,6 @@ describe("OptionController", () => {
     const t = testRegistry();
     const tasks = recordingTasks();
     const controller = new OptionController(t.registry, {
-      db: TEST_DB_KEY,
       notifications: countingNotifications(),
       backgroundTasks: tasks,
     });

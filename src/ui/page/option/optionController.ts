@@ -3,14 +3,14 @@ import {
   type CourseIdMap,
   type DateTime,
   Duration,
+  type Fuse,
   type GpaStrategy,
   Observable,
-  Option,
+  type Option,
   type Registry,
-  type RegistryKey,
+  registryKeys,
   type Scholar,
 } from "../../../core";
-import type { Fuse } from "../../../core/worker/fuse";
 import type { BackgroundTasks, PeriodicTask } from "../../../platform/backgroundTasks";
 import type { Notifications } from "../../../platform/notifications";
 
@@ -47,8 +47,6 @@ export interface CardMessenger {
 }
 
 export interface OptionServices {
-  /** The registry key of the storage facade ("db"). */
-  db: RegistryKey<OptionDatabase>;
   notifications: Notifications;
   /** None where the platform has no background scheduler (the browser). */
   backgroundTasks?: BackgroundTasks | undefined;
@@ -79,10 +77,10 @@ export class OptionController {
     registry: Registry,
     private readonly services: OptionServices,
   ) {
-    this.option = registry.find(Option, "option");
-    this.scholar = registry.find(Observable, "scholar") as Observable<Scholar>;
-    this.fuse = registry.find(Observable, "fuse") as Observable<Fuse>;
-    this.db = registry.lookup(services.db);
+    this.option = registry.lookup(registryKeys.option);
+    this.scholar = registry.lookup(registryKeys.scholar);
+    this.fuse = registry.lookup(registryKeys.fuse);
+    this.db = registry.lookup(registryKeys.db);
     this.allowTimeLength = new Observable(this.option.allowTime.size, "allowTimeLength");
   }
 

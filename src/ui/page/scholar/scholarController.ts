@@ -5,8 +5,9 @@ import {
   type ErrorTexts,
   GpaStrategy,
   Observable,
-  Option,
+  type Option,
   type Registry,
+  registryKeys,
   type Scholar,
   type Semester,
   type Todo,
@@ -97,8 +98,8 @@ export class ScholarController {
     registry: Registry,
     private readonly clock: Clock,
   ) {
-    this.scholar = registry.find(Observable, "scholar") as Observable<Scholar>;
-    this.option = registry.find(Option, "option");
+    this.scholar = registry.lookup(registryKeys.scholar);
+    this.option = registry.lookup(registryKeys.option);
   }
 
   /** Once, when the screen is first shown: the current semester is selected and the 1-second tick starts. */
