@@ -1,8 +1,10 @@
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
+import { createSpiderFactory, startUp, systemClock } from "./core";
+import { createPlatform } from "./platform/platform";
+import type { AppServices } from "./ui/app/appContext";
 import { OrdovantaApp } from "./ui/app/OrdovantaApp";
-import { applyBrightness } from "./ui/design/appearance";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -10,11 +12,34 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/palettes/dark.class.css";
 
-setupIonicReact({ mode: "ios" });
+/** The product's web site, opened from the update dialog and the options screen. */
+const PRODUCT_WEBSITE = "https://ordovanta.app/";
+
+// Texts of alerts and the like are shown as text, never parsed as HTML.
+setupIonicReact({ mode: "ios", innerHTMLTemplatesEnabled: false });
 // iOS large-title headers clone an ion-back-button for page transitions, even on pages without one.
 defineBackButton();
-applyBrightness("system");
 
 const root = document.getElementById("root");
 if (root === null) throw new Error("index.html lacks #root");
-createRoot(root).render(<OrdovantaApp />);
+
+// Start-up: the platform's adapters, then storage into a filled registry, then the first render.
+const platform = await createPlatform();
+const clock = systemClock;
+// There is no card widget yet; the campus card will bring its messenger.
+const updateCardWidget = async () => {};
+const registry = await startUp({
+  files: platform.files,
+  secureStore: platform.secureStore,
+  httpClients: platform.httpClientFactory,
+  clock,
+  addresses: platform.serviceAddresses,
+  spiders: createSpiderFactory({
+    addresses: platform.serviceAddresses,
+    httpClientFactory: platform.httpClientFactory,
+    clock,
+  }),
+  updateCardWidget,
+});
+const services: AppServices = { registry, clock, platform, updateCardWidget, productWebsite: PRODUCT_WEBSITE };
+createRoot(root).render(<OrdovantaApp services={services} />);

@@ -1,12 +1,15 @@
+import { IonPage, StackContext, useIonAlert, useIonRouter } from "@ionic/react";
 import { calendarOutline, checkmarkCircleOutline, schoolOutline, settingsOutline, timeOutline } from "ionicons/icons";
-import { type JSX, type PointerEvent, useRef, useState } from "react";
+import { type JSX, type PointerEvent, useEffect, useRef, useState } from "react";
 import { TabBar, type TabItem } from "../design/TabBar";
 import { CalendarPage } from "../page/calendar/CalendarPage";
 import { FlowPage } from "../page/flow/FlowPage";
 import { OptionPage } from "../page/option/OptionPage";
+import { FetchErrorBoundary } from "../page/scholar/ScholarErrorHandler";
 import { ScholarPage } from "../page/scholar/ScholarPage";
 import { TaskPage } from "../page/task/TaskPage";
-import { SwipeTracker } from "./homeController";
+import { useApp } from "./appContext";
+import { runUpdateCheck, SwipeTracker } from "./homeController";
 import "./HomePage.css";
 
 const TABS: readonly (TabItem & { page: () => JSX.Element })[] = [
@@ -17,9 +20,23 @@ const TABS: readonly (TabItem & { page: () => JSX.Element })[] = [
   { label: "设置", icon: settingsOutline, page: OptionPage },
 ];
 
-/** The five home tabs. Every tab page stays mounted; only the current one is shown. */
+/**
+ * The tab pages live inside the home page, not in the router's stack: they
+ * neither register with the outlet (which would animate and hide them as
+ * routes) nor start invisible waiting for a page transition.
+ */
+const TAB_PAGE_STACK = { registerIonPage: () => undefined, isInOutlet: () => false };
+
+/** Title of the dialog that announces a newer version. */
+export const UPDATE_AVAILABLE_TITLE = "更新可用";
+
+/**
+ * The five home tabs. Every tab page stays mounted; only the current one is
+ * shown. One second after the page is first shown the update check runs.
+ */
 export function HomePage() {
   const [index, setIndex] = useState(0);
+  useUpdateCheck();
   // A fresh tracker per tab change: the remembered direction lives until the page is built again.
   const swipe = useRef({ index: -1, tracker: new SwipeTracker() });
   if (swipe.current.index !== index) swipe.current = { index, tracker: new SwipeTracker() };
@@ -41,7 +58,7 @@ export function HomePage() {
   };
 
   return (
-    <div className="ov-home">
+    <IonPage className="ov-home">
       <div
         className="ov-home-pages"
         onPointerDown={onPointerDown}
@@ -51,11 +68,55 @@ export function HomePage() {
       >
         {TABS.map(({ label, page: Page }, i) => (
           <div key={label} className="ov-home-tab" role="tabpanel" aria-label={label} hidden={i !== index}>
-            <Page />
+            <StackContext.Provider value={TAB_PAGE_STACK}>
+              <FetchErrorBoundary>
+                <Page />
+              </FetchErrorBoundary>
+            </StackContext.Provider>
           </div>
         ))}
       </div>
       <TabBar items={TABS} selected={index} onSelect={setIndex} />
-    </div>
+    </IonPage>
   );
+}
+
+/** Runs the update check once, a second after the home page is first shown, and offers the web site when it finds a newer version. */
+function useUpdateCheck() {
+  const { registry, clock, platform, productWebsite } = useApp();
+  const router = useIonRouter();
+  const [presentAlert] = useIonAlert();
+  const started = useRef(false);
+  const shown = useRef(true);
+  const route = useRef(router.routeInfo.pathname);
+  route.current = router.routeInfo.pathname;
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the check runs once per launch
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      void runUpdateCheck(registry, clock).then((message) => {
+        if (message === undefined || !shown.current || route.current !== "/") return;
+        void presentAlert({
+          header: UPDATE_AVAILABLE_TITLE,
+          message,
+          buttons: [
+            { text: "忽略", role: "cancel" },
+            {
+              text: "访问网站",
+              // The dialog stays open.
+              handler: () => {
+                platform.browser.open(productWebsite);
+                return false;
+              },
+            },
+          ],
+        });
+      });
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 }

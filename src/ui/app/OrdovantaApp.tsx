@@ -1,31 +1,100 @@
-import { IonApp, IonRouterOutlet } from "@ionic/react";
+import { IonApp, IonRouterOutlet, useIonAlert, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, Suspense } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { Route } from "react-router-dom";
+import { registryKeys } from "../../core";
+import { applyBrightness } from "../design/appearance";
+import { AppContext, type AppServices, useApp } from "./appContext";
 import { HomePage } from "./HomePage";
+import "./OrdovantaApp.css";
+import {
+  brightnessModeName,
+  ECARD_PAY_ROUTE,
+  openAppLink,
+  STORAGE_PROBLEM_TITLE,
+  storageProblemText,
+} from "./shellController";
 
-// The component gallery loads on demand, so it adds nothing to the first screen.
+// Screens other than the home tabs load on demand, so they add nothing to the first screen.
 const DesignGalleryPage = lazy(() =>
   import("../design/DesignGalleryPage").then((module) => ({ default: module.DesignGalleryPage })),
 );
+const ECardPayPage = lazy(() =>
+  import("../page/ecard/ECardPayPage").then((module) => ({ default: module.ECardPayPage })),
+);
 
-/** The root: Ionic in iOS look with the home page at "/". */
-export function OrdovantaApp() {
+/**
+ * The root: Ionic in iOS look with the home page at "/". It keeps the
+ * appearance and the status bar on the brightness option, asks for
+ * notification permission, routes app links, updates the card widget when
+ * the app goes to the background, and shows once what start-up could not read.
+ */
+export function OrdovantaApp({ services }: { services: AppServices }) {
   return (
-    <IonApp>
-      <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/" element={<HomePage />} />
-          <Route
-            path="/design"
-            element={
-              <Suspense fallback={null}>
-                <DesignGalleryPage />
-              </Suspense>
-            }
-          />
-        </IonRouterOutlet>
-      </IonReactRouter>
-    </IonApp>
+    <AppContext.Provider value={services}>
+      <IonApp>
+        <IonReactRouter>
+          <Shell />
+          <IonRouterOutlet>
+            <Route path="/" element={<HomePage />} />
+            <Route
+              path={ECARD_PAY_ROUTE}
+              element={
+                <Suspense fallback={null}>
+                  <ECardPayPage />
+                </Suspense>
+              }
+            />
+            <Route
+              path="/design"
+              element={
+                <Suspense fallback={null}>
+                  <DesignGalleryPage />
+                </Suspense>
+              }
+            />
+          </IonRouterOutlet>
+        </IonReactRouter>
+      </IonApp>
+    </AppContext.Provider>
   );
+}
+
+/** The root's subscriptions, made once; none is ever cancelled while the app runs. */
+function Shell() {
+  const { registry, platform, updateCardWidget } = useApp();
+  const router = useIonRouter();
+  const [presentAlert] = useIonAlert();
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the subscriptions are made once for the life of the app
+  useEffect(() => {
+    const stopPause = platform.lifecycle.onPause(() => {
+      updateCardWidget().catch(() => {});
+    });
+    const stopLinks = platform.appLinks.subscribe((link) =>
+      openAppLink(link, {
+        topRoute: () => router.routeInfo.pathname,
+        push: (route) => router.push(route, "forward", "push"),
+        replaceTop: (route) => router.push(route, "none", "replace"),
+      }),
+    );
+    platform.notifications.requestPermission().catch(() => false);
+    platform.notifications.initialize().catch(() => {});
+
+    const option = registry.lookup(registryKeys.option);
+    const apply = () => applyBrightness(brightnessModeName(option.brightnessMode.peek()), platform.statusBar);
+    const stopBrightness = option.brightnessMode.subscribe(apply);
+    apply();
+
+    const problems = storageProblemText(registry.lookup(registryKeys.storageProblems).toArray());
+    if (problems !== undefined)
+      void presentAlert({ header: STORAGE_PROBLEM_TITLE, message: problems, buttons: ["确定"] });
+    return () => {
+      // Only React's development double mount gets here.
+      stopPause();
+      stopLinks();
+      stopBrightness();
+    };
+  }, []);
+  return null;
 }

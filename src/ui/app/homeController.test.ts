@@ -1,5 +1,7 @@
-import { describe, expect, it } from "vitest";
-import { SwipeTracker } from "./homeController";
+import { describe, expect, it, vi } from "vitest";
+import { Fuse } from "../../core";
+import { answering, testRegistry } from "../testing/testRegistry";
+import { runUpdateCheck, SwipeTracker } from "./homeController";
 
 function swipe(steps: [number, number][], from: number): number {
   const tracker = new SwipeTracker();
@@ -59,5 +61,36 @@ describe("SwipeTracker", () => {
     },
   ] as { name: string; steps: [number, number][]; from: number; to: number }[])("$name", ({ steps, from, to }) => {
     expect(swipe(steps, from)).toBe(to);
+  });
+});
+
+describe("update check of the home page", () => {
+  it("asks one second after start, notifies the update state and gives the dialog's message", async () => {
+    const t = testRegistry();
+    t.fuse.value = new Fuse({
+      httpClients: answering("1.2.0 1"),
+      updateCheck: "https://update.invalid",
+      clock: t.clock,
+    });
+    const notified = vi.fn();
+    t.fuse.subscribe(notified);
+    const check = runUpdateCheck(t.registry, t.clock);
+    t.clock.advance(999);
+    expect(t.fuse.peek().hasNewVersion).toBe(false);
+    t.clock.advance(1);
+    expect(await check).toBe("有新版本可用");
+    expect(notified).toHaveBeenCalledOnce();
+    expect(t.fuse.peek().hasNewVersion).toBe(true);
+  });
+
+  it("gives nothing but still notifies when the answer holds no version", async () => {
+    const t = testRegistry();
+    t.fuse.value = new Fuse({ httpClients: answering("1.2"), updateCheck: "https://update.invalid", clock: t.clock });
+    const notified = vi.fn();
+    t.fuse.subscribe(notified);
+    const check = runUpdateCheck(t.registry, t.clock);
+    t.clock.advance(1000);
+    expect(await check).toBeUndefined();
+    expect(notified).toHaveBeenCalledOnce();
   });
 });

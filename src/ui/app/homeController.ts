@@ -1,3 +1,5 @@
+import { type Clock, type Registry, registryKeys } from "../../core";
+
 /** Number of home tabs; indices run from 0 to TAB_COUNT − 1. */
 export const TAB_COUNT = 5;
 
@@ -32,5 +34,25 @@ export class SwipeTracker {
     if (this.direction === "left" && current < TAB_COUNT - 1) return current + 1;
     if (this.direction === "right" && current > 0) return current - 1;
     return current;
+  }
+}
+
+/** How long after the home page is first shown the update check starts. */
+export const UPDATE_CHECK_DELAY_MS = 1000;
+
+/**
+ * The home page's update check: waits a second, runs `checkUpdate` on the
+ * registered `Fuse` and notifies its observers however the check went.
+ * Resolves with the message for the "更新可用" dialog, or undefined.
+ */
+export async function runUpdateCheck(registry: Registry, clock: Clock): Promise<string | undefined> {
+  await new Promise<void>((resolve) => clock.setTimeout(resolve, UPDATE_CHECK_DELAY_MS));
+  const fuse = registry.lookup(registryKeys.fuse);
+  try {
+    return await fuse.peek().checkUpdate();
+  } catch {
+    return undefined;
+  } finally {
+    fuse.refresh();
   }
 }

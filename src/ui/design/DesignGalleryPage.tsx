@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { checkmarkCircle, school } from "ionicons/icons";
 import { type ReactNode, useState } from "react";
+import { useApp } from "../app/appContext";
 import { AnimateButton } from "./AnimateButton";
 import { applyBrightness } from "./appearance";
 import { BackChervonRow } from "./BackChervonRow";
@@ -51,6 +52,7 @@ function Forehead({ icon, title }: { icon: string; title: string }) {
 
 /** Every shared visual component with sample content, for browser tests and screenshots. */
 export function DesignGalleryPage() {
+  const { statusBar } = useApp().platform;
   const { scrollDistance, contentProps } = useScrollDistance();
   const [cardTaps, setCardTaps] = useState(0);
   const [lastTap, setLastTap] = useState("无");
@@ -70,9 +72,9 @@ export function DesignGalleryPage() {
         <div className="ov-gallery">
           <Sample name="外观">
             <div className="ov-gallery-row">
-              <AnimateButton text="跟随系统" color="#d6e8ff" onTap={() => applyBrightness("system")} />
-              <AnimateButton text="亮色" color="#d6e8ff" onTap={() => applyBrightness("light")} />
-              <AnimateButton text="暗色" color="#d6e8ff" onTap={() => applyBrightness("dark")} />
+              <AnimateButton text="跟随系统" color="#d6e8ff" onTap={() => applyBrightness("system", statusBar)} />
+              <AnimateButton text="亮色" color="#d6e8ff" onTap={() => applyBrightness("light", statusBar)} />
+              <AnimateButton text="暗色" color="#d6e8ff" onTap={() => applyBrightness("dark", statusBar)} />
             </div>
           </Sample>
 

@@ -1,5 +1,211 @@
+import {
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonModal,
+  IonNote,
+  IonSegment,
+  IonSegmentButton,
+  IonToggle,
+  useIonActionSheet,
+} from "@ionic/react";
+import { observer } from "mobx-react-lite";
+import { lazy, Suspense, useState } from "react";
+import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";
+import { useApp } from "../../app/appContext";
+import { BackChervonRow } from "../../design/BackChervonRow";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
+import { DurationPickerDialog } from "./DurationPickerDialog";
+import { OptionController } from "./optionController";
+import "./OptionPage.css";
 
-export function OptionPage() {
-  return <LargeTitlePage title="设置" />;
+// The login sheet loads when it is first opened.
+const LoginForm = lazy(() => import("../login/LoginForm").then((module) => ({ default: module.LoginForm })));
+
+const BRIGHTNESS_LABELS: readonly [BrightnessMode, string][] = [
+  [BrightnessMode.system, "跟随系统设置"],
+  [BrightnessMode.light, "亮色模式"],
+  [BrightnessMode.dark, "暗色模式"],
+];
+
+function brightnessLabel(mode: BrightnessMode): string {
+  return BRIGHTNESS_LABELS.find(([m]) => m === mode)?.[1] ?? "跟随系统设置";
 }
+
+/** The options tab. Constructing it registers the options controller under "optionController". */
+export function OptionPage() {
+  const { registry, platform } = useApp();
+  const [controller] = useState(() => {
+    const registered = registry.put(
+      OptionController,
+      new OptionController(registry, {
+        notifications: platform.notifications,
+        backgroundTasks: platform.backgroundTasks,
+      }),
+      "optionController",
+    );
+    registered.onInit();
+    return registered;
+  });
+  return (
+    <LargeTitlePage title="设置">
+      <AcademicSection controller={controller} />
+      <PlanningSection controller={controller} />
+      <ToolSection controller={controller} />
+      <AboutSection controller={controller} />
+    </LargeTitlePage>
+  );
+}
+
+function Trailing({ text }: { text?: string }) {
+  return (
+    <BackChervonRow leading={text === undefined ? undefined : <IonNote className="ov-option-value">{text}</IonNote>} />
+  );
+}
+
+const AcademicSection = observer(function AcademicSection({ controller }: { controller: OptionController }) {
+  const [loginOpen, setLoginOpen] = useState(false);
+  const scholar = controller.scholar.value;
+  return (
+    <IonList inset aria-label="教务">
+      <IonListHeader className="ov-option-header">教务</IonListHeader>
+      {scholar.loggedIn ? (
+        <>
+          <IonItem button detail={false} onClick={() => void controller.logout()}>
+            <IonLabel>已登录: {scholar.username}</IonLabel>
+            <Trailing text="退出" />
+          </IonItem>
+          <IonItem>
+            <IonLabel id="ov-gpa-strategy">重修绩点计算</IonLabel>
+            <IonSegment
+              slot="end"
+              className="ov-option-segment"
+              aria-labelledby="ov-gpa-strategy"
+              value={String(controller.gpaStrategy)}
+              onIonChange={(e) => {
+                controller.gpaStrategy = Number(e.detail.value) as GpaStrategy;
+              }}
+            >
+              <IonSegmentButton value={String(GpaStrategy.first)}>取首次</IonSegmentButton>
+              <IonSegmentButton value={String(GpaStrategy.best)}>取最高</IonSegmentButton>
+            </IonSegment>
+          </IonItem>
+          <IonItem>
+            <IonToggle
+              checked={controller.hideHomeGpa}
+              onIonChange={(e) => {
+                controller.hideHomeGpa = e.detail.checked;
+              }}
+            >
+              隐藏绩点
+            </IonToggle>
+          </IonItem>
+        </>
+      ) : (
+        <IonItem button detail={false} onClick={() => setLoginOpen(true)}>
+          <IonLabel className="ov-option-login">点击登录</IonLabel>
+          <Trailing text="" />
+        </IonItem>
+      )}
+      <IonModal
+        isOpen={loginOpen}
+        onDidDismiss={() => setLoginOpen(false)}
+        breakpoints={[0, 0.5, 1]}
+        initialBreakpoint={0.5}
+        aria-label="统一身份认证登录"
+      >
+        {loginOpen && (
+          <Suspense fallback={null}>
+            <LoginForm onLoggedIn={() => setLoginOpen(false)} />
+          </Suspense>
+        )}
+      </IonModal>
+    </IonList>
+  );
+});
+
+const PlanningSection = observer(function PlanningSection({ controller }: { controller: OptionController }) {
+  const [editing, setEditing] = useState<"work" | "rest" | undefined>(undefined);
+  return (
+    <IonList inset aria-label="时间规划">
+      <IonListHeader className="ov-option-header">时间规划</IonListHeader>
+      <IonItem button detail={false} onClick={() => setEditing("work")}>
+        <IonLabel>工作段时间长度</IonLabel>
+        <Trailing text={durationToString(controller.workTime)} />
+      </IonItem>
+      <IonItem button detail={false} onClick={() => setEditing("rest")}>
+        <IonLabel>休息段时间长度</IonLabel>
+        <Trailing text={durationToString(controller.restTime)} />
+      </IonItem>
+      <DurationPickerDialog
+        title="工作段时间长度"
+        isOpen={editing === "work"}
+        value={controller.workTime}
+        minuteStep={5}
+        adjust={OptionController.workTimeOfPicker}
+        onClose={(value: Duration) => {
+          setEditing(undefined);
+          controller.workTime = value;
+        }}
+      />
+      <DurationPickerDialog
+        title="休息段时间长度"
+        isOpen={editing === "rest"}
+        value={controller.restTime}
+        minuteStep={1}
+        onClose={(value: Duration) => {
+          setEditing(undefined);
+          controller.restTime = value;
+        }}
+      />
+    </IonList>
+  );
+});
+
+const ToolSection = observer(function ToolSection({ controller }: { controller: OptionController }) {
+  const [presentActionSheet] = useIonActionSheet();
+  const chooseBrightness = () =>
+    void presentActionSheet({
+      buttons: [
+        ...BRIGHTNESS_LABELS.map(([mode, text]) => ({
+          text,
+          handler: () => {
+            controller.brightnessMode = mode;
+          },
+        })),
+        { text: "取消", role: "cancel" },
+      ],
+    });
+  return (
+    <IonList inset aria-label="工具">
+      <IonListHeader className="ov-option-header">工具</IonListHeader>
+      <IonItem button detail={false} onClick={chooseBrightness}>
+        <IonLabel>暗色模式</IonLabel>
+        <Trailing text={brightnessLabel(controller.brightnessMode)} />
+      </IonItem>
+    </IonList>
+  );
+});
+
+const AboutSection = observer(function AboutSection({ controller }: { controller: OptionController }) {
+  const { platform, productWebsite } = useApp();
+  return (
+    <IonList inset aria-label="关于">
+      <IonListHeader className="ov-option-header">关于</IonListHeader>
+      <IonItem button detail={false} onClick={() => platform.browser.open(productWebsite)}>
+        <IonLabel>前往项目网站</IonLabel>
+        <BackChervonRow
+          leading={
+            controller.hasNewVersion ? (
+              <IonNote className="ov-option-value">
+                <span className="ov-option-new-dot" aria-hidden="true" />
+                有新版本可用
+              </IonNote>
+            ) : undefined
+          }
+        />
+      </IonItem>
+    </IonList>
+  );
+});

@@ -1,5 +1,329 @@
-import { LargeTitlePage } from "../../design/LargeTitlePage";
+import {
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+  type RefresherCustomEvent,
+  useIonAlert,
+} from "@ionic/react";
+import { alertCircle, calendar, checkmarkCircle, school, search } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type Semester, type Todo, toStringHumanReadable } from "../../../core";
+import { useApp } from "../../app/appContext";
+import { AnimateButton } from "../../design/AnimateButton";
+import { MultipleColumns } from "../../design/MultipleColumns";
+import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
+import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
+import { TwoLineCard } from "../../design/TwoLineCard";
+import { FetchErrorBoundary } from "./ScholarErrorHandler";
+import {
+  maskGpa,
+  REFRESH_FAILED_TITLE,
+  refreshFailureText,
+  ScholarController,
+  semesterButtonLabel,
+  shortestDecimal,
+  updateStatus,
+} from "./scholarController";
+import "./ScholarPage.css";
 
-export function ScholarPage() {
-  return <LargeTitlePage title="学业" />;
+/** The study tab: grade brief, the selected semester, homework; pull to refresh. */
+export const ScholarPage = observer(function ScholarPage() {
+  const { registry, clock } = useApp();
+  const [controller] = useState(() => registry.put(ScholarController, new ScholarController(registry, clock)));
+  const [presentAlert] = useIonAlert();
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    // Ready one frame after registration, as the screen first shows.
+    const frame = requestAnimationFrame(() => controller.onReady());
+    return () => {
+      shown.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [controller]);
+
+  const scholar = controller.scholar.value;
+  const refresh = async (event: RefresherCustomEvent) => {
+    try {
+      const text = refreshFailureText(await controller.fetchData());
+      if (text !== undefined && shown.current) {
+        void presentAlert({ header: REFRESH_FAILED_TITLE, message: text, buttons: ["确定"] });
+      }
+    } finally {
+      event.detail.complete();
+    }
+  };
+
+  return (
+    <IonPage>
+      <IonHeader className="ov-scholar-header">
+        <IonToolbar>
+          <div className="ov-scholar-title-row">
+            <h1 className="ov-scholar-title">学业</h1>
+            <SearchField />
+          </div>
+        </IonToolbar>
+        <SemesterButtons controller={controller} />
+      </IonHeader>
+      <IonContent>
+        {scholar.loggedIn && (
+          <IonRefresher slot="fixed" onIonRefresh={(e) => void refresh(e)}>
+            <IonRefresherContent />
+          </IonRefresher>
+        )}
+        <FetchErrorBoundary>
+          <ScholarBody controller={controller} />
+        </FetchErrorBoundary>
+      </IonContent>
+    </IonPage>
+  );
+});
+
+/**
+ * Looks like a search field but never takes the focus: a tap only drops the
+ * focus from wherever it is. It will open the search screen once that exists.
+ */
+function SearchField() {
+  return (
+    <button
+      type="button"
+      className="ov-scholar-search"
+      aria-label="搜索课程、事项..."
+      onClick={(e) => {
+        e.currentTarget.blur();
+        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      }}
+    >
+      <IonIcon icon={search} aria-hidden="true" />
+      <span>搜索课程、事项...</span>
+    </button>
+  );
+}
+
+const SemesterButtons = observer(function SemesterButtons({ controller }: { controller: ScholarController }) {
+  const semesters = controller.semesters;
+  const selected = controller.semesterIndex.value;
+  if (semesters.length === 0) return <div className="ov-scholar-divider" />;
+  return (
+    <>
+      <nav className="ov-scholar-semesters" aria-label="学期">
+        {semesters.map((semester, i) => (
+          <div
+            key={semester.name}
+            className="ov-scholar-semester-slot"
+            aria-current={i === selected ? "true" : undefined}
+          >
+            <AnimateButton
+              text={semesterButtonLabel(semester.name)}
+              color={i === selected ? "#cfe6ff" : "#ececf0"}
+              onTap={() => {
+                controller.semesterIndex.value = i;
+              }}
+            />
+          </div>
+        ))}
+      </nav>
+      <div className="ov-scholar-divider" />
+    </>
+  );
+});
+
+const ScholarBody = observer(function ScholarBody({ controller }: { controller: ScholarController }) {
+  const scholar = controller.scholar.value;
+  if (scholar.semesters.length === 0) {
+    return <div className="ov-scholar-empty">{scholar.loggedIn ? "下拉刷新" : "未登录"}</div>;
+  }
+  return (
+    <div className="ov-scholar-body">
+      {!scholar.isGrs && (
+        <>
+          <FetchErrorBoundary>
+            <GradeBrief controller={controller} />
+          </FetchErrorBoundary>
+          <hr className="ov-scholar-card-divider" />
+        </>
+      )}
+      <FetchErrorBoundary>
+        <SemesterCard controller={controller} semester={controller.selectedSemester} />
+      </FetchErrorBoundary>
+      <hr className="ov-scholar-card-divider" />
+      <FetchErrorBoundary>
+        <TodoCardSection controller={controller} />
+      </FetchErrorBoundary>
+    </div>
+  );
+});
+
+/** The update status at the right of a card header, redrawn on every tick. */
+const UpdateStatusView = observer(function UpdateStatusView({ controller }: { controller: ScholarController }) {
+  const status = updateStatus(controller.durationToLastUpdate.value);
+  return (
+    <span className="ov-scholar-status">
+      <IonIcon
+        icon={status.fresh ? checkmarkCircle : alertCircle}
+        aria-label={status.fresh ? "已更新" : "需要更新"}
+        role="img"
+      />
+      <span>{status.text}</span>
+    </span>
+  );
+});
+
+function Forehead({ icon, title, controller }: { icon: string; title: string; controller: ScholarController }) {
+  return (
+    <div className="ov-scholar-forehead">
+      <IonIcon icon={icon} aria-hidden="true" />
+      <h2 className="ov-scholar-forehead-title">{title}</h2>
+      <UpdateStatusView controller={controller} />
+    </div>
+  );
+}
+
+/** A card of the overview: a plain card holding a card with a tinted forehead. */
+function OverviewCard({
+  label,
+  forehead,
+  tint,
+  children,
+}: {
+  label: string;
+  forehead: ReactNode;
+  tint: string;
+  children: ReactNode;
+}) {
+  return (
+    <section aria-label={label} className="ov-scholar-card">
+      <RoundRectangleCard
+        animate
+        boxShadow={CARD_SHADOW}
+        child={<RoundRectangleCardWithForehead color={tint} forehead={forehead} child={children} />}
+      />
+    </section>
+  );
+}
+
+/** One figure of the grade brief, named by its title for assistive technology. */
+function Figure({
+  title,
+  content,
+  extraContent,
+  color,
+}: {
+  title: string;
+  content: string;
+  extraContent?: string;
+  color: string;
+}) {
+  return (
+    <figure className="ov-scholar-figure" aria-label={title}>
+      <TwoLineCard title={title} content={content} extraContent={extraContent} color={color} />
+    </figure>
+  );
+}
+
+const GradeBrief = observer(function GradeBrief({ controller }: { controller: ScholarController }) {
+  const scholar = controller.scholar.value;
+  const hide = controller.option.hideHomeGpa.value;
+  const gpa = controller.gpa;
+  const shown = (figure: string) => (hide ? maskGpa(figure) : figure);
+  const two = (n: number | undefined) => shown((n ?? 0).toFixed(2));
+  const one = (n: number | undefined) => shown((n ?? 0).toFixed(1));
+  const [major, majorCredit] = scholar.majorGpaAndCredit;
+  return (
+    <OverviewCard
+      label="成绩"
+      tint="var(--ov-tint-green)"
+      forehead={<Forehead icon={school} title="成绩" controller={controller} />}
+    >
+      <div className="ov-scholar-grid">
+        <Figure title="五分制" content={two(gpa[0])} color="var(--ov-figure-green)" />
+        <Figure title="获得学分" content={one(scholar.credit)} color="var(--ov-figure-green)" />
+        <Figure title="四分制" content={two(gpa[1])} extraContent={two(gpa[2])} color="var(--ov-figure-green)" />
+        <Figure title="主修均绩" content={two(major)} color="var(--ov-figure-blue)" />
+        <Figure title="主修学分" content={one(majorCredit)} color="var(--ov-figure-blue)" />
+        <Figure title="百分制" content={two(gpa[3])} color="var(--ov-figure-blue)" />
+      </div>
+    </OverviewCard>
+  );
+});
+
+function SemesterCard({ controller, semester }: { controller: ScholarController; semester: Semester }) {
+  const spring = semester.name.charAt(9) === "春";
+  return (
+    <OverviewCard
+      label="课程"
+      tint="var(--ov-tint-blue)"
+      forehead={<Forehead icon={calendar} title="课程" controller={controller} />}
+    >
+      <MultipleColumns
+        captions={["课程", "学分", "考试"]}
+        values={[
+          <b key="courses">{semester.courses.size}</b>,
+          <b key="credits">{shortestDecimal(semester.courseCredit)}</b>,
+          <b key="exams">{semester.exams.length}</b>,
+        ]}
+      />
+      <div className="ov-scholar-grid ov-scholar-grid-2">
+        <TwoLineCard
+          title={`${semester.firstHalfName}学期课时`}
+          content={`${shortestDecimal(semester.firstHalfSessionCount)}节/两周`}
+          coloredText
+          animate
+          color={spring ? "#34c759" : "#ff9500"}
+        />
+        <TwoLineCard
+          title={`${semester.secondHalfName}学期课时`}
+          content={`${shortestDecimal(semester.secondHalfSessionCount)}节/两周`}
+          coloredText
+          animate
+          color={spring ? "#ff6b9a" : "#0a84ff"}
+        />
+      </div>
+    </OverviewCard>
+  );
+}
+
+const TodoCardSection = observer(function TodoCardSection({ controller }: { controller: ScholarController }) {
+  const todos = controller.todos;
+  return (
+    <OverviewCard
+      label="作业"
+      tint="var(--ov-tint-magenta)"
+      forehead={<Forehead icon={checkmarkCircle} title="作业" controller={controller} />}
+    >
+      <MultipleColumns
+        captions={["总计", "一天内", "本周截止"]}
+        values={[
+          <b key="all">{todos.length}</b>,
+          <b key="day">{controller.todosInOneDay.length}</b>,
+          <b key="week">{controller.todosInOneWeek.length}</b>,
+        ]}
+      />
+      {todos.length > 0 && (
+        <ul className="ov-scholar-todos" aria-label="作业列表">
+          {todos.map((todo) => (
+            <TodoCard key={todo.id} todo={todo} />
+          ))}
+        </ul>
+      )}
+    </OverviewCard>
+  );
+});
+
+/** One homework todo: course, title and deadline. */
+export function TodoCard({ todo }: { todo: Todo }) {
+  return (
+    <li className="ov-todo-card">
+      <span className="ov-todo-course">{todo.courseName}</span>
+      <span className="ov-todo-title">{todo.title}</span>
+      <span className="ov-todo-deadline">
+        {todo.endTime === undefined ? "无" : toStringHumanReadable(todo.endTime)}
+      </span>
+    </li>
+  );
 }

@@ -172,6 +172,9 @@ export class ScholarController {
   }
 }
 
+/** Title of the alert that shows a refresh's errors. */
+export const REFRESH_FAILED_TITLE = "刷新失败";
+
 /**
  * The text of a refresh's errors for the "刷新失败" alert: the present
  * entries one per line; undefined when every entry is absent.

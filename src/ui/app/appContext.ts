@@ -1,0 +1,23 @@
+import { createContext, useContext } from "react";
+import type { Clock, Registry } from "../../core";
+import type { Platform } from "../../platform/platform";
+
+/** What every screen reaches: the registry start-up filled, the clock and the platform's adapters. */
+export interface AppServices {
+  readonly registry: Registry;
+  readonly clock: Clock;
+  readonly platform: Platform;
+  /** Asks the home-screen card widget to update; there is none yet, so nothing reaches a widget. */
+  readonly updateCardWidget: () => Promise<void>;
+  /** The product's web site, opened from the update dialog and the options screen. */
+  readonly productWebsite: string;
+}
+
+export const AppContext = createContext<AppServices | undefined>(undefined);
+
+/** The app's services; only inside `OrdovantaApp`. */
+export function useApp(): AppServices {
+  const services = useContext(AppContext);
+  if (services === undefined) throw new Error("useApp outside OrdovantaApp");
+  return services;
+}

@@ -1,0 +1,52 @@
+import { describe, expect, it } from "vitest";
+import { BrightnessMode } from "../../core";
+import { brightnessModeName, openAppLink, type RootNavigator, storageProblemText } from "./shellController";
+
+function stack(...routes: string[]): RootNavigator & { routes: string[] } {
+  return {
+    routes,
+    topRoute: () => routes.at(-1) ?? "/",
+    push: (route) => routes.push(route),
+    replaceTop: (route) => routes.splice(routes.length - 1, 1, route),
+  };
+}
+
+describe("app links", () => {
+  it("opens the pay screen over the home page, and a second link leaves exactly one on top", () => {
+    const navigator = stack("/");
+    openAppLink("ordovanta://ecardpaypage", navigator);
+    openAppLink("ordovanta://ecardpaypage", navigator);
+    expect(navigator.routes).toEqual(["/", "/ecardpaypage"]);
+  });
+
+  it.each(["ordovanta://ecardpaypage/", "ordovanta://other", "https://example.org/ecardpaypage", ""])(
+    "ignores the link %j",
+    (link) => {
+      const navigator = stack("/");
+      openAppLink(link, navigator);
+      expect(navigator.routes).toEqual(["/"]);
+    },
+  );
+});
+
+describe("shell texts", () => {
+  it.each([
+    [BrightnessMode.system, "system"],
+    [BrightnessMode.light, "light"],
+    [BrightnessMode.dark, "dark"],
+  ])("maps brightness %s to the appearance %s", (mode, name) => {
+    expect(brightnessModeName(mode)).toBe(name);
+  });
+
+  it("says per storage problem what was kept aside or replaced, and nothing without problems", () => {
+    expect(
+      storageProblemText([
+        { kind: "unreadableBox", box: "dbUser", keptAs: "dbuser.box.bad", detail: "CRC mismatch" },
+        { kind: "unexpectedValue", box: "dbOptions", key: "gpaStrategy", detail: "not an index" },
+      ]),
+    ).toBe(
+      "「dbUser」无法读取，原文件已另存为「dbuser.box.bad」，该部分从空白数据开始。\n「dbOptions」中的「gpaStrategy」的内容无法识别，已改用默认值。",
+    );
+    expect(storageProblemText([])).toBeUndefined();
+  });
+});

@@ -1,0 +1,66 @@
+import { BrightnessMode, type StorageProblem } from "../../core";
+import { ECARD_PAY_LINK } from "../../platform/appLinks";
+import type { BrightnessModeName } from "../design/appearance";
+
+/** The route of the campus-card pay screen. */
+export const ECARD_PAY_ROUTE = "/ecardpaypage";
+
+/** What the app-link handling needs of the root navigator. */
+export interface RootNavigator {
+  /** The path of the topmost route. */
+  topRoute(): string;
+  push(route: string): void;
+  /** Replaces the topmost route. */
+  replaceTop(route: string): void;
+}
+
+/**
+ * Turns an app link into navigation: "ordovanta://ecardpaypage" opens the
+ * pay screen, replacing one that is already on top, so a second link never
+ * stacks another; every other link is ignored.
+ */
+export function openAppLink(link: string, navigator: RootNavigator): void {
+  if (link !== ECARD_PAY_LINK) return;
+  if (navigator.topRoute().endsWith("ecardpaypage")) navigator.replaceTop(ECARD_PAY_ROUTE);
+  else navigator.push(ECARD_PAY_ROUTE);
+}
+
+/** The appearance name of a brightness option. */
+export function brightnessModeName(mode: BrightnessMode): BrightnessModeName {
+  switch (mode) {
+    case BrightnessMode.light:
+      return "light";
+    case BrightnessMode.dark:
+      return "dark";
+    default:
+      return "system";
+  }
+}
+
+function problemLine(problem: StorageProblem): string {
+  const where = problem.key === undefined ? `「${problem.box}」` : `「${problem.box}」中的「${problem.key}」`;
+  switch (problem.kind) {
+    case "unreadableBox":
+      return `${where}无法读取，原文件已另存为「${problem.keptAs ?? "?"}」，该部分从空白数据开始。`;
+    case "unexpectedValue":
+      return `${where}的内容无法识别，已改用默认值。`;
+    case "writeFailed":
+      return `${where}未能保存。`;
+  }
+}
+
+/**
+ * The text of the start-up alert about storage: one line per problem,
+ * saying what was kept aside or replaced; undefined when there is none.
+ *
+ * @example
+ * storageProblemText([{ kind: "unreadableBox", box: "dbUser", keptAs: "dbuser.box.20250108", detail: "bad frame" }])
+ * // "「dbUser」无法读取，原文件已另存为「dbuser.box.20250108」，该部分从空白数据开始。"
+ */
+export function storageProblemText(problems: readonly StorageProblem[]): string | undefined {
+  if (problems.length === 0) return undefined;
+  return problems.map(problemLine).join("\n");
+}
+
+/** Title of the start-up alert about storage problems. */
+export const STORAGE_PROBLEM_TITLE = "部分数据无法读取";
