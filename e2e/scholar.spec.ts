@@ -1,4 +1,12 @@
-import { DEMO_USERNAME, expect, logIn, type RunningApp, tabPanel, test } from "./fixtures/standIns";
+import {
+  DEMO_USERNAME,
+  expect,
+  logIn,
+  type RunningApp,
+  tabPanel,
+  test,
+  unregisteredIonElements,
+} from "./fixtures/standIns";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(60_000);
@@ -98,6 +106,7 @@ test.describe("study overview with the demo account", () => {
     await logInDemo(page);
     const options = tabPanel(page, "设置");
     await options.getByRole("button", { name: /暗色模式/ }).click();
+    expect(await unregisteredIonElements(page)).toEqual([]);
     await page.getByRole("button", { name: "暗色模式" }).click();
     await expect(options.getByRole("button", { name: /暗色模式 暗色模式/ })).toBeVisible();
     await expect(page.locator("html")).toHaveClass(/ion-palette-dark/);

@@ -1,0 +1,71 @@
+import type { Page } from "@playwright/test";
+import { expect, logIn, tabPanel, test, UNDERGRADUATE, unregisteredIonElements } from "./fixtures/standIns";
+
+test.setTimeout(60_000);
+
+/** Pulls the overview's content down far enough to start a refresh. */
+async function pullToRefresh(page: Page) {
+  const content = tabPanel(page, "学业").locator("ion-content");
+  const box = await content.boundingBox();
+  if (box === null) throw new Error("the overview has no content area");
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15, { steps: 2 });
+  await page.mouse.up();
+}
+
+test.describe("an undergraduate of the stand-ins", () => {
+  test.beforeEach(async ({ page, standIns }) => {
+    expect(standIns.sim.faults.list()).toEqual([]);
+    await page.goto("/");
+  });
+
+  test("logs in through the bridge and the overview shows the stand-ins' record", async ({ page }) => {
+    await logIn(page, UNDERGRADUATE.username, UNDERGRADUATE.password);
+    await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 30_000 });
+    await page.getByRole("tab", { name: "学业" }).click();
+    const overview = tabPanel(page, "学业");
+    const semesters = overview.getByRole("navigation", { name: "学期" }).getByRole("button");
+    expect(await semesters.count()).toBeGreaterThan(1);
+    await expect(semesters.first()).toHaveText(/^\d\d-\d\d(秋冬|春夏)$/);
+    await expect(overview.getByRole("figure", { name: "五分制" })).toContainText(/\d\.\d\d/);
+    const todos = overview.getByRole("region", { name: "作业" });
+    await expect(todos.getByRole("listitem")).toHaveCount(4);
+    await expect(todos).toContainText("第十二周作业：最短路径");
+    // The homework without a deadline comes last and says so.
+    await expect(todos.getByRole("listitem").last()).toContainText("实验报告：光的干涉无");
+  });
+
+  test("a wrong password shows 登录失败 with the single sign-on's text and keeps the sheet open", async ({ page }) => {
+    await logIn(page, UNDERGRADUATE.username, "not the password");
+    const alert = page.getByRole("alertdialog", { name: "登录失败" });
+    await expect(alert).toContainText("无法登录统一身份认证，学号或密码错误", { timeout: 30_000 });
+    expect(await unregisteredIonElements(page)).toEqual([]);
+    await alert.getByRole("button", { name: "确定" }).click();
+    await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "学号" })).toHaveValue(UNDERGRADUATE.username);
+    // No longer busy: the button shows "登录" again, not the spinner.
+    await expect(page.getByRole("button", { name: "登录", exact: true })).toHaveAttribute("aria-busy", "false");
+  });
+
+  test("pulling to refresh while the course platform fails shows 刷新失败 with the labelled text", async ({
+    page,
+    standIns,
+  }) => {
+    await logIn(page, UNDERGRADUATE.username, UNDERGRADUATE.password);
+    await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 30_000 });
+    await page.getByRole("tab", { name: "学业" }).click();
+    standIns.sim.faults.add({ module: "coursePlatform", path: "/api/todos", reset: true });
+
+    await pullToRefresh(page);
+    const alert = page.getByRole("alertdialog", { name: "刷新失败" });
+    await expect(alert).toContainText("作业查询出错：网络错误", { timeout: 30_000 });
+    expect(await unregisteredIonElements(page)).toEqual([]);
+    await alert.getByRole("button", { name: "确定" }).click();
+    await expect(alert).toBeHidden();
+    // The data fetched before stays on screen.
+    await expect(tabPanel(page, "学业").getByRole("figure", { name: "五分制" })).toContainText(/\d\.\d\d/);
+  });
+});
