@@ -4,12 +4,14 @@ import type { ReactNode } from "react";
 interface LargeTitlePageProps {
   title: string;
   children?: ReactNode;
+  /** Extra class of the page, for screens with their own background. */
+  className?: string;
 }
 
 /** A page with the iOS large title that collapses into the toolbar on scroll. */
-export function LargeTitlePage({ title, children }: LargeTitlePageProps) {
+export function LargeTitlePage({ title, children, className }: LargeTitlePageProps) {
   return (
-    <IonPage>
+    <IonPage className={className}>
       <IonHeader translucent>
         <IonToolbar>
           <IonTitle>{title}</IonTitle>

@@ -2,7 +2,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonModal,
   IonNote,
   IonSegment,
@@ -49,7 +48,7 @@ export function OptionPage() {
     return registered;
   });
   return (
-    <LargeTitlePage title="设置">
+    <LargeTitlePage title="设置" className="ov-option-page">
       <AcademicSection controller={controller} />
       <PlanningSection controller={controller} />
       <ToolSection controller={controller} />
@@ -68,46 +67,48 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
   const [loginOpen, setLoginOpen] = useState(false);
   const scholar = controller.scholar.value;
   return (
-    <IonList inset aria-label="教务">
-      <IonListHeader className="ov-option-header">教务</IonListHeader>
-      {scholar.loggedIn ? (
-        <>
-          <IonItem button detail={false} onClick={() => void controller.logout()}>
-            <IonLabel>已登录: {scholar.username}</IonLabel>
-            <Trailing text="退出" />
+    <>
+      <div className="ov-option-header">教务</div>
+      <IonList inset aria-label="教务">
+        {scholar.loggedIn ? (
+          <>
+            <IonItem button detail={false} onClick={() => void controller.logout()}>
+              <IonLabel>已登录: {scholar.username}</IonLabel>
+              <Trailing text="退出" />
+            </IonItem>
+            <IonItem>
+              <IonLabel id="ov-gpa-strategy">重修绩点计算</IonLabel>
+              <IonSegment
+                slot="end"
+                className="ov-option-segment"
+                aria-labelledby="ov-gpa-strategy"
+                value={String(controller.gpaStrategy)}
+                onIonChange={(e) => {
+                  controller.gpaStrategy = Number(e.detail.value) as GpaStrategy;
+                }}
+              >
+                <IonSegmentButton value={String(GpaStrategy.first)}>取首次</IonSegmentButton>
+                <IonSegmentButton value={String(GpaStrategy.best)}>取最高</IonSegmentButton>
+              </IonSegment>
+            </IonItem>
+            <IonItem>
+              <IonToggle
+                checked={controller.hideHomeGpa}
+                onIonChange={(e) => {
+                  controller.hideHomeGpa = e.detail.checked;
+                }}
+              >
+                隐藏绩点
+              </IonToggle>
+            </IonItem>
+          </>
+        ) : (
+          <IonItem button detail={false} className="ov-option-login" onClick={() => setLoginOpen(true)}>
+            <IonLabel>点击登录</IonLabel>
+            <Trailing text="" />
           </IonItem>
-          <IonItem>
-            <IonLabel id="ov-gpa-strategy">重修绩点计算</IonLabel>
-            <IonSegment
-              slot="end"
-              className="ov-option-segment"
-              aria-labelledby="ov-gpa-strategy"
-              value={String(controller.gpaStrategy)}
-              onIonChange={(e) => {
-                controller.gpaStrategy = Number(e.detail.value) as GpaStrategy;
-              }}
-            >
-              <IonSegmentButton value={String(GpaStrategy.first)}>取首次</IonSegmentButton>
-              <IonSegmentButton value={String(GpaStrategy.best)}>取最高</IonSegmentButton>
-            </IonSegment>
-          </IonItem>
-          <IonItem>
-            <IonToggle
-              checked={controller.hideHomeGpa}
-              onIonChange={(e) => {
-                controller.hideHomeGpa = e.detail.checked;
-              }}
-            >
-              隐藏绩点
-            </IonToggle>
-          </IonItem>
-        </>
-      ) : (
-        <IonItem button detail={false} onClick={() => setLoginOpen(true)}>
-          <IonLabel className="ov-option-login">点击登录</IonLabel>
-          <Trailing text="" />
-        </IonItem>
-      )}
+        )}
+      </IonList>
       <IonModal
         isOpen={loginOpen}
         onDidDismiss={() => setLoginOpen(false)}
@@ -121,23 +122,25 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
           </Suspense>
         )}
       </IonModal>
-    </IonList>
+    </>
   );
 });
 
 const PlanningSection = observer(function PlanningSection({ controller }: { controller: OptionController }) {
   const [editing, setEditing] = useState<"work" | "rest" | undefined>(undefined);
   return (
-    <IonList inset aria-label="时间规划">
-      <IonListHeader className="ov-option-header">时间规划</IonListHeader>
-      <IonItem button detail={false} onClick={() => setEditing("work")}>
-        <IonLabel>工作段时间长度</IonLabel>
-        <Trailing text={durationToString(controller.workTime)} />
-      </IonItem>
-      <IonItem button detail={false} onClick={() => setEditing("rest")}>
-        <IonLabel>休息段时间长度</IonLabel>
-        <Trailing text={durationToString(controller.restTime)} />
-      </IonItem>
+    <>
+      <div className="ov-option-header">时间规划</div>
+      <IonList inset aria-label="时间规划">
+        <IonItem button detail={false} onClick={() => setEditing("work")}>
+          <IonLabel>工作段时间长度</IonLabel>
+          <Trailing text={durationToString(controller.workTime)} />
+        </IonItem>
+        <IonItem button detail={false} onClick={() => setEditing("rest")}>
+          <IonLabel>休息段时间长度</IonLabel>
+          <Trailing text={durationToString(controller.restTime)} />
+        </IonItem>
+      </IonList>
       <DurationPickerDialog
         title="工作段时间长度"
         isOpen={editing === "work"}
@@ -159,7 +162,7 @@ const PlanningSection = observer(function PlanningSection({ controller }: { cont
           controller.restTime = value;
         }}
       />
-    </IonList>
+    </>
   );
 });
 
@@ -178,34 +181,38 @@ const ToolSection = observer(function ToolSection({ controller }: { controller: 
       ],
     });
   return (
-    <IonList inset aria-label="工具">
-      <IonListHeader className="ov-option-header">工具</IonListHeader>
-      <IonItem button detail={false} onClick={chooseBrightness}>
-        <IonLabel>暗色模式</IonLabel>
-        <Trailing text={brightnessLabel(controller.brightnessMode)} />
-      </IonItem>
-    </IonList>
+    <>
+      <div className="ov-option-header">工具</div>
+      <IonList inset aria-label="工具">
+        <IonItem button detail={false} onClick={chooseBrightness}>
+          <IonLabel>暗色模式</IonLabel>
+          <Trailing text={brightnessLabel(controller.brightnessMode)} />
+        </IonItem>
+      </IonList>
+    </>
   );
 });
 
 const AboutSection = observer(function AboutSection({ controller }: { controller: OptionController }) {
   const { platform, productWebsite } = useApp();
   return (
-    <IonList inset aria-label="关于">
-      <IonListHeader className="ov-option-header">关于</IonListHeader>
-      <IonItem button detail={false} onClick={() => platform.browser.open(productWebsite)}>
-        <IonLabel>前往项目网站</IonLabel>
-        <BackChervonRow
-          leading={
-            controller.hasNewVersion ? (
-              <IonNote className="ov-option-value">
-                <span className="ov-option-new-dot" aria-hidden="true" />
-                有新版本可用
-              </IonNote>
-            ) : undefined
-          }
-        />
-      </IonItem>
-    </IonList>
+    <>
+      <div className="ov-option-header">关于</div>
+      <IonList inset aria-label="关于">
+        <IonItem button detail={false} onClick={() => platform.browser.open(productWebsite)}>
+          <IonLabel>前往项目网站</IonLabel>
+          <BackChervonRow
+            leading={
+              controller.hasNewVersion ? (
+                <IonNote className="ov-option-value">
+                  <span className="ov-option-new-dot" aria-hidden="true" />
+                  有新版本可用
+                </IonNote>
+              ) : undefined
+            }
+          />
+        </IonItem>
+      </IonList>
+    </>
   );
 });
