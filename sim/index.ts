@@ -1,4 +1,5 @@
 // Starts the stand-ins that exist so far, with the admin endpoint.
+import { type AcademicAffairs, createAcademicAffairs } from "./academicAffairs";
 import { createAdmin } from "./admin";
 import { type RunningSim, type SimModule, type SimOptions, startSim } from "./host";
 import { createTermConfiguration } from "./termConfiguration";
@@ -7,6 +8,7 @@ import { createUnifiedAuthentication, type UnifiedAuthentication } from "./unifi
 export interface StandIns {
   readonly sim: RunningSim;
   readonly unifiedAuthentication: UnifiedAuthentication;
+  readonly academicAffairs: AcademicAffairs;
 }
 
 /**
@@ -15,7 +17,8 @@ export interface StandIns {
  */
 export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): Promise<StandIns> {
   const unifiedAuthentication = createUnifiedAuthentication();
-  const modules: SimModule[] = [unifiedAuthentication, createTermConfiguration(), createAdmin()];
+  const academicAffairs = createAcademicAffairs(unifiedAuthentication);
+  const modules: SimModule[] = [unifiedAuthentication, createTermConfiguration(), createAdmin(), academicAffairs];
   const sim = await startSim({ ...options, modules });
-  return { sim, unifiedAuthentication };
+  return { sim, unifiedAuthentication, academicAffairs };
 }

@@ -1,10 +1,19 @@
 // The core's public API: what the UI, the tools and the platform adapters use.
 
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
+export { registerRecordAdapters } from "./database/adapters/recordAdapters";
+export { BinaryReader } from "./database/binaryReader";
+export { BinaryWriter } from "./database/binaryWriter";
+export { Box, BoxClosedError, BoxCorruptError, BoxLockedError } from "./database/box";
+export type { BoxKey } from "./database/boxFrame";
+export { BoxStore } from "./database/boxStore";
+export { AdapterRegistry, type RecordAdapter } from "./database/recordAdapter";
+export { Tag, TaggedValueError } from "./database/taggedValue";
 export * from "./http/exceptionWithMessage";
 export * from "./http/serviceAddresses";
 export * from "./http/services/timeConfig";
 export * from "./http/services/timeConfigService";
+export * from "./http/services/zdbk";
 export * from "./http/services/zjuAm";
 export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
 export * from "./http/webPageCache";
@@ -48,12 +57,3 @@ export { GpaHelper, GpaStrategy } from "./utils/gpaHelper";
 export { JsonReader, JsonReal, parseJsonObject, real, stringifyJson } from "./utils/json";
 export { TimeHelper } from "./utils/timeHelper";
 export { Tuple, Tuple7 } from "./utils/tuple";
-export const x: number = 1;
-export { registerRecordAdapters } from "./database/adapters/recordAdapters";
-export { BinaryReader } from "./database/binaryReader";
-export { BinaryWriter } from "./database/binaryWriter";
-export { Box, BoxClosedError, BoxCorruptError, BoxLockedError } from "./database/box";
-export type { BoxKey } from "./database/boxFrame";
-export { BoxStore } from "./database/boxStore";
-export { AdapterRegistry, type RecordAdapter } from "./database/recordAdapter";
-export { Tag, TaggedValueError } from "./database/taggedValue";
