@@ -8,6 +8,7 @@ export { Grade, type GradeFields } from "./model/grade";
 export { BrightnessMode, defaultAllowTime, ObservableDateTimeMap, Option, type OptionValues } from "./model/option";
 export type { DateTimePair, PeriodInit, PeriodType } from "./model/period";
 export { chopDatePeriod, comparePeriod, Period, periodTypes, TASK_PERIOD_UID } from "./model/period";
+export { Semester, UNKNOWN_LOCATION, type WeekCalendar, withLegacyFigure } from "./model/semester";
 export { Session, type SessionFields } from "./model/session";
 export type { TaskInit, TaskRepeatType, TaskStatus, TaskType } from "./model/task";
 export {
