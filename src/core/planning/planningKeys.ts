@@ -1,23 +1,19 @@
 import { Option } from "../model/option";
 import type { Period } from "../model/period";
+import type { Semester } from "../model/semester";
 import type { Task } from "../model/task";
 import { Observable, ObservableList } from "../state/observable";
 import { registryKey } from "../state/registry";
 import type { DateTime } from "../utils/dateTime";
 
+/** What the calendar needs of a semester for its week labels; `Semester` provides it. */
+export type PlanningSemester = Pick<Semester, "name" | "firstDay" | "lastDay">;
+
 /**
  * What the planning controllers need of the student's record: the class and
- * exam periods of every semester, and the semesters for the week labels.
- * `Scholar` provides both.
+ * exam periods of every semester, and the semesters (newest first) for the
+ * week labels. `Scholar` provides both.
  */
-export interface PlanningSemester {
-  readonly name: string;
-  /** Midnight of the semester's first teaching Monday. */
-  readonly firstDay: DateTime;
-  /** Midnight of the semester's last teaching Sunday. */
-  readonly lastDay: DateTime;
-}
-
 export interface PlanningScholar {
   /** Class and exam periods of every semester, computed afresh on each read. */
   readonly periods: readonly Period[];
