@@ -78,7 +78,8 @@ describe("FlowController.generateNewFlowList", () => {
     });
     const { flow, flowList } = setup([deadlineTask(t(2024, 3, 4, 7))], { flow: [old] });
     expect(flow.generateNewFlowList(t(2024, 3, 4, 8))).toBe(-1);
-    expect(flowList.toArray()).toEqual([old]);
+    expect(flowList.length).toBe(1);
+    expect(flowList.at(0)).toBe(old);
   });
 
   it("starts a plan made at 20:00 in the evening window and continues the next morning", () => {
@@ -283,6 +284,30 @@ describe("FlowController state", () => {
     taskListLastUpdate.value = t(2024, 3, 4, 7);
     flow.updateDeadlineListTime();
     expect(flowListLastUpdate.value.equals(t(2024, 3, 4, 7))).toBe(true);
+  });
+
+  it("stores the flow again only when it changed, a running work period's credit included", async () => {
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const task = deadlineTask(t(2024, 3, 5));
+    const event = fixedTask(t(2024, 3, 4, 12), t(2024, 3, 4, 13), 1);
+    const period = new Period({
+      uid: "w",
+      fromUid: task.uid,
+      type: "flow",
+      startTime: t(2024, 3, 4, 10),
+      endTime: t(2024, 3, 4, 11),
+    });
+    const { flow, clock, db } = setup([task, event], { now: t(2024, 3, 4, 9, 59, 58), flow: [period] });
+    flow.start();
+    await settle();
+    expect(db.writes).toBe(2);
+    clock.advance(1000);
+    await settle();
+    expect(db.writes).toBe(2);
+    clock.advance(2000);
+    await settle();
+    expect(db.writes).toBe(4);
+    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10, 0, 1))).toBe(true);
   });
 
   it("is built once per registry, walks at once and ticks every second", () => {

@@ -65,7 +65,8 @@ describe("TaskController.updateDeadlineList", () => {
     const { controller, taskList } = setup([event]);
     controller.updateDeadlineList();
     controller.updateDeadlineList();
-    expect(taskList.toArray()).toEqual([event]);
+    expect(taskList.length).toBe(1);
+    expect(taskList.at(0)).toBe(event);
     expect(event.status).toBe("outdated");
   });
 
@@ -77,7 +78,8 @@ describe("TaskController.updateDeadlineList", () => {
     expect(taskList.length).toBe(5);
     event.status = "deleted";
     controller.updateDeadlineList();
-    expect(taskList.toArray()).toEqual([keep]);
+    expect(taskList.length).toBe(1);
+    expect(taskList.at(0)).toBe(keep);
   });
 
   it.each([
