@@ -1,6 +1,7 @@
 // The core's public API: what the UI, the tools and the platform adapters use.
 
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
+export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
 export { Course, type CourseFields, ONLINE_LOCATION } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
 export { Exam, ExamDto, type ExamFields, ExamType } from "./model/exam";
@@ -8,6 +9,16 @@ export { Grade, type GradeFields } from "./model/grade";
 export { BrightnessMode, defaultAllowTime, ObservableDateTimeMap, Option, type OptionValues } from "./model/option";
 export type { DateTimePair, PeriodInit, PeriodType } from "./model/period";
 export { chopDatePeriod, comparePeriod, Period, periodTypes, TASK_PERIOD_UID } from "./model/period";
+export {
+  courseKeyOf,
+  DEMO_USERNAME,
+  NOT_LOGGED_IN,
+  Scholar,
+  type ScholarContext,
+  type ScholarDatabase,
+  type SpiderFactory,
+  UNREFRESHED_SEMESTER_NAME,
+} from "./model/scholar";
 export { Semester, UNKNOWN_LOCATION, type WeekCalendar, withLegacyFigure } from "./model/semester";
 export { Session, type SessionFields } from "./model/session";
 export type { TaskInit, TaskRepeatType, TaskStatus, TaskType } from "./model/task";

@@ -101,6 +101,13 @@ describe("Semester.addZjuCalendar", () => {
     expect(pairs).toEqual(["2024-03-13>2024-03-16", "2024-03-16>2024-03-13"]);
   });
 
+  it("holds midnights when the half-term dates carry a time, keeping the last day", () => {
+    const s = semesterWith([], { startEnd: ["2024-02-28 08:00", "2024-04-21", "2024-04-22T07:30", "2024-06-16"] });
+    expect(s.dayOfWeekToDays[0]?.[0]?.[3]?.[0]?.toIso8601String()).toBe("2024-02-28T00:00:00.000");
+    expect(s.lastDay().toIso8601String()).toBe("2024-06-16T00:00:00.000");
+    expect(s.dayOfWeekToDays[0]?.[1]?.[7]?.at(-1)?.toIso8601String()).toBe("2024-04-21T00:00:00.000");
+  });
+
   it("changes nothing when a key is missing", () => {
     const s = new Semester("2023-2024春夏");
     const { holiday: _, ...broken } = config();

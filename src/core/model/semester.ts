@@ -209,7 +209,8 @@ export class Semester {
 
     const calendar = freshWeekCalendar();
     for (const h of [0, 1]) {
-      const start = bounds[2 * h] as DateTime;
+      // The calendar holds midnights, also when a date text carries a time.
+      const start = dateOnly(bounds[2 * h] as DateTime);
       const end = bounds[2 * h + 1] as DateTime;
       let w = start.weekday;
       let d = start;

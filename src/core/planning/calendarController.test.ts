@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { Exam, ExamType } from "../model/exam";
 import { Period } from "../model/period";
+import { Scholar } from "../model/scholar";
 import { Semester } from "../model/semester";
 import type { Task } from "../model/task";
 import { Observable, ObservableList } from "../state/observable";
@@ -102,18 +104,24 @@ describe("CalendarController.dayDescription", () => {
 });
 
 describe("calendarControllerFrom", () => {
-  it("builds one controller per registry, with its classes ready", () => {
-    const registry = new Registry();
-    registry.register(
-      scholarKey,
-      new Observable({ periods: [lecture(t(2024, 3, 4, 8), t(2024, 3, 4, 9))], semesters: [] }),
+  it("builds one controller per registry over the student's record, with its exams and week labels ready", () => {
+    const clock = new ManualClock(t(2024, 9, 9));
+    const unused = () => {
+      throw new Error("no fetcher in this test");
+    };
+    const scholar = new Scholar({ spiders: { demo: unused, graduate: unused, undergraduate: unused }, clock });
+    const autumn = semester("2024-2025秋冬", ["2024-09-09", "2024-11-03", "2024-11-04", "2024-12-29"]);
+    autumn.exams.push(
+      new Exam({ id: "x", name: "数据结构", type: ExamType.finalExam, time: [t(2025, 1, 6, 8), t(2025, 1, 6, 10)] }),
     );
+    scholar.semesters = [autumn];
+    const registry = new Registry();
+    registry.register(scholarKey, new Observable(scholar));
     registry.register(taskListKey, new ObservableList<Task>());
-    const clock = new ManualClock(t(2024, 3, 4));
     const calendar = calendarControllerFrom(registry, clock);
     expect(calendarControllerFrom(registry, clock)).toBe(calendar);
-    expect(calendar.events.size).toBe(1);
+    expect(calendar.getEventsForDay(t(2025, 1, 6)).map((p) => p.summary)).toEqual(["数据结构"]);
+    expect(calendar.dayDescription(calendar.selectedDay.value)).toBe("秋一周");
     expect(calendar.calendarFormat.value).toBe("month");
-    expect(calendar.selectedDay.value.equals(t(2024, 3, 4))).toBe(true);
   });
 });
