@@ -220,6 +220,12 @@ console.log(
     measure(100, walkTick(eightSemesters), ({ clock }) => clock.advance(1000)),
     1000,
   );
+  const cached = eightSemesters.periods;
+  report(
+    "flow tick, 200 flow periods, eight semesters' periods computed once (the walk's own share)",
+    measure(100, walkTick({ semesters: [], periods: cached }), ({ clock }) => clock.advance(1000)),
+    1000,
+  );
 }
 
 // 3. A simulated day of both ticks: writes and bytes stored. The scholar's
