@@ -47,6 +47,38 @@ export {
 } from "./model/task";
 export { Todo } from "./model/todo";
 export { EntryValueError } from "./model/zdbkEntry";
+export {
+  CalendarController,
+  type CalendarControllerDeps,
+  type CalendarFormat,
+  calendarControllerFrom,
+  numToChinese,
+  OUTSIDE_TEACHING_WEEKS,
+} from "./planning/calendarController";
+export {
+  FlowController,
+  type FlowControllerDeps,
+  type FlowStorage,
+  flowControllerFrom,
+} from "./planning/flowController";
+export {
+  flowListKey,
+  flowListLastUpdateKey,
+  optionKey,
+  type PlanningScholar,
+  type PlanningSemester,
+  scholarKey,
+  taskListKey,
+  taskListLastUpdateKey,
+} from "./planning/planningKeys";
+export {
+  PAST_EVENT_SUFFIX,
+  TaskController,
+  type TaskControllerDeps,
+  type TaskStorage,
+  taskControllerFrom,
+} from "./planning/taskController";
+export { encodePeriodList, encodeTaskList, encodeTime, WriteFilter } from "./planning/writeFilter";
 export { Observable, ObservableFlag, ObservableList, ObservableMap } from "./state/observable";
 export { Registry, type RegistryKey, type RegistryType, registryKey } from "./state/registry";
 export { type Cancel, type Clock, ManualClock, systemClock } from "./utils/clock";
