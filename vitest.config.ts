@@ -5,7 +5,7 @@ process.env.TZ = "Asia/Shanghai";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.ts", "server/**/*.test.ts", "sim/**/*.test.ts", "tools/**/*.test.ts"],
+    include: ["src/**/*.test.ts", "server/**/*.test.ts", "sim/**/*.test.ts", "tools/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
     env: { TZ: "Asia/Shanghai" },
     testTimeout: 20_000,

@@ -4,11 +4,13 @@ import { createAdmin } from "./admin";
 import { type RunningSim, type SimModule, type SimOptions, startSim } from "./host";
 import { createTermConfiguration } from "./termConfiguration";
 import { createUnifiedAuthentication, type UnifiedAuthentication } from "./unifiedAuthentication";
+import { createUpdateCheck, type UpdateCheck } from "./updateCheck";
 
 export interface StandIns {
   readonly sim: RunningSim;
   readonly unifiedAuthentication: UnifiedAuthentication;
   readonly academicAffairs: AcademicAffairs;
+  readonly updateCheck: UpdateCheck;
 }
 
 /**
@@ -18,7 +20,14 @@ export interface StandIns {
 export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): Promise<StandIns> {
   const unifiedAuthentication = createUnifiedAuthentication();
   const academicAffairs = createAcademicAffairs(unifiedAuthentication);
-  const modules: SimModule[] = [unifiedAuthentication, createTermConfiguration(), createAdmin(), academicAffairs];
+  const updateCheck = createUpdateCheck();
+  const modules: SimModule[] = [
+    unifiedAuthentication,
+    createTermConfiguration(),
+    createAdmin(),
+    academicAffairs,
+    updateCheck,
+  ];
   const sim = await startSim({ ...options, modules });
-  return { sim, unifiedAuthentication, academicAffairs };
+  return { sim, unifiedAuthentication, academicAffairs, updateCheck };
 }

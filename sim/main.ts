@@ -7,7 +7,17 @@ import { simAccounts } from "./accounts";
 import { startStandIns } from "./index";
 
 const basePort = Number(process.env.SIM_PORT ?? 8441);
-const names = ["unifiedAuthentication", "termConfiguration", "admin", "academicAffairs"];
+// Fixed ports in this order from SIM_PORT; a stand-in not listed gets a free port.
+const names = [
+  "unifiedAuthentication",
+  "termConfiguration",
+  "admin",
+  "academicAffairs",
+  "updateCheck",
+  "coursePlatform",
+  "graduateSchool",
+  "campusCard",
+];
 const ports = Object.fromEntries(names.map((name, i) => [name, basePort + i]));
 const quiet = process.argv.includes("--quiet");
 

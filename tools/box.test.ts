@@ -9,10 +9,15 @@ import { writeFrame } from "../src/core/database/boxFrame";
 import { inspectableJson, inspectBox } from "../src/core/database/boxInspector";
 import { BoxStore } from "../src/core/database/boxStore";
 import { crc32 } from "../src/core/database/crc32";
+import { DatabaseHelper } from "../src/core/database/databaseHelper";
 import { AdapterRegistry, type RecordAdapter } from "../src/core/database/recordAdapter";
+import { Task } from "../src/core/model/task";
+import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";
+import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
 import { nodeFiles } from "../src/platform/node/nodeFiles";
+import { fakeSpiders, fullScholar, NOW, noHttp, PASSWORD } from "../test/fixtures";
 
 const run = promisify(execFile);
 
@@ -22,12 +27,6 @@ const durationAdapter: RecordAdapter<Duration> = {
   write: (writer, value) => writer.writeInt(value.microseconds),
   read: (reader) => Duration.fromMicroseconds(reader.readInt()),
 };
-
-function doubleHex(n: number): string {
-  const bytes = new Uint8Array(8);
-  new DataView(bytes.buffer).setFloat64(0, n, true);
-  return Buffer.from(bytes).toString("hex");
-}
 
 /** A box written through the store, left open (locked), with a torn frame at its end. */
 async function writtenBox() {
@@ -47,15 +46,72 @@ async function writtenBox() {
   return { dir, store, box };
 }
 
+/** A student's task list and record, stored by the facade in a directory on disk. */
+async function storedStudent() {
+  const dir = await mkdtemp(join(tmpdir(), "ordovanta-inspect-"));
+  const clock = new ManualClock(NOW);
+  const spiders = fakeSpiders();
+  const db = new DatabaseHelper({
+    store: new BoxStore(nodeFiles(dir)),
+    secureStore: new MemorySecureStore(),
+    spiders,
+    clock,
+    httpClients: noHttp,
+    addresses: { updateCheck: "https://update.invalid" },
+  });
+  await db.init();
+  const task = Task.blank(NOW);
+  task.summary = "实验报告";
+  await db.setTaskList([task]);
+  await db.setScholar(fullScholar(db, spiders, clock));
+  await db.taskBox.close();
+  await db.scholarBox.close();
+  return { dir, task };
+}
+
+async function inspect(dir: string, box: string) {
+  const { stdout } = await run(process.execPath, ["--import", "tsx", "tools/box.ts", dir, box]);
+  return JSON.parse(stdout);
+}
+
 describe("the box inspector", () => {
+  it("shows a stored Task and Scholar field by field", async () => {
+    const { dir, task } = await storedStudent();
+    const tasks = await inspect(dir, "dbDeadline");
+    expect(tasks.entries).toEqual([
+      {
+        key: "deadlineList",
+        value: [
+          {
+            record: 6,
+            value: expect.objectContaining({
+              uid: task.uid,
+              summary: "实验报告",
+              status: "deleted",
+              timeNeeded: { record: 4, value: { microseconds: 3_600_000_000 } },
+              endTime: { dateTime: "2024-03-04T08:00:00.000" },
+              fromUid: null,
+            }),
+          },
+        ],
+      },
+    ]);
+    const user = await inspect(dir, "dbUser");
+    const scholar = user.entries[0].value;
+    expect(scholar.record).toBe(5);
+    expect(scholar.value.lastUpdateTime).toBe("2024-03-03T21:30:15.000");
+    expect(scholar.value.grades.CS1001M[0].name).toBe("数据结构");
+    expect(scholar.value.todos).toHaveLength(1);
+    expect(JSON.stringify(user)).not.toContain(PASSWORD);
+  });
+
   it("prints the live keys and every frame of a box that the app holds open, and leaves the file alone", async () => {
     const { dir, box } = await writtenBox();
     const before = await readFile(join(dir, "dboptions.box"));
     const { stdout } = await run(process.execPath, ["--import", "tsx", "tools/box.ts", dir, "dbOptions", "--frames"]);
     const report = JSON.parse(stdout);
     expect(report.entries).toEqual([
-      // No adapter is registered for type id 4 in the tool yet, so the record shows as bytes.
-      { key: "workTime", value: { record: 4, bytes: doubleHex(2_700_000_000) } },
+      { key: "workTime", value: { record: 4, value: { microseconds: 2_700_000_000 } } },
       {
         key: "allowTime",
         value: { map: [[{ dateTime: "2024-03-04T08:00:00.000" }, { dateTime: "2024-03-04T11:35:00.000" }]] },
@@ -63,7 +119,10 @@ describe("the box inspector", () => {
       { key: 7, value: ["a", "b"] },
       {
         key: "durations",
-        value: { undecoded: expect.stringMatching(/^0a02000000/), reason: expect.stringMatching(/read past the end/) },
+        value: [
+          { record: 4, value: { microseconds: 1_000_000 } },
+          { record: 4, value: { microseconds: 2_000_000 } },
+        ],
       },
     ]);
     expect(report.frames.map((f: { key: unknown; kind: string }) => [f.key, f.kind])).toEqual([

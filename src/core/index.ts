@@ -1,12 +1,34 @@
 // The core's public API: what the UI, the tools and the platform adapters use.
 
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
-export { registerRecordAdapters } from "./database/adapters/recordAdapters";
+export { DeadlineAdapter } from "./database/adapters/deadlineAdapter";
+export { DurationAdapter } from "./database/adapters/durationAdapter";
+export {
+  DeadlineRepeatTypeAdapter,
+  DeadlineStatusAdapter,
+  DeadlineTypeAdapter,
+  PeriodTypeAdapter,
+} from "./database/adapters/enumerationAdapters";
+export { CourseIdMapAdapter, FuseAdapter, ScholarAdapter } from "./database/adapters/jsonAdapters";
+export { PeriodAdapter } from "./database/adapters/periodAdapter";
+export {
+  inspectionContext,
+  type RecordAdapterContext,
+  registerRecordAdapters,
+} from "./database/adapters/recordAdapters";
 export { BinaryReader } from "./database/binaryReader";
 export { BinaryWriter } from "./database/binaryWriter";
 export { Box, BoxClosedError, BoxCorruptError, BoxLockedError } from "./database/box";
 export type { BoxKey } from "./database/boxFrame";
 export { BoxStore } from "./database/boxStore";
+export {
+  boxKeys,
+  boxNames,
+  DatabaseHelper,
+  type DatabaseHelperContext,
+  type StorageProblem,
+  secureKeys,
+} from "./database/databaseHelper";
 export { AdapterRegistry, type RecordAdapter } from "./database/recordAdapter";
 export { Tag, TaggedValueError } from "./database/taggedValue";
 export * from "./http/exceptionWithMessage";
@@ -37,14 +59,7 @@ export {
 export { Semester, UNKNOWN_LOCATION, type WeekCalendar, withLegacyFigure } from "./model/semester";
 export { Session, type SessionFields } from "./model/session";
 export type { TaskInit, TaskRepeatType, TaskStatus, TaskType } from "./model/task";
-export {
-  Task,
-  taskRepeatTypeNames,
-  taskRepeatTypes,
-  taskStatuses,
-  taskTypeNames,
-  taskTypes,
-} from "./model/task";
+export { Task, taskRepeatTypeNames, taskRepeatTypes, taskStatuses, taskTypeNames, taskTypes } from "./model/task";
 export { Todo } from "./model/todo";
 export { EntryValueError } from "./model/zdbkEntry";
 export {
@@ -79,6 +94,7 @@ export {
   taskControllerFrom,
 } from "./planning/taskController";
 export { encodePeriodList, encodeTaskList, encodeTime, WriteFilter } from "./planning/writeFilter";
+export { registryKeys, type StartupPorts, startUp } from "./startup";
 export { Observable, ObservableFlag, ObservableList, ObservableMap } from "./state/observable";
 export { Registry, type RegistryKey, type RegistryType, registryKey } from "./state/registry";
 export { type Cancel, type Clock, ManualClock, systemClock } from "./utils/clock";
@@ -89,3 +105,12 @@ export { GpaHelper, GpaStrategy } from "./utils/gpaHelper";
 export { JsonReader, JsonReal, parseJsonObject, real, stringifyJson } from "./utils/json";
 export { TimeHelper } from "./utils/timeHelper";
 export { Tuple, Tuple7 } from "./utils/tuple";
+export {
+  CHECK_UPDATE_PATH,
+  Fuse,
+  type FuseContext,
+  type FuseDatabase,
+  isNewerVersion,
+  NEW_VERSION_MESSAGE,
+  parseUpdateAnswer,
+} from "./worker/fuse";

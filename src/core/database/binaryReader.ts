@@ -50,6 +50,12 @@ export class BinaryReader {
     return at;
   }
 
+  /** The next byte without moving past it (a value's tag, before reading the value). */
+  peekByte(): number {
+    if (this.position >= this.end) throw new TaggedValueError(`read past the end at offset ${this.position}`);
+    return this.bytes[this.position] as number;
+  }
+
   readByte(): number {
     return this.bytes[this.take(1)] as number;
   }

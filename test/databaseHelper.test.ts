@@ -1,0 +1,361 @@
+import { describe, expect, it } from "vitest";
+import { registerRecordAdapters } from "../src/core/database/adapters/recordAdapters";
+import { BinaryWriter } from "../src/core/database/binaryWriter";
+import { writeFrame } from "../src/core/database/boxFrame";
+import { inspectBox } from "../src/core/database/boxInspector";
+import { BoxStore } from "../src/core/database/boxStore";
+import { crc32 } from "../src/core/database/crc32";
+import { boxNames, type DatabaseHelper } from "../src/core/database/databaseHelper";
+import { AdapterRegistry } from "../src/core/database/recordAdapter";
+import { CourseIdMap } from "../src/core/model/courseIdMap";
+import { BrightnessMode } from "../src/core/model/option";
+import { Period } from "../src/core/model/period";
+import { Task } from "../src/core/model/task";
+import { DateTime } from "../src/core/utils/dateTime";
+import { Duration } from "../src/core/utils/duration";
+import { GpaStrategy } from "../src/core/utils/gpaHelper";
+import { stringifyJson } from "../src/core/utils/json";
+import { MemoryFiles } from "../src/platform/memory/memoryFiles";
+import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
+import { afterRestart, fullScholar, NOW, openDb, PASSWORD } from "./fixtures";
+
+/** Waits for every pending write of the facade's boxes and releases them. */
+async function closeAll(db: DatabaseHelper): Promise<void> {
+  for (const box of [
+    db.optionsBox,
+    db.scholarBox,
+    db.taskBox,
+    db.flowBox,
+    db.originalWebPageBox,
+    db.fuseBox,
+    db.customGpaBox,
+  ]) {
+    await box.close();
+  }
+}
+
+async function storedKeys(files: MemoryFiles, box: string): Promise<unknown[]> {
+  const adapters = new AdapterRegistry();
+  registerRecordAdapters(adapters);
+  return (await inspectBox(files, adapters, box)).entries.map(([key]) => key);
+}
+
+function contains(bytes: Uint8Array, text: string): boolean {
+  return Buffer.from(bytes).includes(Buffer.from(text, "utf8"));
+}
+
+const task = () => Task.blank(NOW);
+
+describe("DatabaseHelper on an empty store", () => {
+  it("answers the option defaults from getOption and stores all eight option keys", async () => {
+    const { db, files } = await openDb();
+    const option = db.getOption();
+    expect(option.workTime.value.inMinutes).toBe(45);
+    expect(option.restTime.value.inMinutes).toBe(15);
+    expect(option.allowTime.entries().map(([s, e]) => [s.hour, s.minute, e.hour, e.minute])).toEqual([
+      [8, 0, 11, 35],
+      [14, 15, 23, 0],
+    ]);
+    expect(option.gpaStrategy.value).toBe(GpaStrategy.best);
+    expect(option.pushOnGradeChange.value).toBe(true);
+    expect(option.brightnessMode.value).toBe(BrightnessMode.system);
+    expect(option.courseIdMappingList.length).toBe(0);
+    expect(option.hideHomeGpa.value).toBe(false);
+    await closeAll(db);
+    expect(await storedKeys(files, boxNames.options)).toEqual([
+      "workTime",
+      "restTime",
+      "allowTime",
+      "gpaStrategy",
+      "pushOnGradeChange",
+      "brightnessMode",
+      "courseIdMappingList",
+      "hideHomeGpa",
+    ]);
+  });
+
+  it("gives a fresh Scholar, empty lists, epoch update times and a fresh Fuse, and writes nothing for them", async () => {
+    const { db, files } = await openDb();
+    const scholar = await db.getScholar();
+    expect(scholar.loggedIn).toBe(false);
+    expect(scholar.username).toBeUndefined();
+    expect(scholar.db).toBe(db);
+    expect(db.getTaskList()).toEqual([]);
+    expect(db.getFlowList()).toEqual([]);
+    expect(db.getTaskListUpdateTime().millisecondsSinceEpoch).toBe(0);
+    expect(db.getFlowListUpdateTime().isUtc).toBe(false);
+    expect(db.getFuse().lastUpdateTime.toIso8601String()).toBe("2001-01-01T00:00:00.000");
+    expect(db.getCustomGpa().size).toBe(0);
+    await closeAll(db);
+    for (const name of ["dbuser.box", "dbdeadline.box", "dbflow.box", "dbfuse.box", "dbcustomgpa.box"]) {
+      expect(files.contents.get(name)?.length).toBe(0);
+    }
+  });
+
+  it("fails a second init", async () => {
+    const { db } = await openDb();
+    await expect(db.init()).rejects.toThrow(/once/);
+  });
+});
+
+describe("DatabaseHelper getters and setters", () => {
+  it.each([
+    ["getTaskList", (db: DatabaseHelper) => db.setTaskList([task()]), (db: DatabaseHelper) => db.getTaskList()],
+    [
+      "getFlowList",
+      (db: DatabaseHelper) => db.setFlowList([new Period({ startTime: NOW, endTime: NOW })]),
+      (db: DatabaseHelper) => db.getFlowList(),
+    ],
+    [
+      "getCourseIdMappingList",
+      (db: DatabaseHelper) => db.setCourseIdMappingList([new CourseIdMap("A", "B", "")]),
+      (db: DatabaseHelper) => db.getCourseIdMappingList(),
+    ],
+  ])("returns a new list from %s, so changing it changes nothing stored", async (_, set, get) => {
+    const { db } = await openDb();
+    await set(db);
+    const first = get(db) as unknown[];
+    first.length = 0;
+    expect(get(db)).toHaveLength(1);
+  });
+
+  it("returns copies of the allowed windows and the custom GPA selection", async () => {
+    const { db } = await openDb();
+    const windows = db.getAllowTime();
+    windows.clear();
+    expect(db.getAllowTime().size).toBe(2);
+    await db.setCustomGpa(new Map([["g1", true]]));
+    db.getCustomGpa().set("g2", false);
+    expect([...db.getCustomGpa()]).toEqual([["g1", true]]);
+  });
+
+  it("reads back after a restart what the setters stored", async () => {
+    const { db, files } = await openDb();
+    db.setWorkTime(Duration.minutes(50));
+    db.setRestTime(Duration.minutes(5));
+    await db.setAllowTime([[DateTime.local(0, 0, 0, 9), DateTime.local(0, 0, 0, 12)]]);
+    await db.setGpaStrategy(GpaStrategy.first);
+    await db.setPushOnGradeChange(false);
+    await db.setBrightnessMode(BrightnessMode.dark);
+    await db.setHideHomeGpa(true);
+    await db.setTaskListUpdateTime(DateTime.local(2024, 3, 4, 7, 59, 59));
+    await db.setCachedWebPage("zdbk_exams", "[]");
+    await closeAll(db);
+    const { db: again } = await openDb(afterRestart(files));
+    const option = again.getOption();
+    expect([option.workTime.value.inMinutes, option.restTime.value.inMinutes]).toEqual([50, 5]);
+    expect(option.allowTime.entries().map(([s]) => s.hour)).toEqual([9]);
+    expect([option.gpaStrategy.value, option.brightnessMode.value]).toEqual([GpaStrategy.first, BrightnessMode.dark]);
+    expect([option.pushOnGradeChange.value, option.hideHomeGpa.value]).toEqual([false, true]);
+    expect(again.getTaskListUpdateTime().toIso8601String()).toBe("2024-03-04T07:59:59.000");
+    expect(again.webPageCache.get("zdbk_exams")).toBe("[]");
+    expect(again.storageProblems.length).toBe(0);
+  });
+
+  it("clears only the web page cache with removeAllCachedWebPage", async () => {
+    const { db, files } = await openDb();
+    await db.setCachedWebPage("courses_todo", "{}");
+    await db.setTaskList([task()]);
+    await db.setHideHomeGpa(true);
+    const before = new Map([...files.contents].filter(([name]) => !name.startsWith("dboriginalwebpage")));
+    await db.removeAllCachedWebPage();
+    expect(db.getCachedWebPage("courses_todo")).toBeUndefined();
+    expect(files.contents.get("dboriginalwebpage.box")?.length).toBe(0);
+    for (const [name, bytes] of before) expect(files.contents.get(name)).toEqual(bytes);
+    expect(db.getTaskList()).toHaveLength(1);
+  });
+
+  it("lists a failed write of a setter that does not wait, instead of leaving it unhandled", async () => {
+    const files = new MemoryFiles();
+    const { db } = await openDb(files);
+    files.append = async () => {
+      throw new Error("disk full");
+    };
+    db.setWorkTime(Duration.minutes(30));
+    await expect(db.optionsBox.close()).resolves.toBeUndefined();
+    expect(db.storageProblems.toArray()).toEqual([
+      { kind: "writeFailed", box: "dbOptions", key: "workTime", detail: "Error" },
+    ]);
+  });
+});
+
+describe("DatabaseHelper and the student's record", () => {
+  it("reads a Scholar with grades, sessions, exams and todos back identical after a restart", async () => {
+    const { db, files, spiders, clock } = await openDb();
+    const scholar = fullScholar(db, spiders, clock);
+    await db.setScholar(scholar);
+    await closeAll(db);
+    const { db: again, secure } = await openDb(afterRestart(files), await secretsOf(db));
+    const back = await again.getScholar();
+    expect(stringifyJson(back.toJson())).toBe(stringifyJson(scholar.toJson()));
+    expect(back.semesters[0]?.sessions).toHaveLength(1);
+    expect(back.semesters[0]?.exams).toHaveLength(1);
+    expect(back.loggedIn).toBe(true);
+    expect([back.username, back.password]).toEqual(["3220100001", PASSWORD]);
+    expect(back.db).toBe(again);
+    expect(await secure.read("password")).toBe(PASSWORD);
+  });
+
+  it("never writes the password into a box file", async () => {
+    const { db, files, spiders, clock, secure } = await openDb();
+    const scholar = fullScholar(db, spiders, clock);
+    await db.setScholar(scholar);
+    await scholar.login();
+    await scholar.refresh();
+    await closeAll(db);
+    expect(await secure.read("password")).toBe(PASSWORD);
+    for (const [name, bytes] of files.contents) expect(contains(bytes, PASSWORD), name).toBe(false);
+  });
+
+  it("moves the credentials of an older record into the secure store and out of the box file", async () => {
+    const files = new MemoryFiles();
+    const { db: writer, spiders, clock } = await openDb(new MemoryFiles());
+    const json = fullScholar(writer, spiders, clock).toJson();
+    // An older record: the JSON carried "username" and "password".
+    const old = stringifyJson({ ...json, username: "3220100001", password: PASSWORD });
+    const frame = new BinaryWriter();
+    frame.writeByte(37);
+    frame.writeString(old);
+    const bytes = framed("user", frame.toBytes());
+    files.contents.set("dbuser.box", bytes);
+    expect(contains(bytes, PASSWORD)).toBe(true);
+
+    const { db, secure } = await openDb(files);
+    const scholar = await db.getScholar();
+    expect(scholar.password).toBe(PASSWORD);
+    await closeAll(db);
+    expect(await secure.read("password")).toBe(PASSWORD);
+    expect(contains(files.contents.get("dbuser.box") as Uint8Array, PASSWORD)).toBe(false);
+  });
+
+  it("gives a fresh Scholar with the stored credentials when there is no record", async () => {
+    const secure = new MemorySecureStore();
+    await secure.write("username", "3220100001");
+    await secure.write("password", PASSWORD);
+    const { db, files } = await openDb(new MemoryFiles(), secure);
+    const scholar = await db.getScholar();
+    expect([scholar.username, scholar.password, scholar.loggedIn]).toEqual(["3220100001", PASSWORD, false]);
+    await closeAll(db);
+    expect(files.contents.get("dbuser.box")?.length).toBe(0);
+  });
+
+  it("forgets record and credentials with removeScholar", async () => {
+    const { db, spiders, clock, secure } = await openDb();
+    await db.setScholar(fullScholar(db, spiders, clock));
+    await db.removeScholar();
+    const scholar = await db.getScholar();
+    expect([scholar.loggedIn, scholar.username, scholar.password]).toEqual([false, undefined, undefined]);
+    expect(await secure.readAll()).toEqual(new Map());
+  });
+
+  it("stores every secure-store entry again at init, one after another", async () => {
+    const calls: string[] = [];
+    const secure = new MemorySecureStore();
+    await secure.write("gpa", "4.2");
+    await secure.write("synjonesAuth", "token");
+    const recording = Object.assign(Object.create(secure), {
+      delete: async (key: string) => {
+        calls.push(`delete ${key}`);
+        await secure.delete(key);
+      },
+      write: async (key: string, value: string) => {
+        calls.push(`write ${key}`);
+        await secure.write(key, value);
+      },
+    });
+    await openDb(new MemoryFiles(), recording);
+    expect(calls).toEqual(["delete gpa", "write gpa", "delete synjonesAuth", "write synjonesAuth"]);
+    expect(await secure.readAll()).toEqual(
+      new Map([
+        ["gpa", "4.2"],
+        ["synjonesAuth", "token"],
+      ]),
+    );
+  });
+});
+
+describe("DatabaseHelper and damaged storage", () => {
+  it("keeps a box file with an undecodable record aside and starts that box empty", async () => {
+    const { db, files } = await openDb();
+    await db.setTaskList([task()]);
+    await db.setHideHomeGpa(true);
+    await closeAll(db);
+    // A checksummed frame whose Task status index does not exist.
+    const damaged = framed("deadlineList", new Uint8Array([39, ...doubleBytes(9)]));
+    files.contents.set("dbdeadline.box", damaged);
+
+    const { db: again, files: now } = await openDb(afterRestart(files));
+    expect(again.getTaskList()).toEqual([]);
+    expect(again.getHideHomeGpa()).toBe(true);
+    const [problem] = again.storageProblems.toArray();
+    expect(problem).toMatchObject({ kind: "unreadableBox", box: "dbDeadline" });
+    expect(problem?.keptAs).toMatch(/^dbdeadline\.box\.unreadable-20240304-080000$/);
+    expect(now.contents.get(problem?.keptAs as string)).toEqual(damaged);
+    await again.setTaskList([task()]);
+    expect(again.getTaskList()).toHaveLength(1);
+  });
+
+  it("falls back to the defaults for values of another type or an index outside the enumeration, and lists them", async () => {
+    const files = new MemoryFiles();
+    const store = new BoxStore(files);
+    const options = await store.open(boxNames.options);
+    await options.putAll([
+      ["gpaStrategy", 7],
+      ["brightnessMode", "dark"],
+      ["workTime", 45],
+      ["hideHomeGpa", 1],
+    ]);
+    await options.close();
+    const tasks = await store.open(boxNames.task);
+    await tasks.putAll([
+      ["deadlineList", "not a list"],
+      ["deadlineListUpdateTime", 12],
+    ]);
+    await tasks.close();
+
+    const { db } = await openDb(files);
+    const option = db.getOption();
+    expect(option.gpaStrategy.value).toBe(GpaStrategy.best);
+    expect(option.brightnessMode.value).toBe(BrightnessMode.system);
+    expect(option.workTime.value.inMinutes).toBe(45);
+    expect(option.hideHomeGpa.value).toBe(false);
+    expect(db.getTaskList()).toEqual([]);
+    expect(db.getTaskListUpdateTime().millisecondsSinceEpoch).toBe(0);
+    db.getTaskList();
+    expect(db.storageProblems.toArray().map((p) => [p.kind, p.key])).toEqual([
+      ["unexpectedValue", "workTime"],
+      ["unexpectedValue", "gpaStrategy"],
+      ["unexpectedValue", "brightnessMode"],
+      ["unexpectedValue", "hideHomeGpa"],
+      ["unexpectedValue", "deadlineList"],
+      ["unexpectedValue", "deadlineListUpdateTime"],
+    ]);
+  });
+});
+
+function doubleBytes(n: number): number[] {
+  const bytes = new Uint8Array(8);
+  new DataView(bytes.buffer).setFloat64(0, n, true);
+  return [...bytes];
+}
+
+/** One box frame with a text key and an already encoded value. */
+function framed(key: string, value: Uint8Array): Uint8Array {
+  const placeholder = new BinaryWriter();
+  const length = writeFrame(placeholder, key, true, false);
+  const bytes = placeholder.toBytes();
+  // Rebuild the frame around the given value: same layout, other value bytes.
+  const head = bytes.slice(0, length - 4 - 2);
+  const frame = new Uint8Array(head.length + value.length + 4);
+  frame.set(head);
+  frame.set(value, head.length);
+  new DataView(frame.buffer).setUint32(0, frame.length, true);
+  new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+  return frame;
+}
+
+async function secretsOf(db: DatabaseHelper): Promise<MemorySecureStore> {
+  const copy = new MemorySecureStore();
+  for (const [k, v] of await db.secureStorage.readAll()) await copy.write(k, v);
+  return copy;
+}

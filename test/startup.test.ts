@@ -1,0 +1,155 @@
+import { describe, expect, it, vi } from "vitest";
+import { DatabaseHelper } from "../src/core/database/databaseHelper";
+import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
+import { Option } from "../src/core/model/option";
+import { NOT_LOGGED_IN } from "../src/core/model/scholar";
+import { registryKeys, type StartupPorts, startUp } from "../src/core/startup";
+import { Observable, ObservableList } from "../src/core/state/observable";
+import { ManualClock } from "../src/core/utils/clock";
+import { Fuse } from "../src/core/worker/fuse";
+import { MemoryFiles } from "../src/platform/memory/memoryFiles";
+import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
+import { afterRestart, FakeSpider, fakeSpiders, fullScholar, NOW, noHttp, openDb } from "./fixtures";
+
+const addresses: ServiceAddresses = {
+  unifiedAuthentication: "https://sso.invalid",
+  academicAffairs: "https://zdbk.invalid",
+  graduateSchool: "https://grs.invalid",
+  coursePlatform: "https://courses.invalid",
+  campusCard: "https://ecard.invalid",
+  termConfiguration: "https://config.invalid",
+  updateCheck: "https://update.invalid",
+};
+
+function ports(files = new MemoryFiles(), secureStore = new MemorySecureStore()) {
+  const spiders = fakeSpiders();
+  const updateCardWidget = vi.fn(async () => {});
+  const p: StartupPorts = {
+    files,
+    secureStore,
+    httpClients: noHttp,
+    clock: new ManualClock(NOW),
+    addresses,
+    spiders,
+    updateCardWidget,
+    log: () => {},
+  };
+  return { ports: p, spiders, updateCardWidget };
+}
+
+/** The files and secure store of an earlier run that stored a logged-in student. */
+async function storedStudent(withCredentials = true) {
+  const { db, files, secure, spiders, clock } = await openDb();
+  await db.setScholar(fullScholar(db, spiders, clock));
+  await db.scholarBox.close();
+  if (!withCredentials) await secure.delete("password");
+  return { files: afterRestart(files), secure };
+}
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+describe("startUp", () => {
+  it("registers the eight entries with the defaults on an empty store and logs nobody in", async () => {
+    const { ports: p, spiders, updateCardWidget } = ports();
+    const registry = await startUp(p);
+    const db = registry.lookup(registryKeys.db);
+    expect(db).toBeInstanceOf(DatabaseHelper);
+    const scholar = registry.lookup(registryKeys.scholar);
+    expect(scholar).toBeInstanceOf(Observable);
+    expect(scholar.value.loggedIn).toBe(false);
+    expect(registry.lookup(registryKeys.taskList)).toBeInstanceOf(ObservableList);
+    expect(registry.lookup(registryKeys.taskList).length).toBe(0);
+    expect(registry.lookup(registryKeys.flowList).length).toBe(0);
+    expect(registry.lookup(registryKeys.taskListLastUpdate).value.millisecondsSinceEpoch).toBe(0);
+    expect(registry.lookup(registryKeys.flowListLastUpdate).value.millisecondsSinceEpoch).toBe(0);
+    const option = registry.lookup(registryKeys.option);
+    expect(option).toBeInstanceOf(Option);
+    expect(option.workTime.value.inMinutes).toBe(45);
+    expect(registry.lookup(registryKeys.fuse).value).toBeInstanceOf(Fuse);
+    expect(registry.lookup(registryKeys.storageProblems).length).toBe(0);
+    expect(db.optionsBox.keys()).toHaveLength(8);
+    expect(spiders.made).toEqual([]);
+    expect(updateCardWidget).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ["succeeds", (spider: FakeSpider) => (spider.login = async () => [undefined])],
+    ["returns errors", (spider: FakeSpider) => (spider.login = async () => ["统一身份认证：密码错误"])],
+    [
+      "fails outright",
+      (spider: FakeSpider) =>
+        (spider.login = async () => {
+          throw new Error("socket");
+        }),
+    ],
+  ])('notifies "scholar" exactly once after the refresh when the login %s', async (_, arrange) => {
+    const { files, secure } = await storedStudent();
+    const { ports: p, spiders } = ports(files, secure);
+    const spider = new FakeSpider();
+    arrange(spider);
+    const fetched = deferred<void>();
+    const original = spider.getEverything;
+    let fetching = false;
+    spider.getEverything = async () => {
+      fetching = true;
+      await fetched.promise;
+      return original();
+    };
+    spiders.next = spider;
+
+    const registry = await startUp(p);
+    const entry = registry.lookup(registryKeys.scholar);
+    expect(entry.value.semesters).toHaveLength(1);
+    const notified = vi.fn();
+    entry.subscribe(notified);
+    await vi.waitFor(() => expect(fetching).toBe(true));
+    expect(notified).not.toHaveBeenCalled();
+    fetched.resolve();
+    await vi.waitFor(() => expect(notified).toHaveBeenCalledOnce());
+    expect(entry.value.refreshingCount).toBe(0);
+    expect(spiders.made).toEqual([spider]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(notified).toHaveBeenCalledOnce();
+  });
+
+  it("notifies once and leaves later refreshes usable when the stored student has no credentials", async () => {
+    const { files, secure } = await storedStudent(false);
+    const { ports: p, spiders } = ports(files, secure);
+    const registry = await startUp(p);
+    const entry = registry.lookup(registryKeys.scholar);
+    const notified = vi.fn();
+    entry.subscribe(notified);
+    await vi.waitFor(() => expect(notified).toHaveBeenCalledOnce());
+    expect(spiders.made).toEqual([]);
+    expect(await entry.value.refresh()).toEqual([NOT_LOGGED_IN]);
+    expect(entry.value.refreshingCount).toBe(0);
+  });
+
+  it("starts with the defaults of a box whose file cannot be decoded and lists the problem", async () => {
+    const { files, secure } = await storedStudent();
+    const user = files.contents.get("dbuser.box") as Uint8Array;
+    // Turn the record's tag into the tag of a type id without an adapter, keeping the checksum right.
+    const { crc32 } = await import("../src/core/database/crc32");
+    const frame = user.slice();
+    const keyLength = frame[5] as number;
+    frame[6 + keyLength] = 32 + 99;
+    new DataView(frame.buffer).setUint32(frame.length - 4, crc32(frame, 0, frame.length - 4), true);
+    files.contents.set("dbuser.box", frame);
+
+    const { ports: p, spiders } = ports(files, secure);
+    const registry = await startUp(p);
+    expect(registry.lookup(registryKeys.scholar).value.loggedIn).toBe(false);
+    const problems = registry.lookup(registryKeys.storageProblems).toArray();
+    expect(problems).toMatchObject([{ kind: "unreadableBox", box: "dbUser" }]);
+    expect(files.contents.get(problems[0]?.keptAs as string)).toEqual(frame);
+    expect(spiders.made).toEqual([]);
+  });
+});
