@@ -1,5 +1,6 @@
 // Starts the stand-ins that exist so far, with the admin endpoint.
 import { createAdmin } from "./admin";
+import { createGraduateSchool, type GraduateSchool } from "./graduateSchool";
 import { type RunningSim, type SimModule, type SimOptions, startSim } from "./host";
 import { createTermConfiguration } from "./termConfiguration";
 import { createUnifiedAuthentication, type UnifiedAuthentication } from "./unifiedAuthentication";
@@ -7,6 +8,7 @@ import { createUnifiedAuthentication, type UnifiedAuthentication } from "./unifi
 export interface StandIns {
   readonly sim: RunningSim;
   readonly unifiedAuthentication: UnifiedAuthentication;
+  readonly graduateSchool: GraduateSchool;
 }
 
 /**
@@ -15,7 +17,8 @@ export interface StandIns {
  */
 export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): Promise<StandIns> {
   const unifiedAuthentication = createUnifiedAuthentication();
-  const modules: SimModule[] = [unifiedAuthentication, createTermConfiguration(), createAdmin()];
+  const graduateSchool = createGraduateSchool(unifiedAuthentication);
+  const modules: SimModule[] = [unifiedAuthentication, createTermConfiguration(), createAdmin(), graduateSchool];
   const sim = await startSim({ ...options, modules });
-  return { sim, unifiedAuthentication };
+  return { sim, unifiedAuthentication, graduateSchool };
 }

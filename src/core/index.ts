@@ -3,6 +3,7 @@
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
 export * from "./http/exceptionWithMessage";
 export * from "./http/serviceAddresses";
+export * from "./http/services/grsNew";
 export * from "./http/services/timeConfig";
 export * from "./http/services/timeConfigService";
 export * from "./http/services/zjuAm";
