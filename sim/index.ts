@@ -1,5 +1,6 @@
 // Starts the stand-ins that exist so far, with the admin endpoint.
 import { createAdmin } from "./admin";
+import { type CoursePlatform, createCoursePlatform } from "./coursePlatform";
 import { createGraduateSchool, type GraduateSchool } from "./graduateSchool";
 import { type RunningSim, type SimModule, type SimOptions, startSim } from "./host";
 import { createTermConfiguration } from "./termConfiguration";
@@ -8,6 +9,7 @@ import { createUnifiedAuthentication, type UnifiedAuthentication } from "./unifi
 export interface StandIns {
   readonly sim: RunningSim;
   readonly unifiedAuthentication: UnifiedAuthentication;
+  readonly coursePlatform: CoursePlatform;
   readonly graduateSchool: GraduateSchool;
 }
 
@@ -17,8 +19,15 @@ export interface StandIns {
  */
 export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): Promise<StandIns> {
   const unifiedAuthentication = createUnifiedAuthentication();
+  const coursePlatform = createCoursePlatform(unifiedAuthentication);
   const graduateSchool = createGraduateSchool(unifiedAuthentication);
-  const modules: SimModule[] = [unifiedAuthentication, createTermConfiguration(), createAdmin(), graduateSchool];
+  const modules: SimModule[] = [
+    unifiedAuthentication,
+    createTermConfiguration(),
+    createAdmin(),
+    coursePlatform,
+    graduateSchool,
+  ];
   const sim = await startSim({ ...options, modules });
-  return { sim, unifiedAuthentication, graduateSchool };
+  return { sim, unifiedAuthentication, coursePlatform, graduateSchool };
 }

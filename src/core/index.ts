@@ -3,10 +3,13 @@
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
 export * from "./http/exceptionWithMessage";
 export * from "./http/serviceAddresses";
+export * from "./http/services/courses";
 export * from "./http/services/grsNew";
 export * from "./http/services/timeConfig";
 export * from "./http/services/timeConfigService";
+export * from "./http/services/zdbk";
 export * from "./http/services/zjuAm";
+export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
 export * from "./http/webPageCache";
 export { Course, type CourseFields, ONLINE_LOCATION } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
@@ -15,6 +18,17 @@ export { Grade, type GradeFields } from "./model/grade";
 export { BrightnessMode, defaultAllowTime, ObservableDateTimeMap, Option, type OptionValues } from "./model/option";
 export type { DateTimePair, PeriodInit, PeriodType } from "./model/period";
 export { chopDatePeriod, comparePeriod, Period, periodTypes, TASK_PERIOD_UID } from "./model/period";
+export {
+  courseKeyOf,
+  DEMO_USERNAME,
+  NOT_LOGGED_IN,
+  Scholar,
+  type ScholarContext,
+  type ScholarDatabase,
+  type SpiderFactory,
+  UNREFRESHED_SEMESTER_NAME,
+} from "./model/scholar";
+export { Semester, UNKNOWN_LOCATION, type WeekCalendar, withLegacyFigure } from "./model/semester";
 export { Session, type SessionFields } from "./model/session";
 export type { TaskInit, TaskRepeatType, TaskStatus, TaskType } from "./model/task";
 export {
