@@ -1,5 +1,6 @@
 // Starts the stand-ins that exist so far, with the admin endpoint.
 import { createAdmin } from "./admin";
+import { type CampusCard, createCampusCard } from "./campusCard";
 import { type CoursePlatform, createCoursePlatform } from "./coursePlatform";
 import { createGraduateSchool, type GraduateSchool } from "./graduateSchool";
 import { type RunningSim, type SimModule, type SimOptions, startSim } from "./host";
@@ -11,6 +12,7 @@ export interface StandIns {
   readonly unifiedAuthentication: UnifiedAuthentication;
   readonly coursePlatform: CoursePlatform;
   readonly graduateSchool: GraduateSchool;
+  readonly campusCard: CampusCard;
 }
 
 /**
@@ -21,13 +23,15 @@ export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): 
   const unifiedAuthentication = createUnifiedAuthentication();
   const coursePlatform = createCoursePlatform(unifiedAuthentication);
   const graduateSchool = createGraduateSchool(unifiedAuthentication);
+  const campusCard = createCampusCard(unifiedAuthentication);
   const modules: SimModule[] = [
     unifiedAuthentication,
     createTermConfiguration(),
     createAdmin(),
     coursePlatform,
     graduateSchool,
+    campusCard,
   ];
   const sim = await startSim({ ...options, modules });
-  return { sim, unifiedAuthentication, coursePlatform, graduateSchool };
+  return { sim, unifiedAuthentication, coursePlatform, graduateSchool, campusCard };
 }

@@ -7,7 +7,7 @@ import { simAccounts } from "./accounts";
 import { startStandIns } from "./index";
 
 const basePort = Number(process.env.SIM_PORT ?? 8441);
-const names = ["unifiedAuthentication", "termConfiguration", "admin", "coursePlatform", "graduateSchool"];
+const names = ["unifiedAuthentication", "termConfiguration", "admin", "coursePlatform", "graduateSchool", "campusCard"];
 const ports = Object.fromEntries(names.map((name, i) => [name, basePort + i]));
 const quiet = process.argv.includes("--quiet");
 

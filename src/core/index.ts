@@ -4,6 +4,7 @@ export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeA
 export * from "./http/exceptionWithMessage";
 export * from "./http/serviceAddresses";
 export * from "./http/services/courses";
+export * from "./http/services/eCard";
 export * from "./http/services/grsNew";
 export * from "./http/services/timeConfig";
 export * from "./http/services/timeConfigService";
@@ -51,6 +52,7 @@ export { GpaHelper, GpaStrategy } from "./utils/gpaHelper";
 export { JsonReader, JsonReal, parseJsonObject, real, stringifyJson } from "./utils/json";
 export { TimeHelper } from "./utils/timeHelper";
 export { Tuple, Tuple7 } from "./utils/tuple";
+export { ECardWidgetMessenger, type ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
 export const x: number = 1;
 export { registerRecordAdapters } from "./database/adapters/recordAdapters";
 export { BinaryReader } from "./database/binaryReader";
