@@ -1,4 +1,5 @@
 // Starts the stand-ins that exist so far, with the admin endpoint.
+import { type AcademicAffairs, createAcademicAffairs } from "./academicAffairs";
 import { createAdmin } from "./admin";
 import { type CampusCard, createCampusCard } from "./campusCard";
 import { type CoursePlatform, createCoursePlatform } from "./coursePlatform";
@@ -13,6 +14,7 @@ export interface StandIns {
   readonly coursePlatform: CoursePlatform;
   readonly graduateSchool: GraduateSchool;
   readonly campusCard: CampusCard;
+  readonly academicAffairs: AcademicAffairs;
 }
 
 /**
@@ -24,6 +26,7 @@ export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): 
   const coursePlatform = createCoursePlatform(unifiedAuthentication);
   const graduateSchool = createGraduateSchool(unifiedAuthentication);
   const campusCard = createCampusCard(unifiedAuthentication);
+  const academicAffairs = createAcademicAffairs(unifiedAuthentication);
   const modules: SimModule[] = [
     unifiedAuthentication,
     createTermConfiguration(),
@@ -31,7 +34,8 @@ export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): 
     coursePlatform,
     graduateSchool,
     campusCard,
+    academicAffairs,
   ];
   const sim = await startSim({ ...options, modules });
-  return { sim, unifiedAuthentication, coursePlatform, graduateSchool, campusCard };
+  return { sim, unifiedAuthentication, coursePlatform, graduateSchool, campusCard, academicAffairs };
 }

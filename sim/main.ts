@@ -7,7 +7,15 @@ import { simAccounts } from "./accounts";
 import { startStandIns } from "./index";
 
 const basePort = Number(process.env.SIM_PORT ?? 8441);
-const names = ["unifiedAuthentication", "termConfiguration", "admin", "coursePlatform", "graduateSchool", "campusCard"];
+const names = [
+  "unifiedAuthentication",
+  "termConfiguration",
+  "admin",
+  "coursePlatform",
+  "graduateSchool",
+  "campusCard",
+  "academicAffairs",
+];
 const ports = Object.fromEntries(names.map((name, i) => [name, basePort + i]));
 const quiet = process.argv.includes("--quiet");
 
