@@ -2,6 +2,7 @@
 
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
 export * from "./http/exceptionWithMessage";
+export { type FetcherContext, GrsSpider, grsGroupLabels } from "./http/grsSpider";
 export * from "./http/serviceAddresses";
 export * from "./http/services/courses";
 export * from "./http/services/eCard";
