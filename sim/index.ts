@@ -31,11 +31,11 @@ export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): 
     unifiedAuthentication,
     createTermConfiguration(),
     createAdmin(),
+    academicAffairs,
     coursePlatform,
     graduateSchool,
     campusCard,
-    academicAffairs,
   ];
   const sim = await startSim({ ...options, modules });
-  return { sim, unifiedAuthentication, coursePlatform, graduateSchool, campusCard, academicAffairs };
+  return { sim, unifiedAuthentication, academicAffairs, coursePlatform, graduateSchool, campusCard };
 }

@@ -11,10 +11,10 @@ const names = [
   "unifiedAuthentication",
   "termConfiguration",
   "admin",
+  "academicAffairs",
   "coursePlatform",
   "graduateSchool",
   "campusCard",
-  "academicAffairs",
 ];
 const ports = Object.fromEntries(names.map((name, i) => [name, basePort + i]));
 const quiet = process.argv.includes("--quiet");

@@ -3,6 +3,7 @@
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
 export * from "./http/exceptionWithMessage";
 export { type FetcherContext, GrsSpider, grsGroupLabels } from "./http/grsSpider";
+export { MockSpider } from "./http/mockSpider";
 export * from "./http/serviceAddresses";
 export * from "./http/services/courses";
 export * from "./http/services/eCard";
@@ -12,6 +13,9 @@ export * from "./http/services/timeConfigService";
 export * from "./http/services/zdbk";
 export * from "./http/services/zjuAm";
 export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
+export { createSpiderFactory, type GraduateSpiderMaker } from "./http/spiderFactory";
+export * from "./http/timeLimit";
+export * from "./http/ugrsSpider";
 export * from "./http/webPageCache";
 export { Course, type CourseFields, ONLINE_LOCATION } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
