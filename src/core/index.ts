@@ -2,7 +2,7 @@
 
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
 export * from "./http/exceptionWithMessage";
-export { type FetcherContext, GrsSpider, grsGroupLabels } from "./http/grsSpider";
+export { GrsSpider, graduateFirstYear, grsGroupLabels, grsLoginErrorPrefix, makeGrsSpider } from "./http/grsSpider";
 export { MockSpider } from "./http/mockSpider";
 export * from "./http/serviceAddresses";
 export * from "./http/services/courses";

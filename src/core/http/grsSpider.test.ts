@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { Grade } from "../model/grade";
 import { Semester } from "../model/semester";
-import { fileGraduateGrade, semesterTable } from "./grsSpider";
+import { ManualClock } from "../utils/clock";
+import { DateTime } from "../utils/dateTime";
+import { fileGraduateGrade, GrsSpider, graduateFirstYear, makeGrsSpider } from "./grsSpider";
+import type { ServiceAddresses } from "./serviceAddresses";
+import { createSpiderFactory } from "./spiderFactory";
+import { semesterTable, ugrsUserAgent } from "./ugrsSpider";
 
 function grade(id: string): Grade {
   return new Grade({
@@ -20,7 +25,8 @@ function grade(id: string): Grade {
 
 describe("graduate term table", () => {
   it("runs ten academic years from 1998 plus the account digits, newest first", () => {
-    const { semesters, index } = semesterTable(1998 + 23, 10);
+    expect(graduateFirstYear("2230100001")).toBe(2021);
+    const { semesters, index } = semesterTable(graduateFirstYear("2230100001"), 10);
     expect(semesters).toHaveLength(20);
     expect([semesters[0]?.name, semesters[1]?.name, semesters[19]?.name]).toEqual([
       "2030-2031春夏",
@@ -28,6 +34,22 @@ describe("graduate term table", () => {
       "2021-2022秋冬",
     ]);
     expect([index.get("2021-2022-1"), index.get("2030-2031-2")]).toEqual([19, 0]);
+  });
+});
+
+describe("graduate fetcher in the fetcher factory", () => {
+  it("is made for graduate accounts with its own client of the fetchers' user agent", () => {
+    const agents: string[] = [];
+    const context = {
+      addresses: {} as ServiceAddresses,
+      clock: new ManualClock(DateTime.local(2025, 3, 1)),
+      httpClientFactory: ({ userAgent }: { userAgent: string }) => {
+        agents.push(userAgent);
+        return { userAgent, send: () => Promise.reject(new Error("offline")) };
+      },
+    };
+    expect(createSpiderFactory(context, makeGrsSpider).graduate("2230100001", "pw")).toBeInstanceOf(GrsSpider);
+    expect(agents).toEqual([ugrsUserAgent]);
   });
 });
 

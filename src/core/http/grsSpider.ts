@@ -1,27 +1,36 @@
-import type { Cookie, HttpClient, HttpClientFactory } from "../../platform/http";
-import type { Course } from "../model/course";
+import type { Cookie, HttpClient } from "../../platform/http";
 import type { ExamDto } from "../model/exam";
 import type { Grade } from "../model/grade";
-import { Semester } from "../model/semester";
+import type { Semester } from "../model/semester";
 import type { Session } from "../model/session";
 import type { Todo } from "../model/todo";
-import { type Clock, systemClock } from "../utils/clock";
+import type { Clock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
 import { Tuple7 } from "../utils/tuple";
-import { ExceptionWithMessage, errorText, type ServiceResult } from "./exceptionWithMessage";
+import { errorText, type ServiceResult } from "./exceptionWithMessage";
 import type { ServiceAddresses } from "./serviceAddresses";
 import { Courses } from "./services/courses";
 import { GrsNew, type GrsTimetableTerm } from "./services/grsNew";
-import { TimeConfig } from "./services/timeConfig";
 import { TimeConfigService } from "./services/timeConfigService";
-import { Zdbk } from "./services/zdbk";
+import { Zdbk, zdbkTermTexts } from "./services/zdbk";
 import { ssoLoginErrorPrefix, ZjuAm } from "./services/zjuAm";
 import type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./spider";
+import type { GraduateSpiderMaker } from "./spiderFactory";
+import { withTimeLimit } from "./timeLimit";
+import {
+  coursesLoginErrorPrefix,
+  enrolmentYear,
+  fetchErrorInfix,
+  fileTermCalendar,
+  loginStepLimitMs,
+  rekeyCourses,
+  reloginAfterMinutes,
+  SpecialDays,
+  type SpiderContext,
+  semesterTable,
+  ugrsUserAgent,
+} from "./ugrsSpider";
 import type { WebPageCache } from "./webPageCache";
-
-/** The user-agent text of the fetchers' HTTP client. */
-export const fetcherUserAgent =
-  "Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/110.0.0.0 Safari/537.36 Edg/110.0.1587.63";
 
 /** Fetch groups of a graduate run, in the order of `item2`. */
 export const grsGroupLabels = [
@@ -35,72 +44,24 @@ export const grsGroupLabels = [
 ] as const;
 
 export const grsLoginErrorPrefix = "无法登录研究生院网，";
-export const coursesLoginErrorPrefix = "无法登录学在浙大，";
 
-/** Appended to the name of a course without an id when the courses are re-keyed. */
-export const courseWithoutIdSuffix = "#无课号";
-
-/** Each login step and the re-login rule: 8 seconds per step, again after 15 whole minutes. */
-const loginStepMs = 8_000;
-const reloginMinutes = 15;
+/** A graduate run covers ten academic years. */
 const yearCount = 10;
 
-export interface FetcherContext {
-  readonly addresses: ServiceAddresses;
-  readonly httpClientFactory: HttpClientFactory;
-  readonly clock?: Clock;
+/**
+ * The first academic year of a graduate account: 1998 + the account number's
+ * second and third characters. Throws for an account number that has none.
+ *
+ * @example
+ * graduateFirstYear("2230100001") // 2021
+ */
+export function graduateFirstYear(username: string): number {
+  return enrolmentYear(username) - 2000 + 1998;
 }
 
-/** Rejects with "请求超时" when `promise` has not settled within `ms`. */
-export function withLimit<T>(promise: Promise<T>, ms: number, clock: Clock): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const cancel = clock.setTimeout(() => reject(new ExceptionWithMessage("请求超时")), ms);
-    promise.then(
-      (value) => {
-        cancel();
-        resolve(value);
-      },
-      (error: unknown) => {
-        cancel();
-        reject(error);
-      },
-    );
-  });
-}
-
-/** A term table of `count` academic years from `y0`, newest first: spring–summer, then autumn–winter. */
-export function semesterTable(y0: number, count: number): { semesters: Semester[]; index: Map<string, number> } {
-  const semesters: Semester[] = [];
-  const index = new Map<string, number>();
-  for (let d = 0; d < count; d++) {
-    const y = y0 + count - 1 - d;
-    const t = `${y}-${y + 1}`;
-    semesters.push(new Semester(`${t}春夏`), new Semester(`${t}秋冬`));
-    index.set(`${t}-2`, 2 * d);
-    index.set(`${t}-1`, 2 * d + 1);
-  }
-  return { semesters, index };
-}
-
-/** The two digits after the first character of the account number, as an integer. */
-function enrolmentDigits(username: string): number {
-  const digits = username.slice(1, 3);
-  if (!/^\d\d$/.test(digits)) throw new RangeError("the account number has no year digits at positions 2 and 3");
-  return Number.parseInt(digits, 10);
-}
-
-/** Special days by date; a later entry for the same day replaces an earlier one. */
-class SpecialDays {
-  private readonly days = new Map<string, [DateTime, string]>();
-
-  set(day: DateTime, text: string): void {
-    this.days.set(day.toIso8601String(), [day, text]);
-  }
-
-  toMap(): Map<DateTime, string> {
-    return new Map([...this.days.values()]);
-  }
-}
+/** Makes the graduate fetcher for `createSpiderFactory`. */
+export const makeGrsSpider: GraduateSpiderMaker = (username, password, context) =>
+  new GrsSpider(username, password, context);
 
 /**
  * The fetcher of graduate accounts: the single sign-on, then the graduate
@@ -126,12 +87,12 @@ export class GrsSpider implements Spider {
   private readonly clock: Clock;
   private readonly addresses: ServiceAddresses;
 
-  constructor(username: string, password: string, context: FetcherContext) {
+  constructor(username: string, password: string, context: SpiderContext) {
     this._username = username;
     this._password = password;
-    this.clock = context.clock ?? systemClock;
+    this.clock = context.clock;
     this.addresses = context.addresses;
-    this._httpClient = context.httpClientFactory({ userAgent: fetcherUserAgent });
+    this._httpClient = context.httpClientFactory({ userAgent: ugrsUserAgent });
     this._zdbk = new Zdbk(context.addresses);
     this._grsNew = new GrsNew(context.addresses);
     this._courses = new Courses(context.addresses);
@@ -153,9 +114,9 @@ export class GrsSpider implements Spider {
     const client = this._httpClient;
     let cookie: Cookie;
     try {
-      cookie = await withLimit(
+      cookie = await withTimeLimit(
         ZjuAm.getSsoCookie(client, this._username, this._password, this.addresses),
-        loginStepMs,
+        loginStepLimitMs,
         this.clock,
       );
     } catch (error) {
@@ -163,7 +124,7 @@ export class GrsSpider implements Spider {
     }
     this._ssoCookie = cookie;
     const step = (login: Promise<unknown>, prefix: string | null) =>
-      withLimit(login, loginStepMs, this.clock).then(
+      withTimeLimit(login, loginStepLimitMs, this.clock).then(
         () => undefined,
         (error: unknown) => (prefix === null ? undefined : prefix + errorText(error)),
       );
@@ -178,10 +139,12 @@ export class GrsSpider implements Spider {
 
   async getEverything(): Promise<SpiderResult> {
     const now = this.clock.now();
-    const minutes = Math.trunc((now.microsecondsSinceEpoch - this._lastLoginTime.microsecondsSinceEpoch) / 60_000_000);
-    const relogin: ErrorTexts = minutes > reloginMinutes ? await this.login() : [undefined, undefined, undefined];
+    const relogin: ErrorTexts =
+      now.difference(this._lastLoginTime).inMinutes > reloginAfterMinutes
+        ? await this.login()
+        : [undefined, undefined, undefined];
 
-    const y0 = 1998 + enrolmentDigits(this._username);
+    const y0 = graduateFirstYear(this._username);
     const { semesters, index } = semesterTable(y0, yearCount);
     const grades: Grade[] = [];
     const specialDays = new SpecialDays();
@@ -217,18 +180,7 @@ export class GrsSpider implements Spider {
     const calendarOf =
       (termCode: string) =>
       (text: string | null): void => {
-        if (text === null) return;
-        const config = TimeConfig.parse(text);
-        semesterOf(termCode).addZjuCalendar(config.json);
-        for (const { date, name } of config.holiday()) specialDays.set(date, `${name}放假`);
-        const exchanges = config.exchange();
-        for (const { dayOff, makeUpDay, name } of exchanges) {
-          specialDays.set(dayOff, `${name}放假·调 ${makeUpDay.month} 月 ${makeUpDay.day} 日`);
-        }
-        for (const { dayOff, makeUpDay, name } of exchanges) {
-          specialDays.set(makeUpDay, `${name}调休·调 ${dayOff.month} 月 ${dayOff.day} 日`);
-        }
-        for (const { date, name } of config.dummy()) specialDays.set(date, `${name}放假`);
+        if (text !== null) fileTermCalendar(semesterOf(termCode), specialDays, text);
       };
 
     const calendars: Promise<string | undefined>[] = [];
@@ -246,7 +198,7 @@ export class GrsSpider implements Spider {
           ),
         );
       }
-      for (const term of ["1|秋", "1|冬", "2|春", "2|夏"]) {
+      for (const term of zdbkTermTexts) {
         const termCode = `${t}-${term.charAt(0)}`;
         timetables.push(
           run(`zdbk(${t}, ${term}) `, this._zdbk.getTimetable(client, t, term), sessionsTo(termCode, false)),
@@ -305,7 +257,9 @@ export class GrsSpider implements Spider {
       (s) => s.courses.size > 0 || s.exams.length > 0 || s.grades.length > 0 || s.sessions.length > 0,
     );
     if (results.every((r) => r === undefined)) this._lastLoginTime = this.clock.now();
-    const labelled = results.map((r, j) => (r === undefined ? undefined : `${grsGroupLabels[j]}查询出错：${r}`));
+    const labelled = results.map((r, j) =>
+      r === undefined ? undefined : `${grsGroupLabels[j]}${fetchErrorInfix}${r}`,
+    );
     for (const semester of kept) rekeyCourses(semester);
     return new Tuple7(relogin, labelled, kept, grades, [], specialDays.toMap(), todos);
   }
@@ -345,13 +299,4 @@ export function fileGraduateGrade(grade: Grade, semesterOf: (termCode: string) =
   if (classNumber === undefined) throw new TypeError("a graduate grade without the seven digits after 班级编号");
   grade.id = classNumber;
   semesterOf(termCode).addGradeWithSemester(grade, termCode, true);
-}
-
-/** Puts every course under its id (or its name and a suffix when it has none), dropping the fetch-time keys. */
-export function rekeyCourses(semester: Semester): void {
-  const rekeyed = new Map<string, Course>();
-  for (const course of semester.courses.values()) {
-    rekeyed.set(course.id ?? `${course.name}${courseWithoutIdSuffix}`, course);
-  }
-  semester.courses = rekeyed;
 }
