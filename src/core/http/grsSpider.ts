@@ -70,7 +70,7 @@ export const makeGrsSpider: GraduateSpiderMaker = (username, password, context) 
  * timetables, exams and grades, and the todos, in seven groups.
  *
  * @example
- * const spider = new GrsSpider("2250103001", password, { addresses, httpClientFactory });
+ * const spider = new GrsSpider("2250103001", password, { addresses, httpClientFactory, clock: systemClock });
  * await spider.login();
  * const { item2: groupErrors, item3: semesters } = await spider.getEverything();
  */
@@ -137,6 +137,14 @@ export class GrsSpider implements Spider {
     return [undefined, ...results];
   }
 
+  /**
+   * Logs in again after 15 whole minutes since the last full success, then
+   * fetches every academic year from the first up to this year at once and
+   * files the answers; graduate grades reach the semesters only, not `item4`.
+   *
+   * @example
+   * (await spider.getEverything()).item2[6] // "作业查询出错：coursesTodo 网络错误" when the todos failed
+   */
   async getEverything(): Promise<SpiderResult> {
     const now = this.clock.now();
     const relogin: ErrorTexts =
