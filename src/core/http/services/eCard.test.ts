@@ -10,7 +10,7 @@ import {
 import { ExceptionWithMessage } from "../exceptionWithMessage";
 import { ECard, maxTokenHops } from "./eCard";
 
-const addresses = { campusCard: "https://card.test" };
+const addresses = { campusCard: "https://ecard.uni.test", unifiedAuthentication: "https://sso.uni.test" };
 const sso: Cookie = { name: "iPlanetDirectoryPro", value: "sso" };
 
 type Answer = Partial<HttpResponse> | Error;
@@ -38,32 +38,46 @@ const hop = (location: string, cookies: Cookie[] = [], status = 302): Answer => 
 
 describe("campus-card token", () => {
   it.each([
-    ["followed by another parameter", "https://card.test/plat-pc/?synjones-auth=tok.en-1&loginFrom=app", "tok.en-1"],
-    ["at the end of the location", "https://card.test/plat-pc/?loginFrom=app&synjones-auth=tok.en-1", "tok.en-1"],
+    [
+      "followed by another parameter",
+      "https://ecard.uni.test/plat-pc/?synjones-auth=tok.en-1&loginFrom=app",
+      "tok.en-1",
+    ],
+    ["at the end of the location", "https://ecard.uni.test/plat-pc/?loginFrom=app&synjones-auth=tok.en-1", "tok.en-1"],
   ])("takes the token %s from the third location", async (_name, last, token) => {
     const session: Cookie = { name: "SESSION", value: "s1" };
     const client = scripted(
-      hop("https://sso.test/cas/login?service=x"),
-      hop("https://card.test/berserker-auth/cas/callback?ticket=ST-1", [session], 301),
+      hop("https://sso.uni.test/cas/login?service=x"),
+      hop("https://ecard.uni.test/berserker-auth/cas/callback?ticket=ST-1", [session], 301),
       hop(last),
     );
     await expect(ECard.getSynjonesAuth(client, sso, addresses)).resolves.toBe(token);
     expect(client.sent.map((r) => [r.url, r.cookies?.map((c) => c.name), r.followRedirects])).toEqual([
       [
-        "https://card.test/berserker-auth/cas/oauth2?resultUrl=https://card.test/plat-pc",
+        "https://ecard.uni.test/berserker-auth/cas/oauth2?resultUrl=https://ecard.uni.test/plat-pc",
         ["iPlanetDirectoryPro"],
         false,
       ],
-      ["https://sso.test/cas/login?service=x", ["iPlanetDirectoryPro"], false],
-      ["https://card.test/berserker-auth/cas/callback?ticket=ST-1", ["iPlanetDirectoryPro", "SESSION"], false],
+      ["https://sso.uni.test/cas/login?service=x", ["iPlanetDirectoryPro"], false],
+      ["https://ecard.uni.test/berserker-auth/cas/callback?ticket=ST-1", ["iPlanetDirectoryPro", "SESSION"], false],
     ]);
+  });
+
+  it("sends no cookies to a hop outside the university's domain or without https", async () => {
+    const client = scripted(
+      hop("https://elsewhere.example/steal"),
+      hop("http://ecard.uni.test/plain"),
+      hop("https://ecard.uni.test/plat-pc/?synjones-auth=t"),
+    );
+    await expect(ECard.getSynjonesAuth(client, sso, addresses)).resolves.toBe("t");
+    expect(client.sent.map((r) => r.cookies?.length ?? 0)).toEqual([1, 0, 0]);
   });
 
   it.each<[string, Cookie | null, Answer[]]>([
     ["no cookie", null, []],
     ["a first answer of 200", sso, [{ status: 200 }]],
     ["a redirect without location", sso, [{ status: 302 }]],
-    ["a later answer that is not a redirect", sso, [hop("https://sso.test/x"), { status: 403 }]],
+    ["a later answer that is not a redirect", sso, [hop("https://sso.uni.test/x"), { status: 403 }]],
   ])("fails on %s with iPlanetDirectoryPro无效", async (_name, cookie, answers) => {
     await expect(ECard.getSynjonesAuth(scripted(...answers), cookie, addresses)).rejects.toEqual(
       new ExceptionWithMessage("iPlanetDirectoryPro无效"),
@@ -71,7 +85,7 @@ describe("campus-card token", () => {
   });
 
   it("gives up on a chain that keeps redirecting without a token", async () => {
-    const answers = Array.from({ length: maxTokenHops + 1 }, () => hop("https://card.test/again"));
+    const answers = Array.from({ length: maxTokenHops + 1 }, () => hop("https://ecard.uni.test/again"));
     const client = scripted(...answers);
     await expect(ECard.getSynjonesAuth(client, sso, addresses)).rejects.toEqual(
       new ExceptionWithMessage("iPlanetDirectoryPro无效"),
@@ -103,7 +117,7 @@ describe("campus-card account and pay code", () => {
     const client = scripted(cards(...balances));
     await expect(ECard.getAccount(client, "tok", addresses)).resolves.toBe(account);
     expect(client.sent[0]).toMatchObject({
-      url: "https://card.test/berserker-app/ykt/tsm/getCampusCards",
+      url: "https://ecard.uni.test/berserker-app/ykt/tsm/getCampusCards",
       headers: { "Synjones-Auth": "Bearer tok" },
     });
   });
@@ -116,7 +130,7 @@ describe("campus-card account and pay code", () => {
     const client = scripted({ body: '{"data":{"barcode":["281234","289999"]}}' });
     await expect(ECard.getBarcode(client, "tok", "228812", addresses)).resolves.toBe("281234");
     expect(client.sent[0]).toMatchObject({
-      url: "https://card.test/berserker-app/ykt/tsm/batchGetBarCodeGet?account=228812&payacc=%23%23%23&paytype=1&synAccessSource=app",
+      url: "https://ecard.uni.test/berserker-app/ykt/tsm/batchGetBarCodeGet?account=228812&payacc=%23%23%23&paytype=1&synAccessSource=app",
       headers: { "synjones-auth": "bearer tok" },
       headersTimeoutMs: null,
     });

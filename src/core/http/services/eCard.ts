@@ -10,6 +10,7 @@ import { requiredText } from "../../model/zdbkEntry";
 import { isJsonObject, type JsonValue, parseJsonObject } from "../../utils/json";
 import { ExceptionWithMessage } from "../exceptionWithMessage";
 import { type ServiceAddresses, serviceUrl } from "../serviceAddresses";
+import { cookieScope } from "./courses";
 
 /** Secure-store key of the campus-card bearer token. */
 export const synjonesAuthKey = "synjonesAuth";
@@ -43,7 +44,9 @@ async function send(httpClient: HttpClient, request: HttpRequest, timeoutText = 
 /**
  * Trades the single-sign-on cookie for the campus-card bearer token: follows
  * the OAuth redirect chain by hand, collecting cookies, until a location
- * carries "synjones-auth=". Rejects with `ExceptionWithMessage`
+ * carries "synjones-auth=". The collected cookies go only to https hops in
+ * the university's domain (`cookieScope`); a hop elsewhere carries none, so
+ * the single-sign-on cookie never leaves it. Rejects with `ExceptionWithMessage`
  * "iPlanetDirectoryPro无效" or "请求超时", or the platform's error.
  *
  * @example
@@ -52,10 +55,11 @@ async function send(httpClient: HttpClient, request: HttpRequest, timeoutText = 
 async function getSynjonesAuth(
   httpClient: HttpClient,
   ssoCookie: Cookie | null | undefined,
-  addresses: Addresses,
+  addresses: Pick<ServiceAddresses, "campusCard" | "unifiedAuthentication">,
 ): Promise<string> {
   if (ssoCookie === null || ssoCookie === undefined) throw new ExceptionWithMessage(invalidSso);
   const cookies: Cookie[] = [ssoCookie];
+  const scope = cookieScope(addresses.campusCard, addresses.unifiedAuthentication);
   const base = addresses.campusCard.replace(/\/+$/, "");
   let response = await send(httpClient, {
     method: "GET",
@@ -71,10 +75,11 @@ async function getSynjonesAuth(
     if (token !== undefined) return token;
     if (hop >= maxTokenHops) throw new ExceptionWithMessage(invalidSso);
     cookies.push(...response.cookies);
+    const url = new URL(location, response.url).href;
     response = await send(httpClient, {
       method: "GET",
-      url: new URL(location, response.url).href,
-      cookies: [...cookies],
+      url,
+      cookies: scope(url) ? [...cookies] : [],
       followRedirects: false,
     });
   }
