@@ -13,10 +13,10 @@ const names = [
   "termConfiguration",
   "admin",
   "academicAffairs",
-  "updateCheck",
   "coursePlatform",
   "graduateSchool",
   "campusCard",
+  "updateCheck",
 ];
 const ports = Object.fromEntries(names.map((name, i) => [name, basePort + i]));
 const quiet = process.argv.includes("--quiet");

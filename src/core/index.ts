@@ -32,12 +32,20 @@ export {
 export { AdapterRegistry, type RecordAdapter } from "./database/recordAdapter";
 export { Tag, TaggedValueError } from "./database/taggedValue";
 export * from "./http/exceptionWithMessage";
+export { GrsSpider, graduateFirstYear, grsGroupLabels, grsLoginErrorPrefix, makeGrsSpider } from "./http/grsSpider";
+export { MockSpider } from "./http/mockSpider";
 export * from "./http/serviceAddresses";
+export * from "./http/services/courses";
+export * from "./http/services/eCard";
+export * from "./http/services/grsNew";
 export * from "./http/services/timeConfig";
 export * from "./http/services/timeConfigService";
 export * from "./http/services/zdbk";
 export * from "./http/services/zjuAm";
 export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
+export { createSpiderFactory, type GraduateSpiderMaker } from "./http/spiderFactory";
+export * from "./http/timeLimit";
+export * from "./http/ugrsSpider";
 export * from "./http/webPageCache";
 export { Course, type CourseFields, ONLINE_LOCATION } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
@@ -105,6 +113,7 @@ export { GpaHelper, GpaStrategy } from "./utils/gpaHelper";
 export { JsonReader, JsonReal, parseJsonObject, real, stringifyJson } from "./utils/json";
 export { TimeHelper } from "./utils/timeHelper";
 export { Tuple, Tuple7 } from "./utils/tuple";
+export { ECardWidgetMessenger, type ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
 export {
   CHECK_UPDATE_PATH,
   Fuse,

@@ -1,0 +1,298 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
+import type { CachedWebPages } from "../src/core/http/spider";
+import { noIdCourseKeySuffix, type SpiderContext, UgrsSpider } from "../src/core/http/ugrsSpider";
+import { ManualClock } from "../src/core/utils/clock";
+import { DateTime } from "../src/core/utils/dateTime";
+import { GpaHelper } from "../src/core/utils/gpaHelper";
+import type { HttpClientFactory } from "../src/platform/http";
+import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+import { accountOf } from "./accounts";
+import { coursePlatformTodos } from "./coursePlatformTodos";
+import { selectionId, zdbkRecords } from "./fixtures/zdbkRecords";
+import { type StandIns, startStandIns } from "./index";
+import { termCalendars } from "./termCalendars";
+
+let standIns: StandIns;
+let addresses: ServiceAddresses;
+const clients: NodeHttpClient[] = [];
+const requested: string[] = [];
+const student = accountOf("undergraduate");
+const record = zdbkRecords[student.username]?.courses ?? [];
+
+/** 2 March 2026: the account of 2022 fetches the academic years 2022-2023 to 2026-2027. */
+const start = DateTime.local(2026, 3, 2, 9);
+
+const httpClientFactory: HttpClientFactory = ({ userAgent }) => {
+  const c = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.sim.certificate.cert] });
+  clients.push(c);
+  return c;
+};
+
+class MemoryPages implements CachedWebPages {
+  readonly pages = new Map<string, string>();
+  getCachedWebPage(key: string): string | undefined {
+    return this.pages.get(key);
+  }
+  async setCachedWebPage(key: string, text: string): Promise<void> {
+    this.pages.set(key, text);
+  }
+}
+
+function spider(
+  username = student.username,
+  password = student.password,
+): { spider: UgrsSpider; clock: ManualClock; context: SpiderContext } {
+  const clock = new ManualClock(start);
+  const context = { addresses, httpClientFactory, clock };
+  return { spider: new UgrsSpider(username, password, context), clock, context };
+}
+
+async function loggedIn(db?: CachedWebPages): Promise<{ spider: UgrsSpider; clock: ManualClock }> {
+  const made = spider();
+  if (db !== undefined) made.spider.db = db;
+  expect(await made.spider.login()).toEqual([undefined, undefined, undefined, undefined]);
+  return made;
+}
+
+/** "2022-2023-1" as the semester name 2022-2023秋冬. */
+function semesterName(term: string): string {
+  return `${term.slice(0, 9)}${term.endsWith("-1") ? "秋冬" : "春夏"}`;
+}
+
+function fullWidth(name: string): string {
+  return name.replaceAll("(", "（").replaceAll(")", "）");
+}
+
+beforeAll(async () => {
+  standIns = await startStandIns({ log: (line) => requested.push(line) });
+  addresses = standIns.sim.serviceAddresses();
+});
+
+afterEach(() => {
+  standIns.sim.faults.clear();
+  requested.length = 0;
+});
+
+afterAll(async () => {
+  await Promise.all(clients.map((c) => c.close()));
+  await standIns.sim.close();
+});
+
+describe("undergraduate login against the stand-ins", () => {
+  it("logs in to the single sign-on and every service, and notes the time", async () => {
+    const { spider: s, clock } = spider();
+    expect(await s.login()).toEqual([undefined, undefined, undefined, undefined]);
+    expect(s._ssoCookie?.name).toBe("iPlanetDirectoryPro");
+    expect(s._courses.sessionCookie?.name).toBe("session");
+    expect(s._zdbk.sessionCookie?.name).toBe("JSESSIONID");
+    expect(s._lastLoginTime.equals(clock.now())).toBe(true);
+    expect(s._grsNewLoggedIn).toBe(false);
+  });
+
+  it.each([
+    ["a wrong password", "wrong-password", "无法登录统一身份认证，学号或密码错误"],
+    ["an empty password", "", "无法登录统一身份认证，密码不合法"],
+  ])("reports %s in one entry and keeps the year-0 login time", async (_name, password, text) => {
+    const { spider: s } = spider(student.username, password);
+    expect(await s.login()).toEqual([text]);
+    expect(s._ssoCookie).toBeNull();
+    expect(s._lastLoginTime.year).toBe(0);
+  });
+
+  it("prefixes a failed service login and does not count the login as a success", async () => {
+    standIns.sim.faults.add({ module: "coursePlatform", path: "/user/index", status: 200 });
+    const { spider: s } = spider();
+    expect(await s.login()).toEqual([undefined, "无法登录学在浙大，无法获取session", undefined, undefined]);
+    expect(s._lastLoginTime.year).toBe(0);
+  });
+});
+
+describe("undergraduate getEverything against the stand-ins", () => {
+  it("collects the fixture account's semesters, records, major figures, special days and todos", async () => {
+    const { spider: s } = await loggedIn();
+    const result = await s.getEverything();
+
+    expect(result.item1).toEqual([undefined, undefined, undefined]);
+    expect(result.item2).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+
+    const terms = [...new Set(record.map((c) => c.term))].sort().reverse();
+    expect(result.item3.map((sem) => sem.name)).toEqual(terms.map(semesterName));
+    for (const term of terms) {
+      const semester = result.item3.find((sem) => sem.name === semesterName(term));
+      const courses = record.filter((c) => c.term === term);
+      const kept = [...(semester?.courses ?? [])];
+      expect(kept.map(([, c]) => c.name).sort()).toEqual(courses.map((c) => fullWidth(c.name)).sort());
+      for (const [key, course] of kept) {
+        expect(key).toBe(course.id ?? `${course.name}${noIdCourseKeySuffix}`);
+        for (const session of course.sessions) expect(session.id).toBe(course.id);
+      }
+      // Exams bring the id to a course known from its sessions.
+      for (const c of courses.filter((c) => c.midterm || c.final))
+        expect(semester?.courses.has(selectionId(c))).toBe(true);
+      // Every meeting is a session of its own or merged into one of the same slot.
+      for (const c of courses) {
+        for (const m of c.meetings ?? []) {
+          const held = semester?.sessions.some(
+            (x) => x.name === fullWidth(c.name) && x.day === m.day && x.time.includes(m.first),
+          );
+          expect(held, `${c.name} on day ${m.day}`).toBe(true);
+        }
+      }
+      expect(semester?.exams).toHaveLength(courses.reduce((n, c) => n + (c.midterm ? 1 : 0) + (c.final ? 1 : 0), 0));
+      expect(semester?.grades.map((g) => g.id).sort()).toEqual(
+        courses
+          .filter((c) => c.grade)
+          .map(selectionId)
+          .sort(),
+      );
+      expect(semester?.credits).toBe(GpaHelper.calculateGpa(semester?.grades ?? []).item2);
+    }
+    const graded = record.filter((c) => c.grade);
+    expect(result.item4.map((g) => g.id)).toEqual(graded.map(selectionId));
+    expect(result.item4.filter((g) => g.major).map((g) => g.id)).toEqual(
+      graded.filter((c) => c.major).map(selectionId),
+    );
+    const major = GpaHelper.calculateGpa(result.item4.filter((g) => g.major));
+    expect(result.item5).toEqual([major.item1[0], major.item2]);
+
+    const special = new Map([...result.item6].map(([day, text]) => [day.toIso8601String().slice(0, 10), text]));
+    expect(special.get("2024-05-02")).toBe("劳动节放假·调 5 月 11 日");
+    expect(special.get("2024-05-11")).toBe("劳动节调休·调 5 月 2 日");
+    expect(special.get("2024-04-04")).toBe("清明节放假");
+    expect(special.get("2024-05-20")).toBe("校庆日放假");
+    expect(special.get("2024-04-05")).toBe("清明节放假·调 4 月 7 日");
+    const days = new Set<string>();
+    for (const [name, file] of Object.entries(termCalendars)) {
+      if (Number(name.slice(0, 4)) < 2022) continue;
+      for (const day of [...Object.keys(file.holiday), ...Object.keys(file.dummy)]) days.add(day);
+      for (const key of Object.keys(file.exchange)) {
+        days.add(`${key.slice(0, 4)}-${key.slice(4, 6)}-${key.slice(6, 8)}`);
+        days.add(`${key.slice(8, 12)}-${key.slice(12, 14)}-${key.slice(14, 16)}`);
+      }
+    }
+    expect([...special.keys()].sort()).toEqual([...days].sort());
+
+    expect(result.item7.map((t) => t.id)).toEqual(
+      (coursePlatformTodos[student.username] ?? []).map((t) => String(t.id)),
+    );
+  });
+
+  it("issues per academic year two calendar and four timetable requests, and four more once", async () => {
+    const { spider: s } = await loggedIn();
+    requested.length = 0;
+    await s.getEverything();
+    const years = 2026 - 2022 + 1;
+    expect(requested.filter((line) => line.startsWith("termConfiguration GET"))).toHaveLength(2 * years);
+    expect(requested.filter((line) => line.endsWith("xskbcx_cxXsKb.html"))).toHaveLength(4 * years);
+    expect(requested).toHaveLength(6 * years + 4);
+  });
+
+  it("reports only the failed todo fetch, at position 5, with no todos", async () => {
+    const { spider: s } = await loggedIn();
+    standIns.sim.faults.add({ module: "coursePlatform", path: "/api/todos", reset: true });
+    const result = await s.getEverything();
+    expect(result.item2).toEqual([undefined, undefined, undefined, undefined, undefined, "作业查询出错：网络错误"]);
+    expect(result.item7).toEqual([]);
+    expect(result.item4.length).toBeGreaterThan(0);
+  });
+
+  it("reports the first error of the calendar and the timetable groups when one of each fails", async () => {
+    const { spider: s } = await loggedIn();
+    standIns.sim.faults.add({ module: "termConfiguration", path: "/2023-2024-1.json", reset: true });
+    standIns.sim.faults.add({
+      module: "academicAffairs",
+      path: "/jwglxt/kbcx/*",
+      body: "<html>维护中</html>",
+      times: 1,
+    });
+    const result = await s.getEverything();
+    expect(result.item2).toEqual([
+      "校历查询出错：网络错误",
+      "课表查询出错：无法解析",
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    // The other terms keep their calendars.
+    const spring = result.item3.find((sem) => sem.name === "2023-2024春夏");
+    expect(spring?.dayOfWeekToDays[0]?.[0]?.[1]?.[0]?.toIso8601String()).toBe("2024-02-26T00:00:00.000");
+    expect(result.item3.find((sem) => sem.name === "2023-2024秋冬")?.dayOfWeekToDays[0]?.[0]?.[1]).toEqual([]);
+  });
+
+  it("serves the last good answers from the cache when the services fail", async () => {
+    const db = new MemoryPages();
+    const { spider: s } = await loggedIn(db);
+    const good = await s.getEverything();
+    expect(db.pages.get("courses_todo")).toContain("todo_list");
+
+    standIns.sim.faults.add({ module: "academicAffairs", reset: true });
+    standIns.sim.faults.add({ module: "coursePlatform", reset: true });
+    standIns.sim.faults.add({ module: "termConfiguration", reset: true });
+    const cached = await s.getEverything();
+    expect(cached.item2).toEqual([
+      "校历查询出错：网络错误",
+      "课表查询出错：网络错误",
+      "考试查询出错：网络错误",
+      "成绩查询出错：网络错误",
+      "主修查询出错：网络错误",
+      "作业查询出错：网络错误",
+    ]);
+    expect(cached.item3.map((sem) => sem.name)).toEqual(good.item3.map((sem) => sem.name));
+    expect(cached.item4.map((g) => g.id)).toEqual(good.item4.map((g) => g.id));
+    expect(cached.item4.filter((g) => g.major)).toHaveLength(good.item4.filter((g) => g.major).length);
+    expect(cached.item5).toEqual(good.item5);
+    expect(cached.item6.size).toBe(good.item6.size);
+    expect(cached.item7.map((t) => t.id)).toEqual(good.item7.map((t) => t.id));
+  });
+
+  it.each([
+    ["a server error", { status: 500, body: "<h1>500</h1>" }],
+    ["an empty body", { body: "" }],
+    ["truncated JSON", { body: '{"items":[{"xkkh":"(2022-2023-1)-' }],
+    ["a reset connection", { reset: true }],
+  ])("answers %s on every query with error texts, never by failing", async (_name, fault) => {
+    const { spider: s } = await loggedIn();
+    for (const module of ["academicAffairs", "coursePlatform", "termConfiguration"]) {
+      standIns.sim.faults.add({ module, ...fault });
+    }
+    const result = await s.getEverything();
+    expect(result.item2.slice(1).every((text) => typeof text === "string")).toBe(true);
+    expect(result.item3).toEqual([]);
+  });
+
+  it("logs in again only after more than 15 whole minutes since the last full success", async () => {
+    const { spider: s, clock } = await loggedIn();
+    const ssoPosts = () => requested.filter((line) => line === "unifiedAuthentication POST /cas/login").length;
+    clock.advance((15 * 60 + 59) * 1000);
+    requested.length = 0;
+    expect((await s.getEverything()).item1).toEqual([undefined, undefined, undefined]);
+    expect(ssoPosts()).toBe(0);
+
+    // That full success restarted the count.
+    clock.advance(16 * 60 * 1000);
+    expect((await s.getEverything()).item1).toEqual([undefined, undefined, undefined, undefined]);
+    expect(ssoPosts()).toBe(1);
+  });
+
+  it("logs in first when no login ever fully succeeded", async () => {
+    const { spider: s } = spider();
+    const result = await s.getEverything();
+    expect(result.item1).toEqual([undefined, undefined, undefined, undefined]);
+    expect(result.item2.every((text) => text === undefined)).toBe(true);
+  });
+
+  it("fails as a whole for an account number without a year of enrolment", async () => {
+    const { spider: s } = spider("3x1", "pw");
+    s._lastLoginTime = start;
+    await expect(s.getEverything()).rejects.toThrow(RangeError);
+  });
+
+  it("forgets the credentials on logout, so that the next login fails at the single sign-on", async () => {
+    const { spider: s } = await loggedIn();
+    s.logout();
+    expect([s._username, s._password, s._ssoCookie, s._zdbk.sessionCookie]).toEqual(["", "", null, null]);
+    expect((await s.login())[0]).toMatch(/^无法登录统一身份认证，/);
+  });
+});
