@@ -1,13 +1,21 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ExceptionWithMessage } from "../src/core/http/exceptionWithMessage";
 import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import type { CachedWebPages } from "../src/core/http/spider";
-import { noIdCourseKeySuffix, type SpiderContext, UgrsSpider } from "../src/core/http/ugrsSpider";
+import {
+  type GraduateSchoolClient,
+  noIdCourseKeySuffix,
+  type SpiderContext,
+  UgrsSpider,
+} from "../src/core/http/ugrsSpider";
+import { Session } from "../src/core/model/session";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { GpaHelper } from "../src/core/utils/gpaHelper";
+import { Tuple } from "../src/core/utils/tuple";
 import type { HttpClientFactory } from "../src/platform/http";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
-import { accountOf } from "./accounts";
+import { accountOf, findAccount } from "./accounts";
 import { coursePlatformTodos } from "./coursePlatformTodos";
 import { selectionId, zdbkRecords } from "./fixtures/zdbkRecords";
 import { type StandIns, startStandIns } from "./index";
@@ -105,6 +113,114 @@ describe("undergraduate login against the stand-ins", () => {
     const { spider: s } = spider();
     expect(await s.login()).toEqual([undefined, "无法登录学在浙大，无法获取session", undefined, undefined]);
     expect(s._lastLoginTime.year).toBe(0);
+  });
+});
+
+async function untilRequested(line: string): Promise<void> {
+  while (!requested.includes(line)) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe("login time limits on the injected clock", () => {
+  it.each([
+    ["the single sign-on", "unifiedAuthentication", "/cas/login", ["无法登录统一身份认证，请求超时"]],
+    [
+      "the academic-affairs login",
+      "academicAffairs",
+      "/jwglxt/xtgl/login_ssologin.html",
+      [undefined, undefined, "无法登录教务网，请求超时", undefined],
+    ],
+  ])("gives up on %s after 8 seconds", async (_name, module, path, expected) => {
+    standIns.sim.faults.add({ module, method: "GET", path, hang: true });
+    const { spider: s, clock } = spider();
+    let settled = false;
+    const login = s.login().finally(() => {
+      settled = true;
+    });
+    await untilRequested(`${module} GET ${path}`);
+    if (module !== "unifiedAuthentication") {
+      // Let the course-platform login finish within its limit.
+      await untilRequested("coursePlatform GET /oauth/callback");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    clock.advance(7_999);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    clock.advance(1);
+    expect(await login).toEqual(expected);
+    expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe("the graduate-school branch of the undergraduate fetcher", () => {
+  function graduateSchool(accepts: boolean) {
+    const calls: string[] = [];
+    const client: GraduateSchoolClient = {
+      async login() {
+        calls.push("login");
+        if (!accepts) throw new ExceptionWithMessage("Invalid location header");
+      },
+      logout() {
+        calls.push("logout");
+      },
+      async getTimetable(_http, year, term) {
+        calls.push(`timetable ${year} ${term}`);
+        const sessions =
+          year === 2024 && term === 11
+            ? [
+                new Session({
+                  id: "2410001",
+                  name: "高级算法",
+                  teacher: "吴",
+                  location: "玉泉",
+                  day: 5,
+                  time: [3, 4],
+                  firstHalf: true,
+                  oddWeek: true,
+                  evenWeek: true,
+                  confirmed: true,
+                }),
+              ]
+            : [];
+        return new Tuple(null, sessions);
+      },
+      async getExamsDto(_http, year, term) {
+        calls.push(`exams ${year} ${term}`);
+        return new Tuple(null, []);
+      },
+    };
+    return { client, calls };
+  }
+
+  it("stays off and reports nothing when the graduate school refuses the single sign-on", async () => {
+    const { client, calls } = graduateSchool(false);
+    const s = new UgrsSpider(student.username, student.password, { ...spider().context, grsNew: client });
+    expect(await s.login()).toEqual([undefined, undefined, undefined, undefined]);
+    expect(s._grsNewLoggedIn).toBe(false);
+    await s.getEverything();
+    expect(calls).toEqual(["login"]);
+  });
+
+  it("once logged in, fetches the graduate timetables and exams of every year into the timetable group", async () => {
+    const { client, calls } = graduateSchool(true);
+    const s = new UgrsSpider(student.username, student.password, { ...spider().context, grsNew: client });
+    await s.login();
+    expect(s._grsNewLoggedIn).toBe(true);
+    const result = await s.getEverything();
+    expect(result.item2.every((text) => text === undefined)).toBe(true);
+    for (const year of [2022, 2023, 2024, 2025, 2026]) {
+      expect(calls.filter((c) => c.includes(` ${year} `))).toEqual([
+        `timetable ${year} 13`,
+        `timetable ${year} 14`,
+        `timetable ${year} 11`,
+        `timetable ${year} 12`,
+        `exams ${year} 12`,
+        `exams ${year} 11`,
+      ]);
+    }
+    const spring = result.item3.find((sem) => sem.name === "2024-2025春夏");
+    expect(spring?.sessions.some((x) => x.name === "高级算法")).toBe(true);
+    s.logout();
+    expect(calls.at(-1)).toBe("logout");
   });
 });
 
@@ -274,6 +390,16 @@ describe("undergraduate getEverything against the stand-ins", () => {
     clock.advance(16 * 60 * 1000);
     expect((await s.getEverything()).item1).toEqual([undefined, undefined, undefined, undefined]);
     expect(ssoPosts()).toBe(1);
+  });
+
+  it("drops semesters that hold only a term calendar, keeping their special days", async () => {
+    // Enrolled in 2023, with no records on the academic-affairs server.
+    const other = findAccount("3230100002");
+    const { spider: s } = spider(other?.username, other?.password);
+    const result = await s.getEverything();
+    expect(result.item2.every((text) => text === undefined)).toBe(true);
+    expect(result.item3).toEqual([]);
+    expect(result.item6.size).toBeGreaterThan(0);
   });
 
   it("logs in first when no login ever fully succeeded", async () => {
