@@ -402,6 +402,19 @@ describe("undergraduate getEverything against the stand-ins", () => {
     expect(result.item6.size).toBeGreaterThan(0);
   });
 
+  it("turns a redirect loop of the course platform into texts of its login and its todo fetch", async () => {
+    standIns.coursePlatform.redirectLoop = true;
+    try {
+      const { spider: s } = spider();
+      const result = await s.getEverything();
+      expect(result.item1).toEqual([undefined, "无法登录学在浙大，无法获取session", undefined, undefined]);
+      expect(result.item2).toEqual([undefined, undefined, undefined, undefined, undefined, "作业查询出错：未登录"]);
+      expect(result.item4.length).toBeGreaterThan(0);
+    } finally {
+      standIns.coursePlatform.redirectLoop = false;
+    }
+  });
+
   it("logs in first when no login ever fully succeeded", async () => {
     const { spider: s } = spider();
     const result = await s.getEverything();
