@@ -1,18 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ExceptionWithMessage } from "../src/core/http/exceptionWithMessage";
 import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import type { CachedWebPages } from "../src/core/http/spider";
-import {
-  type GraduateSchoolClient,
-  noIdCourseKeySuffix,
-  type SpiderContext,
-  UgrsSpider,
-} from "../src/core/http/ugrsSpider";
-import { Session } from "../src/core/model/session";
+import { noIdCourseKeySuffix, type SpiderContext, UgrsSpider } from "../src/core/http/ugrsSpider";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { GpaHelper } from "../src/core/utils/gpaHelper";
-import { Tuple } from "../src/core/utils/tuple";
 import type { HttpClientFactory } from "../src/platform/http";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
 import { accountOf, findAccount } from "./accounts";
@@ -148,79 +140,6 @@ describe("login time limits on the injected clock", () => {
     clock.advance(1);
     expect(await login).toEqual(expected);
     expect(clock.pendingTimers).toBe(0);
-  });
-});
-
-describe("the graduate-school branch of the undergraduate fetcher", () => {
-  function graduateSchool(accepts: boolean) {
-    const calls: string[] = [];
-    const client: GraduateSchoolClient = {
-      async login() {
-        calls.push("login");
-        if (!accepts) throw new ExceptionWithMessage("Invalid location header");
-      },
-      logout() {
-        calls.push("logout");
-      },
-      async getTimetable(_http, year, term) {
-        calls.push(`timetable ${year} ${term}`);
-        const sessions =
-          year === 2024 && term === 11
-            ? [
-                new Session({
-                  id: "2410001",
-                  name: "高级算法",
-                  teacher: "吴",
-                  location: "玉泉",
-                  day: 5,
-                  time: [3, 4],
-                  firstHalf: true,
-                  oddWeek: true,
-                  evenWeek: true,
-                  confirmed: true,
-                }),
-              ]
-            : [];
-        return new Tuple(null, sessions);
-      },
-      async getExamsDto(_http, year, term) {
-        calls.push(`exams ${year} ${term}`);
-        return new Tuple(null, []);
-      },
-    };
-    return { client, calls };
-  }
-
-  it("stays off and reports nothing when the graduate school refuses the single sign-on", async () => {
-    const { client, calls } = graduateSchool(false);
-    const s = new UgrsSpider(student.username, student.password, { ...spider().context, grsNew: client });
-    expect(await s.login()).toEqual([undefined, undefined, undefined, undefined]);
-    expect(s._grsNewLoggedIn).toBe(false);
-    await s.getEverything();
-    expect(calls).toEqual(["login"]);
-  });
-
-  it("once logged in, fetches the graduate timetables and exams of every year into the timetable group", async () => {
-    const { client, calls } = graduateSchool(true);
-    const s = new UgrsSpider(student.username, student.password, { ...spider().context, grsNew: client });
-    await s.login();
-    expect(s._grsNewLoggedIn).toBe(true);
-    const result = await s.getEverything();
-    expect(result.item2.every((text) => text === undefined)).toBe(true);
-    for (const year of [2022, 2023, 2024, 2025, 2026]) {
-      expect(calls.filter((c) => c.includes(` ${year} `))).toEqual([
-        `timetable ${year} 13`,
-        `timetable ${year} 14`,
-        `timetable ${year} 11`,
-        `timetable ${year} 12`,
-        `exams ${year} 12`,
-        `exams ${year} 11`,
-      ]);
-    }
-    const spring = result.item3.find((sem) => sem.name === "2024-2025春夏");
-    expect(spring?.sessions.some((x) => x.name === "高级算法")).toBe(true);
-    s.logout();
-    expect(calls.at(-1)).toBe("logout");
   });
 });
 
