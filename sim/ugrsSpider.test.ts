@@ -256,6 +256,34 @@ describe("undergraduate getEverything against the stand-ins", () => {
     expect(result.item3.find((sem) => sem.name === "2023-2024秋冬")?.dayOfWeekToDays[0]?.[0]?.[1]).toEqual([]);
   });
 
+  async function withSpringConfiguration(body: string) {
+    standIns.sim.faults.add({ module: "termConfiguration", path: "/2023-2024-2.json", body });
+    const { spider: s } = await loggedIn();
+    const result = await s.getEverything();
+    expect(result.item2.slice(1)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    return {
+      error: result.item2[0],
+      spring: result.item3.find((sem) => sem.name === "2023-2024春夏"),
+      special: new Map([...result.item6].map(([day, label]) => [day.toIso8601String().slice(0, 10), label])),
+    };
+  }
+
+  it("reports a term configuration that is not JSON in the calendar group, and files nothing of it", async () => {
+    const { error, spring, special } = await withSpringConfiguration("<html>404</html>");
+    expect(error).toMatch(/^校历查询出错：SyntaxError/);
+    expect(spring?.holidays.size).toBe(0);
+    expect(special.has("2024-05-11")).toBe(false);
+  });
+
+  it("reports a term configuration without its days off, after filing the calendar and the days before them", async () => {
+    const { dummy: _, ...withoutDummy } = termCalendars["2023-2024-2"] ?? { dummy: {} };
+    const { error, spring, special } = await withSpringConfiguration(JSON.stringify(withoutDummy));
+    expect(error).toMatch(/^校历查询出错：.*"dummy"/);
+    expect(spring?.holidays.size).toBeGreaterThan(0);
+    expect(special.get("2024-05-11")).toBe("劳动节调休·调 5 月 2 日");
+    expect(special.has("2024-05-20")).toBe(false);
+  });
+
   it("serves the last good answers from the cache when the services fail", async () => {
     const db = new MemoryPages();
     const { spider: s } = await loggedIn(db);
