@@ -39,8 +39,9 @@ export class Courses {
    * Every hop of the chain carries the single-sign-on cookie and every cookie
    * set earlier in the chain, as long as it goes over https to the
    * university's domain (see `cookieScope`); a hop elsewhere carries none.
-   * The session is taken from the answer that redirects to "/user/index". Rejects with `ExceptionWithMessage`
-   * ("iPlanetDirectoryPro无效", "无法获取session", "网络错误", "请求超时").
+   * The session is taken from the answer that redirects to "/user/index".
+   * Rejects with `ExceptionWithMessage` ("iPlanetDirectoryPro无效",
+   * "无法获取session", "网络错误", "请求超时").
    *
    * @example
    * await courses.login(httpClient, ssoCookie); // true
