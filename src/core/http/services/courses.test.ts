@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Cookie, HttpClient, HttpRequest, HttpResponse } from "../../../platform/http";
+import type { Cookie, HttpResponse } from "../../../platform/http";
 import { errorText } from "../exceptionWithMessage";
+import { scriptedHttpClient } from "../scriptedHttpClient";
 import { Courses, cookieScope } from "./courses";
 
 const base = "https://courses.uni.example";
@@ -11,20 +12,7 @@ function answer(status: number, location?: string, cookies: Cookie[] = []): Http
   return { status, url: "", headers: location === undefined ? {} : { location: [location] }, cookies, body: "" };
 }
 
-/** Answers the requests in turn with the given responses. */
-function scripted(responses: HttpResponse[]): HttpClient & { requests: HttpRequest[] } {
-  const requests: HttpRequest[] = [];
-  return {
-    requests,
-    userAgent: "test",
-    async send(request) {
-      requests.push(request);
-      const next = responses.shift();
-      if (next === undefined) throw new Error("no more answers");
-      return next;
-    },
-  };
-}
+const scripted = (responses: HttpResponse[]) => scriptedHttpClient(responses);
 
 describe("Courses.login", () => {
   it("takes the session of the answer that redirects to /user/index and resolves relative locations", async () => {
@@ -39,8 +27,8 @@ describe("Courses.login", () => {
     const courses = new Courses(addresses);
     await courses.login(client, sso);
     expect(courses.sessionCookie?.value).toBe("s1");
-    expect(client.requests.map((r) => r.url)).toEqual([`${base}/user/index`, `${base}/login`]);
-    expect(client.requests[1]?.cookies?.map((c) => c.name)).toEqual(["iPlanetDirectoryPro", "a"]);
+    expect(client.sent.map((r) => r.url)).toEqual([`${base}/user/index`, `${base}/login`]);
+    expect(client.sent[1]?.cookies?.map((c) => c.name)).toEqual(["iPlanetDirectoryPro", "a"]);
   });
 
   it("fails with the missing-element error when /user/index is reached without a session cookie", async () => {
@@ -66,7 +54,7 @@ describe("cookies along the login chain", () => {
       answer(302, `${base}/user/index`, [{ name: "session", value: "s" }]),
     ]);
     await new Courses(addresses).login(client, sso);
-    expect(client.requests.map((r) => r.cookies?.map((c) => c.name))).toEqual([
+    expect(client.sent.map((r) => r.cookies?.map((c) => c.name))).toEqual([
       ["iPlanetDirectoryPro"],
       [],
       [],

@@ -1,13 +1,7 @@
 import { describe, expect, it } from "vitest";
-import {
-  type Cookie,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-  HttpSocketError,
-  HttpTimeoutError,
-} from "../../../platform/http";
+import { type Cookie, type HttpResponse, HttpSocketError, HttpTimeoutError } from "../../../platform/http";
 import { ExceptionWithMessage } from "../exceptionWithMessage";
+import { scriptedHttpClient } from "../scriptedHttpClient";
 import { ECard, maxTokenHops } from "./eCard";
 
 const addresses = { campusCard: "https://ecard.uni.test", unifiedAuthentication: "https://sso.uni.test" };
@@ -15,20 +9,7 @@ const sso: Cookie = { name: "iPlanetDirectoryPro", value: "sso" };
 
 type Answer = Partial<HttpResponse> | Error;
 
-function scripted(...answers: Answer[]): HttpClient & { sent: HttpRequest[] } {
-  const sent: HttpRequest[] = [];
-  return {
-    userAgent: "test",
-    sent,
-    async send(request) {
-      sent.push(request);
-      const answer = answers.shift();
-      if (answer === undefined) throw new Error(`unexpected request ${request.url}`);
-      if (answer instanceof Error) throw answer;
-      return { status: 200, url: request.url, headers: {}, cookies: [], body: "", ...answer };
-    },
-  };
-}
+const scripted = (...answers: Answer[]) => scriptedHttpClient(answers);
 
 const hop = (location: string, cookies: Cookie[] = [], status = 302): Answer => ({
   status,

@@ -1,14 +1,8 @@
 import { describe, expect, it } from "vitest";
-import {
-  type Cookie,
-  type HttpClient,
-  type HttpRequest,
-  type HttpResponse,
-  HttpSocketError,
-  HttpTimeoutError,
-} from "../../../platform/http";
+import { type Cookie, type HttpResponse, HttpSocketError, HttpTimeoutError } from "../../../platform/http";
 import { ExamType } from "../../model/exam";
 import { ExceptionWithMessage } from "../exceptionWithMessage";
+import { scriptedHttpClient } from "../scriptedHttpClient";
 import { GrsNew, type GrsTimetableTerm } from "./grsNew";
 
 const addresses = { graduateSchool: "https://grs.test", unifiedAuthentication: "https://sso.test" };
@@ -16,21 +10,7 @@ const sso: Cookie = { name: "iPlanetDirectoryPro", value: "sso-value" };
 
 type Answer = Partial<HttpResponse> | Error;
 
-/** A client that answers each request with the next scripted answer and records what was sent. */
-function scripted(...answers: Answer[]): HttpClient & { sent: HttpRequest[] } {
-  const sent: HttpRequest[] = [];
-  return {
-    userAgent: "test",
-    sent,
-    async send(request) {
-      sent.push(request);
-      const answer = answers.shift();
-      if (answer === undefined) throw new Error(`unexpected request ${request.url}`);
-      if (answer instanceof Error) throw answer;
-      return { status: 200, url: request.url, headers: {}, cookies: [], body: "", ...answer };
-    },
-  };
-}
+const scripted = (...answers: Answer[]) => scriptedHttpClient(answers);
 
 const ok = (result: unknown): Answer => ({ body: JSON.stringify({ success: true, result }) });
 
