@@ -9,7 +9,7 @@ import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";
 import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
-import { afterRestart, fakeSpiders, noHttp } from "./fixtures";
+import { afterRestart, fakeSpiders, noHttp, offlineAddresses } from "./fixtures";
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -19,15 +19,7 @@ function ports(files: MemoryFiles, clock: ManualClock) {
     secureStore: new MemorySecureStore(),
     httpClients: noHttp,
     clock,
-    addresses: {
-      unifiedAuthentication: "https://sso.invalid",
-      academicAffairs: "https://zdbk.invalid",
-      graduateSchool: "https://grs.invalid",
-      coursePlatform: "https://courses.invalid",
-      campusCard: "https://ecard.invalid",
-      termConfiguration: "https://config.invalid",
-      updateCheck: "https://update.invalid",
-    },
+    addresses: offlineAddresses,
     spiders: fakeSpiders(),
     updateCardWidget: async () => {},
   };
