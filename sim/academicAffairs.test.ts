@@ -10,7 +10,7 @@ import { GpaHelper } from "../src/core/utils/gpaHelper";
 import type { Cookie } from "../src/platform/http";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
 import { loginPagePath, timetablePath, transcriptPath } from "./academicAffairs";
-import { simAccounts } from "./accounts";
+import { findAccount, simAccounts } from "./accounts";
 import { selectionId, zdbkRecords } from "./fixtures/zdbkRecords";
 import { type StandIns, startStandIns } from "./index";
 
@@ -19,9 +19,18 @@ let addresses: ServiceAddresses;
 let httpClient: NodeHttpClient;
 const clients: NodeHttpClient[] = [];
 
-const [student, noRecord] = simAccounts as [(typeof simAccounts)[0], (typeof simAccounts)[0]];
-const record = zdbkRecords[student.username];
-if (record === undefined) throw new Error("the fixture student has no record");
+function present<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`fixture ${what} missing`);
+  return value;
+}
+
+const student = present(findAccount("3220100001"), "student");
+const record = present(zdbkRecords[student.username], "record");
+/** An undergraduate the academic-affairs server knows no courses of. */
+const noRecord = present(
+  simAccounts.find((a) => a.kind === "undergraduate" && zdbkRecords[a.username] === undefined),
+  "undergraduate without courses",
+);
 
 function client(headersTimeoutMs?: number): NodeHttpClient {
   const c = createNodeHttpClient({

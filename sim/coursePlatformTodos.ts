@@ -51,4 +51,5 @@ export const coursePlatformTodos: Readonly<Record<string, readonly CoursePlatfor
     todo(918555, "实验报告：光的干涉", physics, null, "material"),
   ],
   "3230100002": [todo(920001, "期末论文", probability, "2027-01-15T15:59:00Z")],
+  "2250103001": [todo(930001, "第四次作业：鞅", ["随机过程", "2403001", 80301], "2026-12-30T15:59:00Z")],
 };

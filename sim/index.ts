@@ -1,7 +1,9 @@
 // Starts the stand-ins that exist so far, with the admin endpoint.
 import { type AcademicAffairs, createAcademicAffairs } from "./academicAffairs";
 import { createAdmin } from "./admin";
+import { type CampusCard, createCampusCard } from "./campusCard";
 import { type CoursePlatform, createCoursePlatform } from "./coursePlatform";
+import { createGraduateSchool, type GraduateSchool } from "./graduateSchool";
 import { type RunningSim, type SimModule, type SimOptions, startSim } from "./host";
 import { createTermConfiguration } from "./termConfiguration";
 import { createUnifiedAuthentication, type UnifiedAuthentication } from "./unifiedAuthentication";
@@ -10,9 +12,11 @@ import { createUpdateCheck, type UpdateCheck } from "./updateCheck";
 export interface StandIns {
   readonly sim: RunningSim;
   readonly unifiedAuthentication: UnifiedAuthentication;
-  readonly updateCheck: UpdateCheck;
   readonly coursePlatform: CoursePlatform;
+  readonly graduateSchool: GraduateSchool;
+  readonly campusCard: CampusCard;
   readonly academicAffairs: AcademicAffairs;
+  readonly updateCheck: UpdateCheck;
 }
 
 /**
@@ -21,17 +25,21 @@ export interface StandIns {
  */
 export async function startStandIns(options: Omit<SimOptions, "modules"> = {}): Promise<StandIns> {
   const unifiedAuthentication = createUnifiedAuthentication();
-  const updateCheck = createUpdateCheck();
   const coursePlatform = createCoursePlatform(unifiedAuthentication);
+  const graduateSchool = createGraduateSchool(unifiedAuthentication);
+  const campusCard = createCampusCard(unifiedAuthentication);
   const academicAffairs = createAcademicAffairs(unifiedAuthentication);
+  const updateCheck = createUpdateCheck();
   const modules: SimModule[] = [
     unifiedAuthentication,
     createTermConfiguration(),
-    updateCheck,
     createAdmin(),
     academicAffairs,
     coursePlatform,
+    graduateSchool,
+    campusCard,
+    updateCheck,
   ];
   const sim = await startSim({ ...options, modules });
-  return { sim, unifiedAuthentication, updateCheck, academicAffairs, coursePlatform };
+  return { sim, unifiedAuthentication, academicAffairs, coursePlatform, graduateSchool, campusCard, updateCheck };
 }

@@ -7,13 +7,16 @@ import { simAccounts } from "./accounts";
 import { startStandIns } from "./index";
 
 const basePort = Number(process.env.SIM_PORT ?? 8441);
+// Fixed ports in this order from SIM_PORT; a stand-in not listed gets a free port.
 const names = [
   "unifiedAuthentication",
   "termConfiguration",
   "admin",
-  "updateCheck",
   "academicAffairs",
   "coursePlatform",
+  "graduateSchool",
+  "campusCard",
+  "updateCheck",
 ];
 const ports = Object.fromEntries(names.map((name, i) => [name, basePort + i]));
 const quiet = process.argv.includes("--quiet");

@@ -7,7 +7,7 @@ import { DateTime } from "../src/core/utils/dateTime";
 import { GpaHelper } from "../src/core/utils/gpaHelper";
 import type { HttpClientFactory } from "../src/platform/http";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
-import { accountOf } from "./accounts";
+import { accountOf, findAccount } from "./accounts";
 import { coursePlatformTodos } from "./coursePlatformTodos";
 import { selectionId, zdbkRecords } from "./fixtures/zdbkRecords";
 import { type StandIns, startStandIns } from "./index";
@@ -105,6 +105,41 @@ describe("undergraduate login against the stand-ins", () => {
     const { spider: s } = spider();
     expect(await s.login()).toEqual([undefined, "无法登录学在浙大，无法获取session", undefined, undefined]);
     expect(s._lastLoginTime.year).toBe(0);
+  });
+});
+
+async function untilRequested(line: string): Promise<void> {
+  while (!requested.includes(line)) await new Promise((resolve) => setTimeout(resolve, 5));
+}
+
+describe("login time limits on the injected clock", () => {
+  it.each([
+    ["the single sign-on", "unifiedAuthentication", "/cas/login", ["无法登录统一身份认证，请求超时"]],
+    [
+      "the academic-affairs login",
+      "academicAffairs",
+      "/jwglxt/xtgl/login_ssologin.html",
+      [undefined, undefined, "无法登录教务网，请求超时", undefined],
+    ],
+  ])("gives up on %s after 8 seconds", async (_name, module, path, expected) => {
+    standIns.sim.faults.add({ module, method: "GET", path, hang: true });
+    const { spider: s, clock } = spider();
+    let settled = false;
+    const login = s.login().finally(() => {
+      settled = true;
+    });
+    await untilRequested(`${module} GET ${path}`);
+    if (module !== "unifiedAuthentication") {
+      // Let the course-platform login finish within its limit.
+      await untilRequested("coursePlatform GET /oauth/callback");
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    clock.advance(7_999);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
+    clock.advance(1);
+    expect(await login).toEqual(expected);
+    expect(clock.pendingTimers).toBe(0);
   });
 });
 
@@ -221,6 +256,34 @@ describe("undergraduate getEverything against the stand-ins", () => {
     expect(result.item3.find((sem) => sem.name === "2023-2024秋冬")?.dayOfWeekToDays[0]?.[0]?.[1]).toEqual([]);
   });
 
+  async function withSpringConfiguration(body: string) {
+    standIns.sim.faults.add({ module: "termConfiguration", path: "/2023-2024-2.json", body });
+    const { spider: s } = await loggedIn();
+    const result = await s.getEverything();
+    expect(result.item2.slice(1)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    return {
+      error: result.item2[0],
+      spring: result.item3.find((sem) => sem.name === "2023-2024春夏"),
+      special: new Map([...result.item6].map(([day, label]) => [day.toIso8601String().slice(0, 10), label])),
+    };
+  }
+
+  it("reports a term configuration that is not JSON in the calendar group, and files nothing of it", async () => {
+    const { error, spring, special } = await withSpringConfiguration("<html>404</html>");
+    expect(error).toMatch(/^校历查询出错：SyntaxError/);
+    expect(spring?.holidays.size).toBe(0);
+    expect(special.has("2024-05-11")).toBe(false);
+  });
+
+  it("reports a term configuration without its days off, after filing the calendar and the days before them", async () => {
+    const { dummy: _, ...withoutDummy } = termCalendars["2023-2024-2"] ?? { dummy: {} };
+    const { error, spring, special } = await withSpringConfiguration(JSON.stringify(withoutDummy));
+    expect(error).toMatch(/^校历查询出错：.*"dummy"/);
+    expect(spring?.holidays.size).toBeGreaterThan(0);
+    expect(special.get("2024-05-11")).toBe("劳动节调休·调 5 月 2 日");
+    expect(special.has("2024-05-20")).toBe(false);
+  });
+
   it("serves the last good answers from the cache when the services fail", async () => {
     const db = new MemoryPages();
     const { spider: s } = await loggedIn(db);
@@ -274,6 +337,29 @@ describe("undergraduate getEverything against the stand-ins", () => {
     clock.advance(16 * 60 * 1000);
     expect((await s.getEverything()).item1).toEqual([undefined, undefined, undefined, undefined]);
     expect(ssoPosts()).toBe(1);
+  });
+
+  it("drops semesters that hold only a term calendar, keeping their special days", async () => {
+    // Enrolled in 2023, with no records on the academic-affairs server.
+    const other = findAccount("3230100002");
+    const { spider: s } = spider(other?.username, other?.password);
+    const result = await s.getEverything();
+    expect(result.item2.every((text) => text === undefined)).toBe(true);
+    expect(result.item3).toEqual([]);
+    expect(result.item6.size).toBeGreaterThan(0);
+  });
+
+  it("turns a redirect loop of the course platform into texts of its login and its todo fetch", async () => {
+    standIns.coursePlatform.redirectLoop = true;
+    try {
+      const { spider: s } = spider();
+      const result = await s.getEverything();
+      expect(result.item1).toEqual([undefined, "无法登录学在浙大，无法获取session", undefined, undefined]);
+      expect(result.item2).toEqual([undefined, undefined, undefined, undefined, undefined, "作业查询出错：未登录"]);
+      expect(result.item4.length).toBeGreaterThan(0);
+    } finally {
+      standIns.coursePlatform.redirectLoop = false;
+    }
   });
 
   it("logs in first when no login ever fully succeeded", async () => {

@@ -174,7 +174,7 @@ describe("DatabaseHelper getters and setters", () => {
     db.setWorkTime(Duration.minutes(30));
     await expect(db.optionsBox.close()).resolves.toBeUndefined();
     expect(db.storageProblems.toArray()).toEqual([
-      { kind: "writeFailed", box: "dboptions", key: "workTime", detail: "Error" },
+      { kind: "writeFailed", box: "dbOptions", key: "workTime", detail: "Error" },
     ]);
   });
 });

@@ -2,6 +2,7 @@
 // what a test sets, a facade on in-memory files, and a full Scholar record.
 import { BoxStore } from "../src/core/database/boxStore";
 import { DatabaseHelper } from "../src/core/database/databaseHelper";
+import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "../src/core/http/spider";
 import { Exam, ExamDto, ExamType } from "../src/core/model/exam";
 import { Grade } from "../src/core/model/grade";
@@ -18,6 +19,17 @@ import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
 
 export const NOW = DateTime.local(2024, 3, 4, 8);
+
+/** Service addresses that no request can reach (the fake fetchers never send). */
+export const offlineAddresses: ServiceAddresses = {
+  unifiedAuthentication: "https://sso.invalid",
+  academicAffairs: "https://zdbk.invalid",
+  graduateSchool: "https://grs.invalid",
+  coursePlatform: "https://courses.invalid",
+  campusCard: "https://ecard.invalid",
+  termConfiguration: "https://config.invalid",
+  updateCheck: "https://update.invalid",
+};
 export const PASSWORD = "s3cret-Pa55";
 
 export const noHttp: HttpClientFactory = () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../src/core/database/databaseHelper";
-import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import { Option } from "../src/core/model/option";
 import { NOT_LOGGED_IN } from "../src/core/model/scholar";
 import { registryKeys, type StartupPorts, startUp } from "../src/core/startup";
@@ -9,17 +8,9 @@ import { ManualClock } from "../src/core/utils/clock";
 import { Fuse } from "../src/core/worker/fuse";
 import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
-import { afterRestart, FakeSpider, fakeSpiders, fullScholar, NOW, noHttp, openDb } from "./fixtures";
+import { afterRestart, FakeSpider, fakeSpiders, fullScholar, NOW, noHttp, offlineAddresses, openDb } from "./fixtures";
 
-const addresses: ServiceAddresses = {
-  unifiedAuthentication: "https://sso.invalid",
-  academicAffairs: "https://zdbk.invalid",
-  graduateSchool: "https://grs.invalid",
-  coursePlatform: "https://courses.invalid",
-  campusCard: "https://ecard.invalid",
-  termConfiguration: "https://config.invalid",
-  updateCheck: "https://update.invalid",
-};
+const addresses = offlineAddresses;
 
 function ports(files = new MemoryFiles(), secureStore = new MemorySecureStore()) {
   const spiders = fakeSpiders();

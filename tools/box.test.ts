@@ -9,10 +9,15 @@ import { writeFrame } from "../src/core/database/boxFrame";
 import { inspectableJson, inspectBox } from "../src/core/database/boxInspector";
 import { BoxStore } from "../src/core/database/boxStore";
 import { crc32 } from "../src/core/database/crc32";
+import { DatabaseHelper } from "../src/core/database/databaseHelper";
 import { AdapterRegistry, type RecordAdapter } from "../src/core/database/recordAdapter";
+import { Task } from "../src/core/model/task";
+import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";
+import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
 import { nodeFiles } from "../src/platform/node/nodeFiles";
+import { fakeSpiders, fullScholar, NOW, noHttp, PASSWORD } from "../test/fixtures";
 
 const run = promisify(execFile);
 
@@ -41,7 +46,65 @@ async function writtenBox() {
   return { dir, store, box };
 }
 
+/** A student's task list and record, stored by the facade in a directory on disk. */
+async function storedStudent() {
+  const dir = await mkdtemp(join(tmpdir(), "ordovanta-inspect-"));
+  const clock = new ManualClock(NOW);
+  const spiders = fakeSpiders();
+  const db = new DatabaseHelper({
+    store: new BoxStore(nodeFiles(dir)),
+    secureStore: new MemorySecureStore(),
+    spiders,
+    clock,
+    httpClients: noHttp,
+    addresses: { updateCheck: "https://update.invalid" },
+  });
+  await db.init();
+  const task = Task.blank(NOW);
+  task.summary = "实验报告";
+  await db.setTaskList([task]);
+  await db.setScholar(fullScholar(db, spiders, clock));
+  await db.taskBox.close();
+  await db.scholarBox.close();
+  return { dir, task };
+}
+
+async function inspect(dir: string, box: string) {
+  const { stdout } = await run(process.execPath, ["--import", "tsx", "tools/box.ts", dir, box]);
+  return JSON.parse(stdout);
+}
+
 describe("the box inspector", () => {
+  it("shows a stored Task and Scholar field by field", async () => {
+    const { dir, task } = await storedStudent();
+    const tasks = await inspect(dir, "dbDeadline");
+    expect(tasks.entries).toEqual([
+      {
+        key: "deadlineList",
+        value: [
+          {
+            record: 6,
+            value: expect.objectContaining({
+              uid: task.uid,
+              summary: "实验报告",
+              status: "deleted",
+              timeNeeded: { record: 4, value: { microseconds: 3_600_000_000 } },
+              endTime: { dateTime: "2024-03-04T08:00:00.000" },
+              fromUid: null,
+            }),
+          },
+        ],
+      },
+    ]);
+    const user = await inspect(dir, "dbUser");
+    const scholar = user.entries[0].value;
+    expect(scholar.record).toBe(5);
+    expect(scholar.value.lastUpdateTime).toBe("2024-03-03T21:30:15.000");
+    expect(scholar.value.grades.CS1001M[0].name).toBe("数据结构");
+    expect(scholar.value.todos).toHaveLength(1);
+    expect(JSON.stringify(user)).not.toContain(PASSWORD);
+  });
+
   it("prints the live keys and every frame of a box that the app holds open, and leaves the file alone", async () => {
     const { dir, box } = await writtenBox();
     const before = await readFile(join(dir, "dboptions.box"));

@@ -132,6 +132,8 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
   };
 
   private readonly boxes = new Map<BoxField, Box>();
+  /** Each opened box's own name ("dbOptions"), for the problems it reports. */
+  private readonly names = new Map<Box, string>();
   private _secureStorage: SecureStore | undefined;
   private initStarted = false;
 
@@ -194,7 +196,9 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
     const { store } = this.context;
     registerRecordAdapters(store.adapters, { scholar: this.scholarContext(), fuse: this.fuseContext() });
     for (const field of Object.keys(boxNames) as BoxField[]) {
-      this.boxes.set(field, await this.openBox(boxNames[field]));
+      const box = await this.openBox(boxNames[field]);
+      this.boxes.set(field, box);
+      this.names.set(box, boxNames[field]);
     }
     this._secureStorage = this.context.secureStore;
     const entries = await this._secureStorage.readAll();
@@ -224,6 +228,10 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
     }
   }
 
+  private nameOf(box: Box): string {
+    return this.names.get(box) ?? box.name;
+  }
+
   private report(problem: StorageProblem): void {
     const same = (p: StorageProblem) =>
       p.kind === problem.kind && p.box === problem.box && p.key === problem.key && p.detail === problem.detail;
@@ -232,7 +240,9 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
 
   /** A write nobody waits for: its failure is listed, never left unhandled. */
   private unawaited(box: Box, key: string, write: Promise<void>): void {
-    write.catch((error: unknown) => this.report({ kind: "writeFailed", box: box.name, key, detail: errorName(error) }));
+    write.catch((error: unknown) =>
+      this.report({ kind: "writeFailed", box: this.nameOf(box), key, detail: errorName(error) }),
+    );
   }
 
   /** The value under `key` when `accepts` it; `undefined` when absent; reported and `undefined` otherwise. */
@@ -240,7 +250,7 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
     const value = box.get(key);
     if (value === undefined) return undefined;
     if (accepts(value)) return value;
-    this.report({ kind: "unexpectedValue", box: box.name, key, detail: `not ${what}` });
+    this.report({ kind: "unexpectedValue", box: this.nameOf(box), key, detail: `not ${what}` });
     return undefined;
   }
 
@@ -258,7 +268,7 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
     if (kept.length !== list.length) {
       this.report({
         kind: "unexpectedValue",
-        box: box.name,
+        box: this.nameOf(box),
         key,
         detail: `${list.length - kept.length} entries not ${what}`,
       });

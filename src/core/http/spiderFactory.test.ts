@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { HttpClientFactory } from "../../platform/http";
+import { Scholar } from "../model/scholar";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
 import { MockSpider } from "./mockSpider";
@@ -51,5 +52,31 @@ describe("createSpiderFactory", () => {
     expect(createSpiderFactory(c, maker).graduate("2230100001", "pw")).toBe(made);
     expect(maker).toHaveBeenCalledWith("2230100001", "pw", c);
     expect(() => createSpiderFactory(c).graduate("2230100001", "pw")).toThrow("no fetcher for graduate accounts");
+  });
+});
+
+describe("the demo account through Scholar", () => {
+  it("logs in with an empty password after 4 s and refreshes after 2 s without sending a request", async () => {
+    const { context: c } = context();
+    const clock = c.clock;
+    const sent = vi.fn();
+    const offline: HttpClientFactory = ({ userAgent }) => ({ userAgent, send: sent });
+    const scholar = new Scholar({ spiders: createSpiderFactory({ ...c, httpClientFactory: offline }), clock });
+    scholar.username = "3917462851";
+    scholar.password = "";
+
+    const login = scholar.login();
+    clock.advance(4_000);
+    expect(await login).toEqual([undefined, undefined]);
+    expect(scholar.loggedIn).toBe(true);
+
+    const refresh = scholar.refresh();
+    await Promise.resolve();
+    clock.advance(2_000);
+    expect((await refresh).every((text) => text === undefined)).toBe(true);
+    expect(scholar.lastUpdateTime.equals(clock.now())).toBe(true);
+    expect(scholar.semesters.map((s) => s.name)).toEqual(["2024-2025春夏"]);
+    expect(scholar.todos).toHaveLength(10);
+    expect(sent).not.toHaveBeenCalled();
   });
 });

@@ -11,6 +11,7 @@ import { type Tuple, Tuple7 } from "../utils/tuple";
 import { errorText, type ServiceResult } from "./exceptionWithMessage";
 import type { ServiceAddresses } from "./serviceAddresses";
 import { Courses } from "./services/courses";
+import { GrsNew } from "./services/grsNew";
 import { TimeConfig } from "./services/timeConfig";
 import { TimeConfigService } from "./services/timeConfigService";
 import { itemsPattern, Zdbk, zdbkLoginErrorPrefix, zdbkTermTexts } from "./services/zdbk";
@@ -41,18 +42,6 @@ export const loginStepLimitMs = 8_000;
 /** A refresh this long (in whole minutes) after the last full success logs in again first. */
 export const reloginAfterMinutes = 15;
 
-/**
- * The graduate-school client as the undergraduate fetcher uses it: for
- * undergraduates who take graduate courses. Academic year Y as an integer,
- * term numbers of the graduate-school server.
- */
-export interface GraduateSchoolClient {
-  login(httpClient: HttpClient, ssoCookie: Cookie | null | undefined): Promise<unknown>;
-  logout(): void;
-  getTimetable(httpClient: HttpClient, year: number, term: number): Promise<ServiceResult<Session[]>>;
-  getExamsDto(httpClient: HttpClient, year: number, term: number): Promise<ServiceResult<ExamDto[]>>;
-}
-
 /** What a fetcher is built with instead of looking things up. */
 export interface SpiderContext {
   readonly addresses: ServiceAddresses;
@@ -60,8 +49,6 @@ export interface SpiderContext {
   readonly httpClientFactory: HttpClientFactory;
   /** "Now" of the re-login rule and the calendar year; the login limits' timers. */
   readonly clock: Clock;
-  /** The graduate-school client; without it no graduate-school login or query is made. */
-  readonly grsNew?: GraduateSchoolClient | undefined;
 }
 
 /** The semesters of one run, newest first, and where each term code files into them. */
@@ -71,20 +58,20 @@ export interface SemesterTable {
 }
 
 /**
- * The 16 semesters of the eight academic years from the year of enrolment
- * (2000 + the account number's second and third characters), newest first,
- * spring–summer before autumn–winter of each year.
+ * The semesters of `yearCount` academic years (8 for undergraduates) from the
+ * year of enrolment (2000 + the account number's second and third
+ * characters), newest first, spring–summer before autumn–winter of each year.
  *
  * @example
  * const { semesters, index } = semesterTable(2022);
  * semesters[0]?.name // "2029-2030春夏"
  * index.get("2022-2023-1") // 15
  */
-export function semesterTable(y0: number): SemesterTable {
+export function semesterTable(y0: number, yearCount = 8): SemesterTable {
   const semesters: Semester[] = [];
   const index = new Map<string, number>();
-  for (let d = 0; d < 8; d++) {
-    const y = y0 + 7 - d;
+  for (let d = 0; d < yearCount; d++) {
+    const y = y0 + yearCount - 1 - d;
     const years = `${y}-${y + 1}`;
     semesters.push(new Semester(`${years}春夏`), new Semester(`${years}秋冬`));
     index.set(`${years}-2`, 2 * d);
@@ -107,7 +94,7 @@ export function enrolmentYear(username: string): number {
 }
 
 /** Dates of the special-day map compared by day, not by object. */
-class SpecialDays {
+export class SpecialDays {
   private readonly days = new Map<number, [DateTime, string]>();
 
   set(day: DateTime, label: string): void {
@@ -172,8 +159,7 @@ export class UgrsSpider implements Spider {
   _password: string;
   readonly _courses: Courses;
   readonly _zdbk: Zdbk;
-  /** None until the graduate-school client is provided. */
-  readonly _grsNew: GraduateSchoolClient | null;
+  readonly _grsNew: GrsNew;
   readonly _timeConfigService: TimeConfigService;
   _ssoCookie: Cookie | null = null;
   /** Midnight of 1 January of year 0 until the first full success. */
@@ -192,7 +178,7 @@ export class UgrsSpider implements Spider {
     this._httpClient = context.httpClientFactory({ userAgent: ugrsUserAgent });
     this._courses = new Courses(context.addresses);
     this._zdbk = new Zdbk(context.addresses);
-    this._grsNew = context.grsNew ?? null;
+    this._grsNew = new GrsNew(context.addresses);
     this._timeConfigService = new TimeConfigService(context.addresses);
   }
 
@@ -228,7 +214,6 @@ export class UgrsSpider implements Spider {
       }
     };
     const graduate = async (): Promise<undefined> => {
-      if (this._grsNew === null) return undefined;
       try {
         await withTimeLimit(this._grsNew.login(this._httpClient, cookie), loginStepLimitMs, this.clock);
         this._grsNewLoggedIn = true;
@@ -297,7 +282,7 @@ export class UgrsSpider implements Spider {
         );
       }
       const grs = this._grsNew;
-      if (this._grsNewLoggedIn && grs !== null) {
+      if (this._grsNewLoggedIn) {
         for (const [term, code] of [
           [13, `${years}-1`],
           [14, `${years}-1`],
@@ -366,7 +351,7 @@ export class UgrsSpider implements Spider {
     this._password = "";
     this._ssoCookie = null;
     this._zdbk.logout();
-    this._grsNew?.logout();
+    this._grsNew.logout();
   }
 
   /** Hands the cache of raw answers to the course-platform, academic-affairs and term-configuration clients. */
@@ -387,17 +372,7 @@ export class UgrsSpider implements Spider {
   /** The term's configuration into its semester, then its holidays, exchanged days and days off. */
   private handleCalendar(run: Run, code: string, text: string | null): void {
     if (text === null) return;
-    const config = TimeConfig.parse(text);
-    this.semesterOf(run, code).addZjuCalendar(config.json);
-    for (const { date, name } of config.holiday()) run.specialDays.set(date, `${name}放假`);
-    const exchanges = config.exchange();
-    for (const { dayOff, makeUpDay, name } of exchanges) {
-      run.specialDays.set(dayOff, `${name}放假·调 ${makeUpDay.month} 月 ${makeUpDay.day} 日`);
-    }
-    for (const { dayOff, makeUpDay, name } of exchanges) {
-      run.specialDays.set(makeUpDay, `${name}调休·调 ${dayOff.month} 月 ${dayOff.day} 日`);
-    }
-    for (const { date, name } of config.dummy()) run.specialDays.set(date, `${name}放假`);
+    fileTermCalendar(this.semesterOf(run, code), run.specialDays, text);
   }
 
   private handleTimetable(run: Run, code: string, sessions: Session[]): void {
@@ -431,6 +406,28 @@ export class UgrsSpider implements Spider {
       if (isJsonObject(entry) && typeof entry.xkkh === "string") run.majorKeys.add(entry.xkkh);
     }
   }
+}
+
+/**
+ * A term's configuration text into its semester, then its holidays,
+ * exchanged days and days off into the special days, in that order. A
+ * missing key fails after the semester has taken the configuration.
+ *
+ * @example
+ * fileTermCalendar(semester, specialDays, text); // 2 May 2024 → 劳动节放假·调 5 月 11 日
+ */
+export function fileTermCalendar(semester: Semester, specialDays: SpecialDays, text: string): void {
+  const config = TimeConfig.parse(text);
+  semester.addZjuCalendar(config.json);
+  for (const { date, name } of config.holiday()) specialDays.set(date, `${name}放假`);
+  const exchanges = config.exchange();
+  for (const { dayOff, makeUpDay, name } of exchanges) {
+    specialDays.set(dayOff, `${name}放假·调 ${makeUpDay.month} 月 ${makeUpDay.day} 日`);
+  }
+  for (const { dayOff, makeUpDay, name } of exchanges) {
+    specialDays.set(makeUpDay, `${name}调休·调 ${dayOff.month} 月 ${dayOff.day} 日`);
+  }
+  for (const { date, name } of config.dummy()) specialDays.set(date, `${name}放假`);
 }
 
 /** The term of an undergraduate course selection id, by the rule of `Grade.semesterId`. */

@@ -32,14 +32,16 @@ export class Courses {
   /** The platform's "session" cookie of the last successful `login`. */
   sessionCookie: Cookie | null = null;
 
-  constructor(private readonly addresses: Pick<ServiceAddresses, "coursePlatform">) {}
+  constructor(private readonly addresses: Pick<ServiceAddresses, "coursePlatform" | "unifiedAuthentication">) {}
 
   /**
    * Trades the single-sign-on cookie for the platform's "session" cookie.
    * Every hop of the chain carries the single-sign-on cookie and every cookie
-   * set earlier in the chain; the session is taken from the answer that
-   * redirects to "/user/index". Rejects with `ExceptionWithMessage`
-   * ("iPlanetDirectoryPro无效", "无法获取session", "网络错误", "请求超时").
+   * set earlier in the chain, as long as it goes over https to the
+   * university's domain (see `cookieScope`); a hop elsewhere carries none.
+   * The session is taken from the answer that redirects to "/user/index".
+   * Rejects with `ExceptionWithMessage` ("iPlanetDirectoryPro无效",
+   * "无法获取session", "网络错误", "请求超时").
    *
    * @example
    * await courses.login(httpClient, ssoCookie); // true
@@ -49,11 +51,13 @@ export class Courses {
     if (ssoCookie === null || ssoCookie === undefined) throw new ExceptionWithMessage(`${ssoCookieName}无效`);
     const indexUrl = serviceUrl(this.addresses.coursePlatform, coursesIndexPath);
     const cookies: Cookie[] = [ssoCookie];
+    const scope = cookieScope(this.addresses.coursePlatform, this.addresses.unifiedAuthentication);
     let url = indexUrl;
     let session: Cookie | undefined;
     try {
       for (let hop = 0; hop < maxLoginHops; hop++) {
-        const response = await httpClient.send({ method: "GET", url, cookies: [...cookies], followRedirects: false });
+        const carried = scope(url) ? [...cookies] : [];
+        const response = await httpClient.send({ method: "GET", url, cookies: carried, followRedirects: false });
         cookies.push(...response.cookies);
         if (!isRedirectStatus(response.status)) break;
         const location = singleHeaderValue(response, "location");
@@ -117,4 +121,36 @@ export class Courses {
  */
 function isMalformedAnswer(error: unknown): error is Error {
   return error instanceof JsonFieldError || (error instanceof TypeError && error.message.startsWith("JSON text"));
+}
+
+/**
+ * Which URLs of the login chain may carry the chain's cookies (the
+ * single-sign-on cookie opens every service of the university): https URLs
+ * whose host lies in the domain that the course platform and the single
+ * sign-on share, or, when they share none (or are IP addresses), one of
+ * their two hosts.
+ *
+ * @example
+ * const scope = cookieScope("https://courses.zju.edu.cn", "https://zjuam.zju.edu.cn");
+ * scope("https://identity.zju.edu.cn/auth") // true
+ * scope("https://elsewhere.example/") // false
+ */
+export function cookieScope(platformUrl: string, ssoUrl: string): (url: string) => boolean {
+  const a = new URL(platformUrl).hostname;
+  const b = new URL(ssoUrl).hostname;
+  const domains = [a, b];
+  const isIp = (host: string) => /^[\d.]+$/.test(host) || host.includes(":");
+  if (!isIp(a) && !isIp(b)) {
+    const la = a.split(".").reverse();
+    const lb = b.split(".").reverse();
+    let shared = 0;
+    while (shared < la.length && la[shared] === lb[shared]) shared++;
+    // At least a name under a public suffix ("zju.edu.cn", "example.com").
+    if (shared >= 2) domains.push(la.slice(0, shared).reverse().join("."));
+  }
+  return (url) => {
+    const target = new URL(url);
+    if (target.protocol !== "https:") return false;
+    return domains.some((d) => target.hostname === d || (!isIp(d) && target.hostname.endsWith(`.${d}`)));
+  };
 }

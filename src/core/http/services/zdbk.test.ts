@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import {
   type Cookie,
-  type HttpClient,
   type HttpRequest,
   type HttpResponse,
   HttpSocketError,
   HttpTimeoutError,
 } from "../../../platform/http";
 import { ExceptionWithMessage } from "../exceptionWithMessage";
+import { scriptedHttpClient } from "../scriptedHttpClient";
 import { MemoryWebPageCache } from "../webPageCache";
 import { extractArray, itemsPattern, timetablePattern, usedEntries, Zdbk, zdbkCacheKeys } from "./zdbk";
 
@@ -58,20 +58,7 @@ function response(fields: Partial<HttpResponse>): HttpResponse {
   return { status: 200, url: "", headers: {}, cookies: [], body: "", ...fields };
 }
 
-/** A client that answers from a script and records what it was asked. */
-function scripted(answer: (request: HttpRequest) => HttpResponse | Error): HttpClient & { sent: HttpRequest[] } {
-  const sent: HttpRequest[] = [];
-  return {
-    userAgent: "test",
-    sent,
-    async send(request) {
-      sent.push(request);
-      const a = answer(request);
-      if (a instanceof Error) throw a;
-      return a;
-    },
-  };
-}
+const scripted = (answer: (request: HttpRequest) => HttpResponse | Error) => scriptedHttpClient(answer);
 
 const session: Cookie = { name: "JSESSIONID", value: "S1", path: "/jwglxt" };
 const route: Cookie = { name: "route", value: "R1", path: "/" };

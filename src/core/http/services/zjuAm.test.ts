@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import {
-  type HttpClient,
   HttpProtocolError,
   type HttpRequest,
   type HttpResponse,
@@ -8,6 +7,7 @@ import {
   HttpTimeoutError,
 } from "../../../platform/http";
 import { ExceptionWithMessage, errorText, LoginException } from "../exceptionWithMessage";
+import { scriptedHttpClient } from "../scriptedHttpClient";
 import { encryptPassword, executionPattern, exponentPattern, modPow, modulusPattern, ZjuAm } from "./zjuAm";
 
 // p = 61, q = 53: n = 3233 (0xca1), e = 17 (0x11), d = 2753.
@@ -71,22 +71,7 @@ describe("extraction patterns", () => {
 
 type Step = (request: HttpRequest) => Partial<HttpResponse> | Error;
 
-/** A client that answers from a script and records what it was sent. */
-function scripted(steps: Step[]): HttpClient & { sent: HttpRequest[] } {
-  const sent: HttpRequest[] = [];
-  return {
-    userAgent: "test",
-    sent,
-    async send(request) {
-      sent.push(request);
-      const step = steps[sent.length - 1];
-      if (step === undefined) throw new Error(`unexpected request ${sent.length}`);
-      const answer = step(request);
-      if (answer instanceof Error) throw answer;
-      return { status: 200, url: request.url, headers: {}, cookies: [], body: "", ...answer };
-    },
-  };
-}
+const scripted = (steps: Step[]) => scriptedHttpClient(steps);
 
 const addresses = { unifiedAuthentication: "https://sso.test" };
 const loginPage: Step = () => ({

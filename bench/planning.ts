@@ -1,0 +1,295 @@
+// Planning figures: one flow plan, one tick of each controller, and the bytes a
+// simulated day stores with and without skipping unchanged writes.
+// Run with `npm run bench -- planning`.
+
+import { Exam, ExamType } from "../src/core/model/exam";
+import { Option } from "../src/core/model/option";
+import { Period } from "../src/core/model/period";
+import { Semester } from "../src/core/model/semester";
+import { Session } from "../src/core/model/session";
+import type { Task } from "../src/core/model/task";
+import { FlowController } from "../src/core/planning/flowController";
+import { deadlineTask, fixedTask, RecordingStore } from "../src/core/planning/planningFixtures";
+import type { PlanningScholar } from "../src/core/planning/planningKeys";
+import { TaskController } from "../src/core/planning/taskController";
+import { encodePeriodList, encodeTaskList, encodeTime } from "../src/core/planning/writeFilter";
+import { Observable, ObservableList } from "../src/core/state/observable";
+import { ManualClock } from "../src/core/utils/clock";
+import { DateTime } from "../src/core/utils/dateTime";
+import { Duration } from "../src/core/utils/duration";
+
+const t = DateTime.local;
+const min = Duration.minutes;
+const NOW = t(2024, 3, 11, 7, 30); // Monday of week 3 of 2023-2024春夏
+
+/** A spring-summer term: 24 weekly sessions in both half-terms, every week, and 12 exams. */
+function fullSemester(name: string, yearOffset: number): Semester {
+  const y = 2024 - yearOffset;
+  const s = new Semester(name);
+  const sessionTime = Array.from({ length: 14 }, (_, i) => {
+    const start = 8 * 60 + i * 55;
+    const text = (m: number) => `${String(Math.floor(m / 60)).padStart(2, "0")}:${String(m % 60).padStart(2, "0")}`;
+    return [text(start), text(start + 45)];
+  });
+  s.addZjuCalendar({
+    startEnd: [`${y}-02-26`, `${y}-04-21`, `${y}-04-22`, `${y}-06-16`],
+    sessionTime,
+    holiday: { [`${y}-04-04`]: "清明节", [`${y}-05-01`]: "劳动节" },
+    exchange: {},
+  });
+  for (let i = 0; i < 24; i++) {
+    s.sessions.push(
+      new Session({
+        id: `(${name})-C${i}`,
+        name: `课程 ${i}`,
+        teacher: "教师",
+        location: "东1A-202",
+        confirmed: true,
+        day: 1 + (i % 5),
+        time: [1 + ((i * 3) % 12), 2 + ((i * 3) % 12)],
+        firstHalf: true,
+        secondHalf: true,
+        oddWeek: true,
+        evenWeek: true,
+      }),
+    );
+  }
+  for (let i = 0; i < 12; i++) {
+    const day = t(y, 6, 17 + Math.floor(i / 2), i % 2 === 0 ? 8 : 14);
+    s.exams.push(
+      new Exam({ id: `(${name})-C${i}`, name: `课程 ${i}`, type: ExamType.finalExam, time: [day, day.add(min(120))] }),
+    );
+  }
+  return s;
+}
+
+function scholarOf(semesters: Semester[]): PlanningScholar {
+  return {
+    semesters,
+    get periods() {
+      return semesters.flatMap((s) => s.periods);
+    },
+  };
+}
+
+function planningTasks(): Task[] {
+  const tasks: Task[] = [];
+  for (let i = 0; i < 50; i++) {
+    tasks.push(
+      deadlineTask(NOW.add(Duration.of({ hours: 20 + i * 6 })), {
+        timeNeeded: min(30 + (i % 4) * 30),
+        allowRest: i % 3 !== 0,
+      }),
+    );
+  }
+  for (let i = 0; i < 8; i++) {
+    const start = t(2024, 3, 11 + (i % 4), 12 + (i % 3) * 3);
+    tasks.push(fixedTask(start, start.add(min(60)), i < 4 ? 1 : 0));
+  }
+  return tasks;
+}
+
+function flowController(clock: ManualClock, scholar: PlanningScholar, tasks: Task[], flow: Period[] = []) {
+  const taskList = new ObservableList(tasks);
+  const flowList = new ObservableList(flow);
+  const db = new RecordingStore();
+  const controller = new FlowController({
+    scholar: new Observable(scholar),
+    flowList,
+    flowListLastUpdate: new Observable(DateTime.epoch),
+    taskList,
+    taskListLastUpdate: new Observable(DateTime.epoch),
+    option: new Option(),
+    db,
+    clock,
+  });
+  return { controller, taskList, flowList, db };
+}
+
+/** Mean and worst time in milliseconds of `run`, with `prepare` outside the timing. */
+function measure<T>(iterations: number, prepare: () => T, run: (x: T) => void): { mean: number; worst: number } {
+  for (let i = 0; i < 5; i++) run(prepare());
+  let total = 0;
+  let worst = 0;
+  for (let i = 0; i < iterations; i++) {
+    const x = prepare();
+    const start = performance.now();
+    run(x);
+    const spent = performance.now() - start;
+    total += spent;
+    worst = Math.max(worst, spent);
+  }
+  return { mean: total / iterations, worst };
+}
+
+const report = (name: string, { mean, worst }: { mean: number; worst: number }, budget?: number) =>
+  console.log(
+    `${name}: ${mean.toFixed(3)} ms mean, ${worst.toFixed(3)} ms worst` +
+      (budget === undefined ? "" : ` (${((mean / budget) * 100).toFixed(2)}% of the 1 s tick)`),
+  );
+
+export async function run(): Promise<void> {
+  const oneSemester = scholarOf([fullSemester("2023-2024春夏", 0)]);
+  const eightSemesters = scholarOf(Array.from({ length: 8 }, (_, i) => fullSemester(`${2023 - i}-${2024 - i}春夏`, i)));
+  console.log(
+    `fixture: ${oneSemester.periods.length} class and exam periods in one semester, ${eightSemesters.periods.length} in eight`,
+  );
+
+  // 1. One plan.
+  {
+    const tasks = planningTasks();
+    const check = flowController(new ManualClock(NOW), oneSemester, tasks);
+    const rest = check.controller.generateNewFlowList(NOW);
+    const work = check.flowList.toArray().filter((p) => p.type === "flow").length;
+    if (rest < 0) throw new Error("benchmark plan does not fit");
+    console.log(`plan: ${work} work periods, rest ${rest} minutes`);
+    report(
+      "generateNewFlowList (50 deadlines over 14 days, 8 events, one semester)",
+      measure(
+        50,
+        () => flowController(new ManualClock(NOW), oneSemester, tasks).controller,
+        (c) => c.generateNewFlowList(NOW),
+      ),
+    );
+  }
+
+  // 2. Ticks.
+  {
+    const taskTick = (missedDays: number) => () => {
+      const clock = new ManualClock(NOW);
+      const tasks: Task[] = [];
+      for (let i = 0; i < 190; i++)
+        tasks.push(deadlineTask(NOW.addDays(1 + (i % 30)), { status: i % 5 === 0 ? "completed" : "running" }));
+      for (let i = 0; i < 10; i++) {
+        const start = NOW.addDays(-missedDays).add(Duration.of({ hours: 1 + i }));
+        tasks.push(fixedTask(start, start.add(min(45)), 1));
+      }
+      const controller = new TaskController({
+        taskList: new ObservableList(tasks),
+        taskListLastUpdate: new Observable(DateTime.epoch),
+        db: new RecordingStore(),
+        clock,
+      });
+      return { controller, clock };
+    };
+    report(
+      "task update pass, 200 tasks, 10 daily events missed for 30 days (first pass)",
+      measure(50, taskTick(30), ({ controller }) => controller.updateDeadlineList()),
+      1000,
+    );
+    report(
+      "task tick (update and store check), 200 tasks, nothing missed",
+      measure(
+        200,
+        () => {
+          const x = taskTick(0)();
+          x.controller.start();
+          x.clock.advance(1000);
+          return x;
+        },
+        ({ clock }) => clock.advance(1000),
+      ),
+      1000,
+    );
+
+    const walkTick = (scholar: PlanningScholar) => () => {
+      const clock = new ManualClock(NOW);
+      const tasks = planningTasks();
+      const deadlines = tasks.filter((x) => x.type === "deadline");
+      const flow = Array.from(
+        { length: 200 },
+        (_, i) =>
+          new Period({
+            uid: crypto.randomUUID(),
+            fromUid: deadlines[i % deadlines.length]?.uid,
+            type: "flow",
+            startTime: NOW.add(min(-10 + i * 60)),
+            endTime: NOW.add(min(35 + i * 60)),
+          }),
+      );
+      const x = flowController(clock, scholar, tasks, flow);
+      x.controller.start();
+      return { ...x, clock };
+    };
+    report(
+      "flow tick (walk and store check), 200 flow periods, one semester",
+      measure(200, walkTick(oneSemester), ({ clock }) => clock.advance(1000)),
+      1000,
+    );
+    report(
+      "flow tick (walk and store check), 200 flow periods, eight semesters",
+      measure(100, walkTick(eightSemesters), ({ clock }) => clock.advance(1000)),
+      1000,
+    );
+    const cached = eightSemesters.periods;
+    report(
+      "flow tick, 200 flow periods, eight semesters' periods computed once (the walk's own share)",
+      measure(100, walkTick({ semesters: [], periods: cached }), ({ clock }) => clock.advance(1000)),
+      1000,
+    );
+  }
+
+  // 3. A simulated day of both ticks: writes and bytes stored. The scholar's
+  // periods are computed once here: the day is about what gets written.
+
+  /** Counts what a write of every tick would store; equal values are measured once. */
+  class EveryTickCounter {
+    writes = 0;
+    bytes = 0;
+    private readonly last = new Map<string, [string, number]>();
+    count(key: string, encoded: string, value: () => unknown): void {
+      const seen = this.last.get(key);
+      const bytes =
+        seen !== undefined && seen[0] === encoded ? seen[1] : new TextEncoder().encode(JSON.stringify(value())).length;
+      this.last.set(key, [encoded, bytes]);
+      this.writes++;
+      this.bytes += bytes;
+    }
+  }
+
+  async function simulatedDay(plan: boolean): Promise<void> {
+    const clock = new ManualClock(NOW);
+    const scholar = { semesters: [], periods: oneSemester.periods };
+    const stored = new RecordingStore();
+    const everyTick = new EveryTickCounter();
+    const taskList = new ObservableList(planningTasks());
+    const taskListLastUpdate = new Observable(DateTime.epoch);
+    const flowList = new ObservableList<Period>();
+    const flowListLastUpdate = new Observable(DateTime.epoch);
+    const taskController = new TaskController({ taskList, taskListLastUpdate, db: stored, clock });
+    const flow = new FlowController({
+      scholar: new Observable(scholar),
+      flowList,
+      flowListLastUpdate,
+      taskList,
+      taskListLastUpdate,
+      option: new Option(),
+      db: stored,
+      clock,
+    });
+    taskController.start();
+    flow.start();
+    clock.setInterval(() => {
+      const tasks = taskList.toArray();
+      const periods = flowList.toArray();
+      everyTick.count("taskList", encodeTaskList(tasks), () => tasks);
+      everyTick.count("taskListUpdateTime", encodeTime(taskListLastUpdate.peek()), () => taskListLastUpdate.peek());
+      everyTick.count("flowList", encodePeriodList(periods), () => periods);
+      everyTick.count("flowListUpdateTime", encodeTime(flowListLastUpdate.peek()), () => flowListLastUpdate.peek());
+    }, 1000);
+    if (plan) flow.generateNewFlowList(NOW);
+    for (let minute = 0; minute < 24 * 60; minute++) {
+      clock.advance(60_000);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
+    console.log(
+      `simulated day ${plan ? "with a plan of 50 deadlines" : "without a plan (idle)"}: ` +
+        `${stored.writes} writes, ${mb(stored.bytes)} MB when writing only changes; ` +
+        `${everyTick.writes} writes, ${mb(everyTick.bytes)} MB writing every tick`,
+    );
+  }
+
+  await simulatedDay(false);
+  await simulatedDay(true);
+}

@@ -1,0 +1,310 @@
+import type { Cookie, HttpClient } from "../../platform/http";
+import type { ExamDto } from "../model/exam";
+import type { Grade } from "../model/grade";
+import type { Semester } from "../model/semester";
+import type { Session } from "../model/session";
+import type { Todo } from "../model/todo";
+import type { Clock } from "../utils/clock";
+import { DateTime } from "../utils/dateTime";
+import { Tuple7 } from "../utils/tuple";
+import { errorText, type ServiceResult } from "./exceptionWithMessage";
+import type { ServiceAddresses } from "./serviceAddresses";
+import { Courses } from "./services/courses";
+import { GrsNew, type GrsTimetableTerm } from "./services/grsNew";
+import { TimeConfigService } from "./services/timeConfigService";
+import { Zdbk, zdbkTermTexts } from "./services/zdbk";
+import { ssoLoginErrorPrefix, ZjuAm } from "./services/zjuAm";
+import type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./spider";
+import type { GraduateSpiderMaker } from "./spiderFactory";
+import { withTimeLimit } from "./timeLimit";
+import {
+  coursesLoginErrorPrefix,
+  enrolmentYear,
+  fetchErrorInfix,
+  fileTermCalendar,
+  loginStepLimitMs,
+  rekeyCourses,
+  reloginAfterMinutes,
+  SpecialDays,
+  type SpiderContext,
+  semesterTable,
+  ugrsUserAgent,
+} from "./ugrsSpider";
+import type { WebPageCache } from "./webPageCache";
+
+/** Fetch groups of a graduate run, in the order of `item2`. */
+export const grsGroupLabels = [
+  "配置",
+  "课表",
+  "本科生课考试",
+  "本科生课成绩",
+  "研究生课考试",
+  "研究生课成绩",
+  "作业",
+] as const;
+
+export const grsLoginErrorPrefix = "无法登录研究生院网，";
+
+/** A graduate run covers ten academic years. */
+const yearCount = 10;
+
+/**
+ * The first academic year of a graduate account: 1998 + the account number's
+ * second and third characters. Throws for an account number that has none.
+ *
+ * @example
+ * graduateFirstYear("2230100001") // 2021
+ */
+export function graduateFirstYear(username: string): number {
+  return enrolmentYear(username) - 2000 + 1998;
+}
+
+/** Makes the graduate fetcher for `createSpiderFactory`. */
+export const makeGrsSpider: GraduateSpiderMaker = (username, password, context) =>
+  new GrsSpider(username, password, context);
+
+/**
+ * The fetcher of graduate accounts: the single sign-on, then the graduate
+ * school, the course platform and academic affairs; one run fetches ten
+ * academic years from the year of enrolment, the undergraduate and graduate
+ * timetables, exams and grades, and the todos, in seven groups.
+ *
+ * @example
+ * const spider = new GrsSpider("2250103001", password, { addresses, httpClientFactory, clock: systemClock });
+ * await spider.login();
+ * const { item2: groupErrors, item3: semesters } = await spider.getEverything();
+ */
+export class GrsSpider implements Spider {
+  private readonly _httpClient: HttpClient;
+  private _username: string;
+  private _password: string;
+  private readonly _zdbk: Zdbk;
+  private readonly _grsNew: GrsNew;
+  private readonly _courses: Courses;
+  private readonly _timeConfigService: TimeConfigService;
+  private _ssoCookie: Cookie | null = null;
+  private _lastLoginTime = DateTime.local(0);
+  private readonly clock: Clock;
+  private readonly addresses: ServiceAddresses;
+
+  constructor(username: string, password: string, context: SpiderContext) {
+    this._username = username;
+    this._password = password;
+    this.clock = context.clock;
+    this.addresses = context.addresses;
+    this._httpClient = context.httpClientFactory({ userAgent: ugrsUserAgent });
+    this._zdbk = new Zdbk(context.addresses);
+    this._grsNew = new GrsNew(context.addresses);
+    this._courses = new Courses(context.addresses);
+    this._timeConfigService = new TimeConfigService(context.addresses);
+  }
+
+  set db(db: CachedWebPages) {
+    const cache: WebPageCache = {
+      get: (key) => db.getCachedWebPage(key),
+      put: (key, text) => db.setCachedWebPage(key, text),
+    };
+    this._courses.db = cache;
+    this._zdbk.db = cache;
+    this._timeConfigService.db = cache;
+  }
+
+  /** [single sign-on, graduate school, course platform, academic affairs]; only the first when the sign-on failed. */
+  async login(): Promise<ErrorTexts> {
+    const client = this._httpClient;
+    let cookie: Cookie;
+    try {
+      cookie = await withTimeLimit(
+        ZjuAm.getSsoCookie(client, this._username, this._password, this.addresses),
+        loginStepLimitMs,
+        this.clock,
+      );
+    } catch (error) {
+      return [ssoLoginErrorPrefix + errorText(error)];
+    }
+    this._ssoCookie = cookie;
+    const step = (login: Promise<unknown>, prefix: string | null) =>
+      withTimeLimit(login, loginStepLimitMs, this.clock).then(
+        () => undefined,
+        (error: unknown) => (prefix === null ? undefined : prefix + errorText(error)),
+      );
+    const results = await Promise.all([
+      step(this._grsNew.login(client, cookie), grsLoginErrorPrefix),
+      step(this._courses.login(client, cookie), coursesLoginErrorPrefix),
+      step(this._zdbk.login(client, cookie), null),
+    ]);
+    if (results.every((r) => r === undefined)) this._lastLoginTime = this.clock.now();
+    return [undefined, ...results];
+  }
+
+  /**
+   * Logs in again after 15 whole minutes since the last full success, then
+   * fetches every academic year from the first up to this year at once and
+   * files the answers; graduate grades reach the semesters only, not `item4`.
+   *
+   * @example
+   * (await spider.getEverything()).item2[6] // "作业查询出错：coursesTodo 网络错误" when the todos failed
+   */
+  async getEverything(): Promise<SpiderResult> {
+    const now = this.clock.now();
+    const relogin: ErrorTexts =
+      now.difference(this._lastLoginTime).inMinutes > reloginAfterMinutes
+        ? await this.login()
+        : [undefined, undefined, undefined];
+
+    const y0 = graduateFirstYear(this._username);
+    const { semesters, index } = semesterTable(y0, yearCount);
+    const grades: Grade[] = [];
+    const specialDays = new SpecialDays();
+    let todos: Todo[] = [];
+    const client = this._httpClient;
+
+    const semesterOf = (termCode: string): Semester => {
+      const position = index.get(termCode);
+      const semester = position === undefined ? undefined : semesters[position];
+      if (semester === undefined) throw new RangeError(`term ${termCode} is outside the ten academic years`);
+      return semester;
+    };
+    /** Runs a fetch and its handler; the result is the tagged error text, or undefined. */
+    const run = <T>(tag: string, fetch: Promise<ServiceResult<T>>, handle: (data: T) => void) =>
+      fetch
+        .then((result) => {
+          handle(result.item2);
+          return result.item1 === null ? undefined : tag + errorText(result.item1);
+        })
+        .catch((error: unknown) => tag + errorText(error));
+    const sessionsTo =
+      (termCode: string, graduate: boolean) =>
+      (sessions: Session[]): void => {
+        const semester = semesterOf(termCode);
+        for (const session of sessions) semester.addSession(session, termCode, graduate);
+      };
+    const examsTo =
+      (termCode: string) =>
+      (dtos: ExamDto[]): void => {
+        const semester = semesterOf(termCode);
+        for (const dto of dtos) semester.addExamWithSemester(dto, termCode);
+      };
+    const calendarOf =
+      (termCode: string) =>
+      (text: string | null): void => {
+        if (text !== null) fileTermCalendar(semesterOf(termCode), specialDays, text);
+      };
+
+    const calendars: Promise<string | undefined>[] = [];
+    const timetables: Promise<string | undefined>[] = [];
+    const graduateExams: Promise<string | undefined>[] = [];
+    const lastYear = Math.min(now.year, y0 + yearCount - 1);
+    for (let y = y0; y <= lastYear; y++) {
+      const t = `${y}-${y + 1}`;
+      for (const half of ["1", "2"]) {
+        calendars.push(
+          run(
+            `semesterConf(${t}-${half}) `,
+            this._timeConfigService.getConfig(client, `${t}-${half}`),
+            calendarOf(`${t}-${half}`),
+          ),
+        );
+      }
+      for (const term of zdbkTermTexts) {
+        const termCode = `${t}-${term.charAt(0)}`;
+        timetables.push(
+          run(`zdbk(${t}, ${term}) `, this._zdbk.getTimetable(client, t, term), sessionsTo(termCode, false)),
+        );
+      }
+      for (const [term, half] of [
+        [13, "1"],
+        [14, "1"],
+        [11, "2"],
+        [12, "2"],
+      ] as [GrsTimetableTerm, string][]) {
+        timetables.push(
+          run(
+            `grsNew(${t}-${half}, ${term}) `,
+            this._grsNew.getTimetable(client, y, term),
+            sessionsTo(`${t}-${half}`, true),
+          ),
+        );
+      }
+      graduateExams.push(run(`grsExam(${t}-1) `, this._grsNew.getExamsDto(client, y, 12), examsTo(`${t}-1`)));
+      graduateExams.push(run(`grsExam(${t}-2) `, this._grsNew.getExamsDto(client, y, 11), examsTo(`${t}-2`)));
+    }
+
+    const undergraduateExams = run("zdbkExam ", this._zdbk.getExamsDto(client), (dtos) => {
+      for (const dto of dtos) {
+        const termCode = dto.id.slice(1, 12);
+        semesterOf(termCode).addExamWithSemester(dto, termCode);
+      }
+    });
+    const transcript = run("zdbkGrade ", this._zdbk.getTranscript(client), (list) => {
+      for (const grade of list) {
+        semesterOf(grade.id.slice(1, 12)).addGradeWithSemester(grade, grade.semesterId);
+        grades.push(grade);
+      }
+    });
+    const graduateGrades = run("grsGrade ", this._grsNew.getGrade(client), (list) => {
+      for (const grade of list) fileGraduateGrade(grade, semesterOf);
+    });
+    const todoFetch = run("coursesTodo ", this._courses.getTodo(client), (list) => {
+      todos = list;
+    });
+
+    const first = async (fetches: Promise<string | undefined>[]) =>
+      (await Promise.all(fetches)).find((e) => e !== undefined);
+    const results: ErrorTexts = await Promise.all([
+      first(calendars),
+      first(timetables),
+      undergraduateExams,
+      transcript,
+      first(graduateExams),
+      graduateGrades,
+      todoFetch,
+    ]);
+
+    const kept = semesters.filter(
+      (s) => s.courses.size > 0 || s.exams.length > 0 || s.grades.length > 0 || s.sessions.length > 0,
+    );
+    if (results.every((r) => r === undefined)) this._lastLoginTime = this.clock.now();
+    const labelled = results.map((r, j) =>
+      r === undefined ? undefined : `${grsGroupLabels[j]}${fetchErrorInfix}${r}`,
+    );
+    for (const semester of kept) rekeyCourses(semester);
+    return new Tuple7(relogin, labelled, kept, grades, [], specialDays.toMap(), todos);
+  }
+
+  logout(): void {
+    this._username = "";
+    this._password = "";
+    this._ssoCookie = null;
+    this._zdbk.logout();
+    this._grsNew.logout();
+  }
+
+  /** The single-sign-on cookie of the last login, or null. */
+  get ssoCookie(): Cookie | null {
+    return this._ssoCookie;
+  }
+}
+
+/**
+ * Files a graduate grade under the term its `id` names ("2023-2024学年春夏学期 …
+ * 班级编号1234567") with the class number as its new `id`. Grades with a short
+ * id or no term word are skipped; an id without the class number throws.
+ *
+ * @example
+ * fileGraduateGrade(grade, semesterOf); // grade.id "1234567", filed under 2023-2024-2
+ */
+export function fileGraduateGrade(grade: Grade, semesterOf: (termCode: string) => Semester): void {
+  const id = grade.id;
+  if (id.length < 6) return;
+  const head = id.slice(0, 4);
+  const y = /^\d{4}$/.test(head) ? Number.parseInt(head, 10) : 0;
+  let termCode: string;
+  if (id.includes("春学") || id.includes("夏学") || id.includes("春夏学")) termCode = `${y}-${y + 1}-2`;
+  else if (id.includes("秋学") || id.includes("冬学") || id.includes("秋冬学")) termCode = `${y}-${y + 1}-1`;
+  else return;
+  const classNumber = /班级编号(\d{7})/.exec(id)?.[1];
+  if (classNumber === undefined) throw new TypeError("a graduate grade without the seven digits after 班级编号");
+  grade.id = classNumber;
+  semesterOf(termCode).addGradeWithSemester(grade, termCode, true);
+}

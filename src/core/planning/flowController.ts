@@ -1,0 +1,403 @@
+import { getTimeAssignSet } from "../algorithm/timeAssignSet";
+import type { Option } from "../model/option";
+import { Period } from "../model/period";
+import type { Task } from "../model/task";
+import { Observable, type ObservableList } from "../state/observable";
+import type { Registry } from "../state/registry";
+import type { Clock } from "../utils/clock";
+import { dateOnly } from "../utils/dateHelpers";
+import { DateTime } from "../utils/dateTime";
+import { Duration } from "../utils/duration";
+import {
+  flowListKey,
+  flowListLastUpdateKey,
+  optionKey,
+  type PlanningScholar,
+  scholarKey,
+  taskListKey,
+  taskListLastUpdateKey,
+} from "./planningKeys";
+import { encodePeriodList, encodeTime, WriteFilter } from "./writeFilter";
+
+/** The part of the storage facade that the flow writes. */
+export interface FlowStorage {
+  setFlowList(list: readonly Period[]): Promise<void>;
+  setFlowListUpdateTime(time: DateTime): Promise<void>;
+}
+
+export interface FlowControllerDeps {
+  /** The "scholar" entry; only its periods are read. */
+  scholar: Observable<Pick<PlanningScholar, "periods">>;
+  /** The "flowList" entry. */
+  flowList: ObservableList<Period>;
+  /** The "flowListLastUpdate" entry: the task-list stamp the flow was planned against. */
+  flowListLastUpdate: Observable<DateTime>;
+  /** The "taskList" entry. */
+  taskList: ObservableList<Task>;
+  /** The "taskListLastUpdate" entry. */
+  taskListLastUpdate: Observable<DateTime>;
+  /** The "option" entry; only the work and rest durations and the allowed windows are read. */
+  option: Pick<Option, "workTime" | "restTime" | "allowTime">;
+  db: FlowStorage;
+  clock: Clock;
+}
+
+const TICK_MILLISECONDS = 1000;
+const DAY = Duration.of({ days: 1 });
+/** Scholar periods shown in the flow: at most this many … */
+const SHOWN_SCHOLAR_PERIODS = 6;
+/** … ending within this many minutes (48 hours). */
+const SCHOLAR_HORIZON_MINUTES = 2880;
+/** Occurrences of each fixed event looked up, one per day from today. */
+const EVENT_DAYS = 5;
+
+const byStart = (a: Period, b: Period) => a.startTime.compareTo(b.startTime);
+
+/**
+ * The flow: plans the running deadlines into the allowed windows around
+ * classes, exams and blocking events, and once a second credits elapsed
+ * work to the tasks, drops what has ended, shows the coming classes, exams
+ * and events, and stores the list.
+ *
+ * @example
+ * const flow = new FlowController({ scholar, flowList, flowListLastUpdate, taskList, taskListLastUpdate, option, db, clock });
+ * flow.start();
+ * const restMinutes = flow.generateNewFlowList(clock.now()); // -1 when no plan fits
+ */
+export class FlowController {
+  /** The scholar's class and exam periods of every semester, by start. */
+  scholarFlowList: Period[] = [];
+  /** Index in `scholarFlowList` of the first period ending after now; −1 when none. */
+  scholarFlowIndex = -1;
+  /** Now, set every second; the flow screen's countdown follows it. */
+  readonly currentTime: Observable<DateTime>;
+
+  private readonly scholar: Observable<Pick<PlanningScholar, "periods">>;
+  private readonly flowList: ObservableList<Period>;
+  private readonly flowListLastUpdate: Observable<DateTime>;
+  private readonly taskList: ObservableList<Task>;
+  private readonly taskListLastUpdate: Observable<DateTime>;
+  private readonly option: Pick<Option, "workTime" | "restTime" | "allowTime">;
+  private readonly db: FlowStorage;
+  private readonly clock: Clock;
+  private readonly listWrites = new WriteFilter();
+  private readonly stampWrites = new WriteFilter();
+  private scholarFlowListFilled = false;
+  private started = false;
+
+  constructor(deps: FlowControllerDeps) {
+    this.scholar = deps.scholar;
+    this.flowList = deps.flowList;
+    this.flowListLastUpdate = deps.flowListLastUpdate;
+    this.taskList = deps.taskList;
+    this.taskListLastUpdate = deps.taskListLastUpdate;
+    this.option = deps.option;
+    this.db = deps.db;
+    this.clock = deps.clock;
+    this.currentTime = new Observable(deps.clock.now(), "currentTime");
+  }
+
+  /**
+   * Walks the flow once, starts the one-second tick (set `currentTime`, walk)
+   * and follows the scholar: every change rebuilds `scholarFlowList`. Later
+   * calls do nothing; the tick is never stopped.
+   *
+   * @example
+   * flow.start();
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.walkFlowList();
+    this.clock.setInterval(() => {
+      this.currentTime.value = this.clock.now();
+      this.walkFlowList();
+    }, TICK_MILLISECONDS);
+    this.refreshScholarFlowList();
+    this.scholar.subscribe(() => this.refreshScholarFlowList());
+  }
+
+  /**
+   * Plans from `planStart`: cuts the allowed windows up to the horizon (the
+   * latest deadline, at least a day ahead) into free slots around classes,
+   * exams and blocking events, arranges the running deadlines into them and
+   * puts the work periods into the flow. Returns the rest used in whole
+   * minutes, or −1 when no plan fits (a running deadline already past
+   * `planStart` changes nothing; otherwise the old work periods are gone).
+   *
+   * @example
+   * const rest = flow.generateNewFlowList(clock.now());
+   * if (rest === -1) showAlert("无法安排");
+   * else if (rest < option.restTime.value.inMinutes) showAlert("休息时间已缩短");
+   */
+  generateNewFlowList(planStart: DateTime): number {
+    const now = this.clock.now();
+    const workTime = this.option.workTime.peek();
+    const restTime = this.option.restTime.peek();
+    this.ensureScholarFlowList();
+
+    const tasks = this.taskList
+      .toArray()
+      .filter((task) => task.type === "deadline" && task.status === "running")
+      .map((task) => task.copyWith());
+    if (tasks.some((task) => task.endTime.isBefore(planStart))) return -1;
+    let horizon = tasks.reduce((latest, task) => DateTime.max(latest, task.endTime), planStart);
+
+    this.flowList.removeWhere((p) => p.type === "flow" || p.type === "classes");
+
+    if (horizon.difference(planStart).isShorterThan(DAY)) horizon = planStart.add(DAY);
+    const clamp = (start: DateTime, end: DateTime): [DateTime, DateTime] => [
+      DateTime.max(start, planStart),
+      DateTime.min(end, horizon),
+    ];
+
+    const boundaries = new Set<number>([planStart.microsecondsSinceEpoch, horizon.microsecondsSinceEpoch]);
+    const add = (time: DateTime) => boundaries.add(time.microsecondsSinceEpoch);
+
+    const windows: [DateTime, DateTime][] = [];
+    for (const [windowStart, windowEnd] of this.option.allowTime.entries()) {
+      const startOfDay = dateOnly(planStart, windowStart.hour, windowStart.minute);
+      const endOfDay = dateOnly(planStart, windowEnd.hour, windowEnd.minute);
+      for (let a = 0; ; a++) {
+        const start = startOfDay.addDays(a);
+        const end = endOfDay.addDays(a);
+        if (end.isBefore(planStart)) continue;
+        if (!start.isBefore(horizon)) break;
+        const window = clamp(start, end);
+        add(window[0]);
+        add(window[1]);
+        windows.push(window);
+      }
+    }
+
+    const blocked: [DateTime, DateTime][] = [];
+    const lastDay = dateOnly(horizon);
+    for (const task of this.taskList.toArray()) {
+      if (task.type !== "fixed" || !task.blockArrangements) continue;
+      for (let day = dateOnly(planStart); !day.isAfter(lastDay); day = dateOnly(day, 24)) {
+        for (const occurrence of task.getPeriodOfDay(day, now)) {
+          const interval = clamp(occurrence.startTime, occurrence.endTime);
+          add(interval[0]);
+          add(interval[1]);
+          blocked.push(interval);
+        }
+      }
+    }
+
+    for (const p of this.scholarFlowList) {
+      if (!p.startTime.isAfter(horizon)) add(p.startTime);
+      if (!p.endTime.isBefore(planStart)) add(p.endTime);
+    }
+    for (const task of tasks) add(task.endTime);
+
+    const points = [...boundaries].sort((x, y) => x - y);
+    const indexOf = new Map(points.map((point, i) => [point, i]));
+    // free[i] describes the elementary interval [points[i], points[i + 1]).
+    const free = new Array<boolean>(Math.max(0, points.length - 1)).fill(false);
+    const mark = (start: DateTime, end: DateTime, value: boolean) => {
+      const from = indexOf.get(start.microsecondsSinceEpoch) ?? 0;
+      const to = indexOf.get(end.microsecondsSinceEpoch) ?? 0;
+      for (let i = from; i < to; i++) free[i] = value;
+    };
+    for (const [start, end] of windows) mark(start, end, true);
+    for (const [start, end] of blocked) mark(start, end, false);
+    for (const p of this.scholarFlowList) {
+      if (p.startTime.isBefore(horizon) && p.endTime.isAfter(planStart)) {
+        const [start, end] = clamp(p.startTime, p.endTime);
+        mark(start, end, false);
+      }
+    }
+
+    const slots: Period[] = [];
+    for (let i = 0; i < free.length; ) {
+      if (!free[i]) {
+        i++;
+        continue;
+      }
+      let k = i + 1;
+      while (k < free.length && free[k]) k++;
+      const startTime = DateTime.fromMicrosecondsSinceEpoch(points[i] ?? 0);
+      const endTime = DateTime.fromMicrosecondsSinceEpoch(points[k] ?? 0);
+      if (endTime.difference(startTime).isLongerThan(restTime)) {
+        slots.push(new Period({ uid: crypto.randomUUID(), type: "virtual", startTime, endTime }));
+      }
+      i = k;
+    }
+
+    const result = getTimeAssignSet(workTime, restTime, tasks, slots);
+    if (!result.isSolved) return -1;
+
+    this.flowList.replaceAll([...this.flowList.toArray(), ...result.periods].sort(byStart));
+    this.updateDeadlineListTime();
+    this.scholarFlowIndex = this.firstScholarIndexAfter(now);
+    this.walkFlowList();
+    return Math.floor(result.restTime.inMinutes);
+  }
+
+  /**
+   * The progress walk: credits the elapsed time of started work periods to
+   * their deadlines (what was credited before is remembered in each period's
+   * `lastUpdateTime`), drops work periods that have ended or lost their task,
+   * shows up to six coming class and exam periods ending within 48 hours and
+   * the next occurrences of every fixed event, and starts storing the flow.
+   *
+   * @example
+   * clock.advance(1000);
+   * flow.walkFlowList();
+   */
+  walkFlowList(): void {
+    const now = this.clock.now();
+    const deadlines = new Map<string, Task>();
+    for (const task of this.taskList.toArray()) if (task.type === "deadline") deadlines.set(task.uid, task);
+
+    const list: Period[] = [];
+    for (const p of this.flowList.toArray()) {
+      if (p.type === "user" || p.type === "classes" || p.type === "test") continue;
+      if (p.type === "flow") {
+        const task = p.fromUid === undefined ? undefined : deadlines.get(p.fromUid);
+        if (task === undefined) continue;
+        p.summary = task.summary;
+        p.location = task.location;
+        p.description = task.description;
+      }
+      list.push(p);
+    }
+    list.sort(byStart);
+
+    let credited = false;
+    for (let i = 0; i < list.length; ) {
+      const p = list[i] as Period;
+      if (p.startTime.isAfter(now)) break;
+      if (p.type === "flow") {
+        const done = (p.lastUpdateTime ?? p.startTime).difference(p.startTime);
+        p.lastUpdateTime = now;
+        const elapsed = now.difference(p.startTime);
+        if (elapsed.microseconds === 0) break;
+        const task = p.fromUid === undefined ? undefined : deadlines.get(p.fromUid);
+        if (task !== undefined) {
+          const spent = task.timeSpent.plus(Duration.min(p.endTime.difference(p.startTime), elapsed)).minus(done);
+          task.timeSpent = Duration.min(spent, task.timeNeeded);
+          task.refreshStatus(now);
+        }
+        credited = true;
+      }
+      if (p.endTime.isBefore(now)) list.splice(i, 1);
+      else i++;
+    }
+
+    this.refreshScholarFlowList();
+    if (this.scholarFlowIndex !== -1) {
+      const shown = this.scholarFlowList.slice(this.scholarFlowIndex, this.scholarFlowIndex + SHOWN_SCHOLAR_PERIODS);
+      for (const p of shown) {
+        // Exams share one uid, so a period is the same one only at the same times.
+        const present = list.some(
+          (q) => q.uid === p.uid && q.startTime.isAtSameMomentAs(p.startTime) && q.endTime.isAtSameMomentAs(p.endTime),
+        );
+        if (!present && p.endTime.difference(now).inMinutes < SCHOLAR_HORIZON_MINUTES) list.push(p.copyWith());
+      }
+    }
+
+    for (const task of this.taskList.toArray()) {
+      if (task.type !== "fixed") continue;
+      let last: Period | undefined;
+      for (let j = 0; j < EVENT_DAYS; j++) {
+        const occurrence = task.deadlineOfTime(now.addDays(j), now);
+        if (occurrence === undefined) continue;
+        if (last === undefined || !occurrence.startTime.isAtSameMomentAs(last.startTime)) {
+          list.push(occurrence);
+          last = occurrence;
+        }
+      }
+    }
+
+    list.sort(byStart);
+    if (credited) this.taskList.refresh();
+    this.flowList.replaceAll(list);
+    // Storage failures surface nowhere: the next walk writes again.
+    this.store().catch(() => {});
+  }
+
+  /** Rebuilds `scholarFlowList` from the scholar's periods and recomputes `scholarFlowIndex`. */
+  refreshScholarFlowList(): void {
+    this.scholarFlowList = [...this.scholar.peek().periods].sort(byStart);
+    this.scholarFlowListFilled = true;
+    this.scholarFlowIndex = this.firstScholarIndexAfter(this.clock.now());
+  }
+
+  /** Removes every work period from the flow. */
+  removeFlowInFlowList(): void {
+    this.flowList.removeWhere((p) => p.type === "flow");
+  }
+
+  /**
+   * Stores the flow, then its stamp, waiting for each.
+   *
+   * @example
+   * await flow.saveFlowListToDb();
+   */
+  async saveFlowListToDb(): Promise<void> {
+    this.listWrites.reset();
+    this.stampWrites.reset();
+    await this.store();
+  }
+
+  /** Marks the flow as matching the task list: the flow stamp takes the task-list stamp. */
+  updateDeadlineListTime(): void {
+    this.flowListLastUpdate.value = this.taskListLastUpdate.peek();
+  }
+
+  /** Whether the tasks changed after the flow was planned. */
+  get isFlowListOutdated(): boolean {
+    return this.flowListLastUpdate.value.isBefore(this.taskListLastUpdate.value);
+  }
+
+  /** Whether the first period of the flow has started; false for an empty flow. */
+  get isDuringFlow(): boolean {
+    const first = this.flowList.at(0);
+    return first?.startTime.isBefore(this.clock.now()) ?? false;
+  }
+
+  private ensureScholarFlowList(): void {
+    if (!this.scholarFlowListFilled) this.refreshScholarFlowList();
+  }
+
+  private firstScholarIndexAfter(now: DateTime): number {
+    return this.scholarFlowList.findIndex((p) => p.endTime.isAfter(now));
+  }
+
+  /** Writes what differs from the last write; the stored result is that of writing both every time. */
+  private async store(): Promise<void> {
+    const list = this.flowList.toArray();
+    const stamp = this.flowListLastUpdate.peek();
+    await this.listWrites.write(encodePeriodList(list), () => this.db.setFlowList(list));
+    await this.stampWrites.write(encodeTime(stamp), () => this.db.setFlowListUpdateTime(stamp));
+  }
+}
+
+/**
+ * The process's one `FlowController`: the first call builds it from the
+ * registry's "scholar", "flowList", "flowListLastUpdate", "taskList",
+ * "taskListLastUpdate" and "option" entries, registers it untagged and
+ * starts it; later calls return that same controller.
+ *
+ * @example
+ * const flow = flowControllerFrom(registry, registry.find(DatabaseHelper, "db"), systemClock);
+ */
+export function flowControllerFrom(registry: Registry, db: FlowStorage, clock: Clock): FlowController {
+  if (registry.isRegistered(FlowController)) return registry.find(FlowController);
+  const controller = registry.put(
+    FlowController,
+    new FlowController({
+      scholar: registry.lookup(scholarKey),
+      flowList: registry.lookup(flowListKey),
+      flowListLastUpdate: registry.lookup(flowListLastUpdateKey),
+      taskList: registry.lookup(taskListKey),
+      taskListLastUpdate: registry.lookup(taskListLastUpdateKey),
+      option: registry.lookup(optionKey),
+      db,
+      clock,
+    }),
+  );
+  controller.start();
+  return controller;
+}

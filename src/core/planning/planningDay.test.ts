@@ -1,0 +1,124 @@
+import { describe, expect, it } from "vitest";
+import { Option } from "../model/option";
+import { Period } from "../model/period";
+import type { Task } from "../model/task";
+import { Observable, ObservableList } from "../state/observable";
+import { Registry } from "../state/registry";
+import { ManualClock } from "../utils/clock";
+import { DateTime } from "../utils/dateTime";
+import { Duration } from "../utils/duration";
+import { flowControllerFrom } from "./flowController";
+import { deadlineTask, fixedTask, RecordingStore } from "./planningFixtures";
+import {
+  flowListKey,
+  flowListLastUpdateKey,
+  optionKey,
+  scholarKey,
+  taskListKey,
+  taskListLastUpdateKey,
+} from "./planningKeys";
+import { PAST_EVENT_SUFFIX, taskControllerFrom } from "./taskController";
+import { encodePeriodList, encodeTaskList } from "./writeFilter";
+
+const t = DateTime.local;
+const min = Duration.minutes;
+const hm = (x: DateTime) => x.toIso8601String().slice(5, 16);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("a simulated day of the deadline list and the flow", () => {
+  it("credits, completes, pauses, resumes and replans, and stores what is current", async () => {
+    const clock = new ManualClock(t(2024, 3, 4, 7, 30));
+    const registry = new Registry();
+    const lecture = new Period({
+      uid: "os-1-3",
+      type: "classes",
+      startTime: t(2024, 3, 4, 10),
+      endTime: t(2024, 3, 4, 11, 35),
+    });
+    const exam = new Period({
+      type: "test",
+      startTime: t(2024, 3, 5, 14),
+      endTime: t(2024, 3, 5, 16),
+      summary: "操作系统",
+    });
+    registry.register(scholarKey, new Observable({ periods: [lecture, exam], semesters: [] }));
+    const report = deadlineTask(t(2024, 3, 4, 22), { summary: "报告", timeNeeded: min(90) });
+    const essay = deadlineTask(t(2024, 3, 6, 18), { summary: "论文", timeNeeded: min(120), allowRest: false });
+    const lunch = fixedTask(t(2024, 3, 4, 12), t(2024, 3, 4, 13), 1, { summary: "午饭" });
+    const taskList = registry.register(taskListKey, new ObservableList<Task>([essay, lunch, report]));
+    const taskStamp = registry.register(taskListLastUpdateKey, new Observable(DateTime.epoch));
+    const flowList = registry.register(flowListKey, new ObservableList<Period>());
+    registry.register(flowListLastUpdateKey, new Observable(DateTime.epoch));
+    registry.register(optionKey, new Option());
+    const db = new RecordingStore();
+    const tasks = taskControllerFrom(registry, db, clock);
+    const flow = flowControllerFrom(registry, db, clock);
+    const runUntil = async (until: DateTime) => {
+      while (clock.now().isBefore(until)) {
+        clock.advance(Math.min(60_000, until.difference(clock.now()).inMilliseconds));
+        await settle();
+      }
+    };
+
+    expect(flow.generateNewFlowList(clock.now())).toBe(15);
+    const planned = flowList.toArray().filter((p) => p.type === "flow");
+    expect(planned.map((p) => `${p.summary} ${hm(p.startTime)}/${hm(p.endTime)}`)).toEqual([
+      "报告 03-04T08:00/03-04T08:45",
+      "报告 03-04T09:00/03-04T09:45",
+      "论文 03-04T14:15/03-04T16:15",
+    ]);
+
+    await runUntil(t(2024, 3, 4, 9, 46));
+    expect(report.status).toBe("completed");
+    expect(report.timeSpent.inMinutes).toBe(90);
+    expect(taskList.toArray().map((x) => x.summary)).toEqual(["午饭", "报告", "论文"]);
+
+    await runUntil(t(2024, 3, 4, 14, 45));
+    expect(essay.timeSpent.inMinutes).toBe(30);
+    expect(tasks.suspendAllDeadline()).toBe(1);
+    flow.removeFlowInFlowList();
+    tasks.updateDeadlineListTime();
+    taskList.refresh();
+    expect(flow.isFlowListOutdated).toBe(true);
+
+    await runUntil(t(2024, 3, 4, 15));
+    expect(essay.timeSpent.inMinutes).toBe(30);
+    expect(tasks.continueAllDeadline()).toBe(1);
+    flow.removeFlowInFlowList();
+    tasks.updateDeadlineListTime();
+    expect(flow.generateNewFlowList(clock.now())).toBe(15);
+    expect(flow.isFlowListOutdated).toBe(false);
+
+    await runUntil(t(2024, 3, 4, 23, 59));
+    expect(essay.status).toBe("completed");
+    expect(essay.timeSpent.inMinutes).toBe(120);
+    const past = taskList.toArray().filter((x) => x.type === "fixedlegacy");
+    expect(past.map((x) => `${x.summary} ${hm(x.startTime)}`)).toEqual([`午饭${PAST_EVENT_SUFFIX} 03-04T12:00`]);
+    expect(hm(lunch.startTime)).toBe("03-05T12:00");
+
+    // What was stored equals what a write every second would have left.
+    expect(db.taskList).toBe(encodeTaskList(taskList.toArray()));
+    expect(db.taskListUpdateTime?.equals(t(2024, 3, 4, 15))).toBe(true);
+    expect(db.flowList).toBe(encodePeriodList(flowList.toArray()));
+    expect(db.flowListUpdateTime?.equals(taskStamp.value)).toBe(true);
+    expect(db.tasks.map((x) => `${x.summary} ${x.status} ${x.timeSpent.inMinutes}`)).toEqual([
+      `午饭${PAST_EVENT_SUFFIX} running 0`,
+      "报告 completed 90",
+      "午饭 running 0",
+      "论文 completed 120",
+    ]);
+    expect(db.flows.map((p) => `${p.type} ${hm(p.startTime)}`)).toEqual([
+      "user 03-05T12:00",
+      "test 03-05T14:00",
+      "user 03-06T12:00",
+      "user 03-07T12:00",
+      "user 03-08T12:00",
+      "user 03-09T12:00",
+    ]);
+
+    // An idle hour stores nothing more.
+    const writes = db.writes;
+    await runUntil(t(2024, 3, 5, 0, 59));
+    expect(db.writes).toBe(writes);
+  });
+});

@@ -1,0 +1,209 @@
+import type { Task } from "../model/task";
+import type { Observable, ObservableList } from "../state/observable";
+import type { Registry } from "../state/registry";
+import type { Clock } from "../utils/clock";
+import type { DateTime } from "../utils/dateTime";
+import { taskListKey, taskListLastUpdateKey } from "./planningKeys";
+import { encodeTaskList, encodeTime, WriteFilter } from "./writeFilter";
+
+/** The part of the storage facade that the deadline list writes. */
+export interface TaskStorage {
+  setTaskList(list: readonly Task[]): Promise<void>;
+  setTaskListUpdateTime(time: DateTime): Promise<void>;
+}
+
+export interface TaskControllerDeps {
+  /** The "taskList" entry. */
+  taskList: ObservableList<Task>;
+  /** The "taskListLastUpdate" entry: when the last change that matters to the flow happened. */
+  taskListLastUpdate: Observable<DateTime>;
+  db: TaskStorage;
+  clock: Clock;
+}
+
+/** Appended to the title of a past occurrence split off a repeating event. */
+export const PAST_EVENT_SUFFIX = "（过去日程）";
+
+const TICK_MILLISECONDS = 1000;
+
+/**
+ * Keeps the deadline list in order and current: drops deleted tasks,
+ * recomputes statuses, splits ended occurrences of repeating events into
+ * past-event tasks, sorts by `endTime`, and stores the list once a second.
+ *
+ * @example
+ * const controller = new TaskController({ taskList, taskListLastUpdate, db, clock });
+ * controller.start(); // one update now, then update and store every second
+ * controller.todoDeadlineList; // running and paused deadlines
+ */
+export class TaskController {
+  private readonly taskList: ObservableList<Task>;
+  private readonly taskListLastUpdate: Observable<DateTime>;
+  private readonly db: TaskStorage;
+  private readonly clock: Clock;
+  private readonly listWrites = new WriteFilter();
+  private readonly stampWrites = new WriteFilter();
+  private started = false;
+
+  constructor(deps: TaskControllerDeps) {
+    this.taskList = deps.taskList;
+    this.taskListLastUpdate = deps.taskListLastUpdate;
+    this.db = deps.db;
+    this.clock = deps.clock;
+  }
+
+  /**
+   * Runs the update pass once and starts the one-second tick (update, then
+   * store without waiting). Later calls do nothing; the tick is never stopped.
+   *
+   * @example
+   * controller.start();
+   */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.updateDeadlineList();
+    this.clock.setInterval(() => this.tick(), TICK_MILLISECONDS);
+  }
+
+  /**
+   * The update pass: drops deleted tasks, refreshes statuses, turns every
+   * ended occurrence of a repeating event into a past-event task and moves
+   * the event on, drops past-event tasks whose event is gone, and sorts by
+   * `endTime` (ties keep their order). Notifies the list once.
+   *
+   * @example
+   * task.status = "deleted";
+   * controller.updateDeadlineList(); // the task is gone
+   */
+  updateDeadlineList(): void {
+    const now = this.clock.now();
+    const tasks = this.taskList.toArray().filter((task) => task.status !== "deleted");
+    const repeatingEvents = new Set<string>();
+    const pastEvents: Task[] = [];
+    for (const task of tasks) {
+      task.refreshStatus(now);
+      if (task.type !== "fixed") continue;
+      repeatingEvents.add(task.uid);
+      while (task.endTime.isBefore(now) && task.status !== "outdated") {
+        const past = task.copyWith({
+          summary: task.summary + PAST_EVENT_SUFFIX,
+          type: "fixedlegacy",
+          repeatType: "norepeat",
+          fromUid: task.uid,
+        });
+        // A non-repeating event answers no and is now outdated: it stays as it is.
+        if (!task.setToNextPeriod()) break;
+        past.genUid();
+        pastEvents.push(past);
+      }
+    }
+    const kept = [...tasks, ...pastEvents].filter(
+      (task) => task.type !== "fixedlegacy" || (task.fromUid !== undefined && repeatingEvents.has(task.fromUid)),
+    );
+    kept.sort((a, b) => a.endTime.compareTo(b.endTime));
+    this.taskList.replaceAll(kept);
+  }
+
+  /** Stamps "taskListLastUpdate" with now: the planned flow no longer matches the tasks. */
+  updateDeadlineListTime(): void {
+    this.taskListLastUpdate.value = this.clock.now();
+  }
+
+  /**
+   * Stores the list, then the stamp, waiting for each.
+   *
+   * @example
+   * await controller.saveDeadlineListToDb();
+   */
+  async saveDeadlineListToDb(): Promise<void> {
+    const list = this.taskList.toArray();
+    const stamp = this.taskListLastUpdate.peek();
+    this.listWrites.reset();
+    this.stampWrites.reset();
+    await this.store(list, stamp);
+  }
+
+  /** Deadlines that are running or paused, in list order. */
+  get todoDeadlineList(): Task[] {
+    return this.deadlines().filter((task) => task.status === "running" || task.status === "suspended");
+  }
+
+  /** Deadlines that are completed or failed, in list order. */
+  get doneDeadlineList(): Task[] {
+    return this.deadlines().filter((task) => task.status === "completed" || task.status === "failed");
+  }
+
+  /** Fixed events (not their past occurrences), in list order. */
+  get fixedDeadlineList(): Task[] {
+    return this.taskList.toArray().filter((task) => task.type === "fixed");
+  }
+
+  /** Pauses every running deadline; returns how many changed. Does not notify. */
+  suspendAllDeadline(): number {
+    return this.switchDeadlines("running", "suspended");
+  }
+
+  /** Resumes every paused deadline; returns how many changed. Does not notify. */
+  continueAllDeadline(): number {
+    return this.switchDeadlines("suspended", "running");
+  }
+
+  removeFailedDeadline(): void {
+    this.taskList.removeWhere((task) => task.type === "deadline" && task.status === "failed");
+  }
+
+  removeCompletedDeadline(): void {
+    this.taskList.removeWhere((task) => task.type === "deadline" && task.status === "completed");
+  }
+
+  private tick(): void {
+    this.updateDeadlineList();
+    // Storage failures surface nowhere: the next tick writes again.
+    this.store(this.taskList.toArray(), this.taskListLastUpdate.peek()).catch(() => {});
+  }
+
+  /** Writes what differs from the last write; the stored result is that of writing both every time. */
+  private async store(list: readonly Task[], stamp: DateTime): Promise<void> {
+    await this.listWrites.write(encodeTaskList(list), () => this.db.setTaskList(list));
+    await this.stampWrites.write(encodeTime(stamp), () => this.db.setTaskListUpdateTime(stamp));
+  }
+
+  private deadlines(): Task[] {
+    return this.taskList.toArray().filter((task) => task.type === "deadline");
+  }
+
+  private switchDeadlines(from: Task["status"], to: Task["status"]): number {
+    let changed = 0;
+    for (const task of this.taskList.toArray()) {
+      if (task.type === "deadline" && task.status === from) {
+        task.status = to;
+        changed++;
+      }
+    }
+    return changed;
+  }
+}
+
+/**
+ * The process's one `TaskController`: the first call builds it from the
+ * registry's "taskList" and "taskListLastUpdate" entries, registers it
+ * untagged and starts it; later calls return that same controller.
+ *
+ * @example
+ * const controller = taskControllerFrom(registry, registry.find(DatabaseHelper, "db"), systemClock);
+ */
+export function taskControllerFrom(registry: Registry, db: TaskStorage, clock: Clock): TaskController {
+  if (registry.isRegistered(TaskController)) return registry.find(TaskController);
+  const controller = registry.put(
+    TaskController,
+    new TaskController({
+      taskList: registry.lookup(taskListKey),
+      taskListLastUpdate: registry.lookup(taskListLastUpdateKey),
+      db,
+      clock,
+    }),
+  );
+  controller.start();
+  return controller;
+}
