@@ -1,9 +1,9 @@
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
-import { createSpiderFactory, startUp, systemClock } from "./core";
+import { createSpiderFactory, ECardWidgetMessenger, makeGrsSpider, startUp, systemClock } from "./core";
 import { createPlatform } from "./platform/platform";
-import type { AppServices } from "./ui/app/appContext";
+import type { AppServices, CardMessenger } from "./ui/app/appContext";
 import { OrdovantaApp } from "./ui/app/OrdovantaApp";
 
 import "@ionic/react/css/core.css";
@@ -26,20 +26,27 @@ if (root === null) throw new Error("index.html lacks #root");
 // Start-up: the platform's adapters, then storage into a filled registry, then the first render.
 const platform = await createPlatform();
 const clock = systemClock;
-// There is no card widget yet; the campus card will bring its messenger.
-const updateCardWidget = async () => {};
+const widget = {
+  secureStore: platform.secureStore,
+  widgetChannel: platform.widgetChannel,
+  httpClientFactory: platform.httpClientFactory,
+  addresses: platform.serviceAddresses,
+};
+const cardMessenger: CardMessenger = {
+  update: () => ECardWidgetMessenger.update(widget),
+  logout: () => ECardWidgetMessenger.logout(widget),
+};
 const registry = await startUp({
   files: platform.files,
   secureStore: platform.secureStore,
   httpClients: platform.httpClientFactory,
   clock,
   addresses: platform.serviceAddresses,
-  spiders: createSpiderFactory({
-    addresses: platform.serviceAddresses,
-    httpClientFactory: platform.httpClientFactory,
-    clock,
-  }),
-  updateCardWidget,
+  spiders: createSpiderFactory(
+    { addresses: platform.serviceAddresses, httpClientFactory: platform.httpClientFactory, clock },
+    makeGrsSpider,
+  ),
+  updateCardWidget: cardMessenger.update,
 });
-const services: AppServices = { registry, clock, platform, updateCardWidget, productWebsite: PRODUCT_WEBSITE };
+const services: AppServices = { registry, clock, platform, cardMessenger, productWebsite: PRODUCT_WEBSITE };
 createRoot(root).render(<OrdovantaApp services={services} />);

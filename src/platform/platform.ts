@@ -19,6 +19,8 @@ import { webBrowser } from "./web/webBrowser";
 import { webLifecycle } from "./web/webLifecycle";
 import { webNotifications } from "./web/webNotifications";
 import { webStatusBar } from "./web/webStatusBar";
+import { WebWidgetChannel } from "./web/webWidgetChannel";
+import type { WidgetChannel } from "./widgetChannel";
 
 /** Every outside concern of the application, one adapter each. */
 export interface Platform {
@@ -33,6 +35,8 @@ export interface Platform {
   readonly lifecycle: Lifecycle;
   readonly statusBar: StatusBar;
   readonly browser: Browser;
+  /** The channel to the home-screen card widget. */
+  readonly widgetChannel: WidgetChannel;
   /** The background task scheduler; none in the browser, which cannot run a page's code while it is closed. */
   readonly backgroundTasks: BackgroundTasks | undefined;
 }
@@ -89,6 +93,7 @@ export async function createPlatform(): Promise<Platform> {
     lifecycle: webLifecycle(),
     statusBar: webStatusBar(),
     browser: webBrowser(),
+    widgetChannel: new WebWidgetChannel(),
     backgroundTasks: undefined,
   };
 }

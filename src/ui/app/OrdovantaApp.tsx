@@ -62,14 +62,14 @@ export function OrdovantaApp({ services }: { services: AppServices }) {
 
 /** The root's subscriptions, made once; none is ever cancelled while the app runs. */
 function Shell() {
-  const { registry, platform, updateCardWidget } = useApp();
+  const { registry, platform, cardMessenger } = useApp();
   const router = useIonRouter();
   const [presentAlert] = useIonAlert();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the subscriptions are made once for the life of the app
   useEffect(() => {
     const stopPause = platform.lifecycle.onPause(() => {
-      updateCardWidget().catch(() => {});
+      cardMessenger.update().catch(() => {});
     });
     const stopLinks = platform.appLinks.subscribe((link) =>
       openAppLink(link, {

@@ -7,10 +7,16 @@ export interface AppServices {
   readonly registry: Registry;
   readonly clock: Clock;
   readonly platform: Platform;
-  /** Asks the home-screen card widget to update; there is none yet, so nothing reaches a widget. */
-  readonly updateCardWidget: () => Promise<void>;
+  /** Keeps the home-screen card widget supplied: `update` after a login and on pause, `logout` after a logout. */
+  readonly cardMessenger: CardMessenger;
   /** The product's web site, opened from the update dialog and the options screen. */
   readonly productWebsite: string;
+}
+
+/** The campus-card widget messenger, bound to the platform. */
+export interface CardMessenger {
+  update(): Promise<void>;
+  logout(): Promise<void>;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);

@@ -30,6 +30,8 @@ export const TEST_NOW = DateTime.local(2025, 1, 8, 12);
 export class FakeSpider implements Spider {
   loginResult: ErrorTexts = [undefined, undefined];
   loginDelay: Promise<void> = Promise.resolve();
+  /** Thrown by `login` instead of answering, as a fetcher's own failure. */
+  loginFailure: Error | undefined;
   everything: () => Promise<SpiderResult> = async () => demoLikeResult();
   calls = { login: 0, getEverything: 0, logout: 0 };
 
@@ -41,6 +43,7 @@ export class FakeSpider implements Spider {
   async login(): Promise<ErrorTexts> {
     this.calls.login += 1;
     await this.loginDelay;
+    if (this.loginFailure !== undefined) throw this.loginFailure;
     return this.loginResult;
   }
 

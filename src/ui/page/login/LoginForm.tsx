@@ -14,8 +14,8 @@ export const LOGIN_FAILED_TITLE = "登录失败";
  * failed one shows "登录失败" and keeps the sheet open with the texts.
  */
 export const LoginForm = observer(function LoginForm({ onLoggedIn }: { onLoggedIn: () => void }) {
-  const { registry } = useApp();
-  const [controller] = useState(() => new LoginController(registry));
+  const { registry, cardMessenger } = useApp();
+  const [controller] = useState(() => new LoginController(registry, cardMessenger));
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [presentAlert] = useIonAlert();

@@ -54,6 +54,31 @@ describe("LoginController", () => {
     expect(card.update).toHaveBeenCalledOnce();
   });
 
+  it("turns a fetcher that fails on its own into a failed login, and ends loading", async () => {
+    const { t, controller } = setup();
+    const logging = controller.login("3220100001", "secret", () => true);
+    const spider = t.spiders[0];
+    if (spider === undefined) throw new Error("no fetcher made");
+    spider.loginFailure = new Error("学号格式不正确");
+    expect(await logging).toEqual({
+      loggedIn: false,
+      message: "学号格式不正确",
+    });
+    expect(controller.isLoading.peek()).toBe(false);
+  });
+
+  it("closes the sheet when the first refresh fails as a whole", async () => {
+    const { t, controller } = setup();
+    const logging = controller.login("3220100001", "secret", () => true);
+    const spider = t.spiders[0];
+    if (spider === undefined) throw new Error("no fetcher made");
+    spider.everything = async () => {
+      throw new Error("unexpected answer");
+    };
+    expect(await logging).toEqual({ loggedIn: true });
+    expect(controller.isLoading.peek()).toBe(false);
+  });
+
   it("does not update the card after a failed login whose sheet was closed", async () => {
     const { t, controller, card } = setup();
     const logging = controller.login("3220100001", "wrong", () => false);

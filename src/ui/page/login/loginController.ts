@@ -46,10 +46,19 @@ export class LoginController {
     const loggingIn = scholar.login();
     this.scholar.refresh();
 
-    const errors = await loggingIn;
-    const message = refreshFailureText(errors);
+    let message: string | undefined;
+    try {
+      message = refreshFailureText(await loggingIn);
+    } catch (error) {
+      // A fetcher that fails on its own (not through a service) is a failed login too.
+      message = errorText(error);
+    }
     if (message === undefined) {
-      await scholar.refresh();
+      try {
+        await scholar.refresh();
+      } catch {
+        // The first refresh's problems are not shown here; the overview offers its own refresh.
+      }
       this.scholar.refresh();
       this.isLoading.value = false;
       this.optionController.pushOnGradeChange = true;
@@ -64,4 +73,9 @@ export class LoginController {
   private updateCard(): void {
     this.cardMessenger?.update().catch(() => {});
   }
+}
+
+/** The text of an error: its message, or what it reads as. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

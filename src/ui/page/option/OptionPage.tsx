@@ -34,13 +34,14 @@ function brightnessLabel(mode: BrightnessMode): string {
 
 /** The options tab. Constructing it registers the options controller under "optionController". */
 export function OptionPage() {
-  const { registry, platform } = useApp();
+  const { registry, platform, cardMessenger } = useApp();
   const [controller] = useState(() => {
     const registered = registry.put(
       OptionController,
       new OptionController(registry, {
         notifications: platform.notifications,
         backgroundTasks: platform.backgroundTasks,
+        cardMessenger,
       }),
       "optionController",
     );

@@ -134,6 +134,22 @@ describe("ScholarController", () => {
     expect(controller.durationToLastUpdate.peek()).toEqual(Duration.zero);
   });
 
+  it("fetchData reports a refresh that fails as a whole by its error's text and still notifies", async () => {
+    const t = testRegistry();
+    const spider = await logIn(t);
+    const controller = new ScholarController(t.registry, t.clock);
+    let notified = 0;
+    t.scholar.subscribe(() => {
+      notified += 1;
+    });
+    spider.everything = async () => {
+      throw new Error("学号格式不正确");
+    };
+    expect(await controller.fetchData()).toEqual(["学号格式不正确"]);
+    expect(notified).toBe(1);
+    expect(t.scholar.peek().refreshingCount).toBe(0);
+  });
+
   it("fetchData before a log-in reports 未登录", async () => {
     const t = testRegistry();
     const controller = new ScholarController(t.registry, t.clock);

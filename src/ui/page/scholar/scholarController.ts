@@ -158,9 +158,18 @@ export class ScholarController {
     return this.todos.filter((t) => t.isInOneWeek(now));
   }
 
-  /** Refreshes the record, lets every screen redraw, and returns the refresh's error texts. */
+  /**
+   * Refreshes the record, lets every screen redraw, and returns the
+   * refresh's error texts; a refresh that fails as a whole (not through a
+   * service) gives its own error's text.
+   */
   async fetchData(): Promise<ErrorTexts> {
-    const errors = await this.scholar.peek().refresh();
+    let errors: ErrorTexts;
+    try {
+      errors = await this.scholar.peek().refresh();
+    } catch (error) {
+      errors = [error instanceof Error ? error.message : String(error)];
+    }
     this.scholar.refresh();
     this.updateDuration();
     return errors;
