@@ -1,6 +1,6 @@
 import { IonPage, StackContext, useIonAlert, useIonRouter } from "@ionic/react";
 import { calendarOutline, checkmarkCircleOutline, schoolOutline, settingsOutline, timeOutline } from "ionicons/icons";
-import { type JSX, type PointerEvent, useEffect, useRef, useState } from "react";
+import { type JSX, type MouseEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { TabBar, type TabItem } from "../design/TabBar";
 import { CalendarPage } from "../page/calendar/CalendarPage";
 import { FlowPage } from "../page/flow/FlowPage";
@@ -42,13 +42,23 @@ export function HomePage() {
   if (swipe.current.index !== index) swipe.current = { index, tracker: new SwipeTracker() };
   const last = useRef<{ x: number; y: number } | undefined>(undefined);
 
+  // A sideways drag is not a tap: the click that ends it must not reach the row under the finger.
+  const dragged = useRef(false);
   const onPointerDown = (e: PointerEvent) => {
     last.current = { x: e.clientX, y: e.clientY };
+    dragged.current = false;
   };
   const onPointerMove = (e: PointerEvent) => {
     if (last.current === undefined) return;
     swipe.current.tracker.move(e.clientX - last.current.x, e.clientY - last.current.y);
+    if (swipe.current.tracker.remembered !== undefined) dragged.current = true;
     last.current = { x: e.clientX, y: e.clientY };
+  };
+  const onClickCapture = (e: MouseEvent) => {
+    if (!dragged.current) return;
+    dragged.current = false;
+    e.stopPropagation();
+    e.preventDefault();
   };
   const onPointerEnd = () => {
     if (last.current === undefined) return;
@@ -65,6 +75,7 @@ export function HomePage() {
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
         onPointerCancel={onPointerEnd}
+        onClickCapture={onClickCapture}
       >
         {TABS.map(({ label, page: Page }, i) => (
           <div key={label} className="ov-home-tab" role="tabpanel" aria-label={label} hidden={i !== index}>
