@@ -115,6 +115,8 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
         onDidDismiss={() => setLoginOpen(false)}
         breakpoints={[0, 0.5, 1]}
         initialBreakpoint={0.5}
+        // Ionic names its drag handle in English only; the sheet is dragged by its panel.
+        handle={false}
         aria-label="统一身份认证登录"
       >
         {loginOpen && (
