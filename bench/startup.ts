@@ -1,6 +1,6 @@
 // Start-up in Chromium: from navigation to the study overview holding the
 // stored demo record (the first render, which waits for storage), over
-// reloads of a production build. Run `npm run build` first; the browser is Debian's
+// reloads of the production build that `npm run bench` makes first; the browser is Debian's
 // Chromium (CHROMIUM_PATH, else /usr/bin/chromium).
 
 import { chromium, devices } from "@playwright/test";
