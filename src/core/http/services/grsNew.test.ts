@@ -189,6 +189,10 @@ describe("graduate timetable", () => {
 
   it.each([
     ["a class number shorter than 7 characters", grid([1, 1, entry({ bjbh: "230100" })])],
+    [
+      "a class number shorter than 7 characters on a dropped class",
+      grid([1, 1, entry({ bjbh: "230100", xkzt: "12" })]),
+    ],
     ["an answer without the grid", ok({})],
   ])("fails as a whole on %s", async (_name, answer) => {
     await expect(loggedIn().getTimetable(scripted(answer), 2023, 13)).rejects.toBeInstanceOf(TypeError);

@@ -216,6 +216,9 @@ function timetableFromResult(result: JsonValue | undefined, term: GrsTimetableTe
       for (const item of entries) {
         const entry = objectOf(item, "pyKcbjSjddVOList entry");
         const classNumber = requiredText(entry, "bjbh");
+        if (classNumber.length < 7) {
+          throw new EntryValueError("bjbh", "a class number of 7 characters or more", classNumber);
+        }
         const known = byClass.get(classNumber);
         if (known !== undefined) {
           known.time.push(section);
@@ -237,7 +240,6 @@ function sessionFromEntry(
   day: number,
   section: number,
 ): Session {
-  if (classNumber.length < 7) throw new EntryValueError("bjbh", "a class number of 7 characters or more", classNumber);
   const entryTerm = entryText(entry, "pkxq") === undefined ? term : entryInt(entry, "pkxq");
   const wholeTerm = WHOLE_TERM.has(entryTerm);
   const firstHalf = wholeTerm || term === 11 || term === 13;
