@@ -4,7 +4,9 @@ import { Semester } from "../model/semester";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
 import { fileGraduateGrade, GrsSpider, graduateFirstYear, makeGrsSpider } from "./grsSpider";
+import { scriptedHttpClient } from "./scriptedHttpClient";
 import type { ServiceAddresses } from "./serviceAddresses";
+import type { Zdbk } from "./services/zdbk";
 import { createSpiderFactory } from "./spiderFactory";
 import { semesterTable, ugrsUserAgent } from "./ugrsSpider";
 
@@ -79,5 +81,50 @@ describe("graduate grade filing", () => {
 
   it("fails on a term word without the seven digits after 班级编号", () => {
     expect(() => filedUnder("2023-2024学年春学期 班级编号12345")).toThrow(TypeError);
+  });
+});
+
+describe("undergraduate exams of a graduate run", () => {
+  it("file an entry under the term of its id by the rule of Grade.semesterId, as the undergraduate fetcher does", async () => {
+    // An id of 12 characters names a term to look up but has no semesterId of its own,
+    // so its course does not join the transcript's course of the same name.
+    const answers: Record<string, string> = {
+      "/jwglxt/xskscx/kscx_cxXsgrksIndex.html": JSON.stringify({
+        items: [{ xkkh: "(2024-2025-2", kcmc: "数值分析", xf: "2.0" }],
+        limit: 15,
+      }),
+      "/jwglxt/cxdy/xscjcx_cxXscjIndex.html": JSON.stringify({
+        items: [{ xkkh: "(2024-2025-2)-211C0020-0092001-1", kcmc: "数值分析", xf: "2.0", cj: "90", jd: "4.5" }],
+        limit: 15,
+      }),
+      "/jwglxt/kbcx/xskbcx_cxXsKb.html": JSON.stringify({ kbList: [], xh: "2230100001" }),
+    };
+    const client = scriptedHttpClient((request) => {
+      const path = new URL(request.url).pathname;
+      return { status: answers[path] === undefined ? 404 : 200, body: answers[path] ?? "" };
+    });
+    const addresses = {
+      unifiedAuthentication: "https://sso.test",
+      academicAffairs: "https://jw.test",
+      graduateSchool: "https://grs.test",
+      coursePlatform: "https://courses.test",
+      campusCard: "https://card.test",
+      termConfiguration: "https://conf.test",
+      updateCheck: "https://update.test",
+    };
+    const spider = new GrsSpider("2230100001", "pw", {
+      addresses,
+      clock: new ManualClock(DateTime.local(2025, 3, 1)),
+      httpClientFactory: () => client,
+    });
+    const zdbk = (spider as unknown as { _zdbk: Zdbk })._zdbk;
+    zdbk.sessionCookie = { name: "JSESSIONID", value: "s", path: "/jwglxt" };
+    zdbk.routeCookie = { name: "route", value: "r" };
+
+    const result = await spider.getEverything();
+    expect(result.item2[2]).toBeUndefined();
+    expect(result.item2[3]).toBeUndefined();
+    const semester = result.item3.find((s) => s.name === "2024-2025春夏");
+    expect([...(semester?.courses.keys() ?? [])].sort()).toEqual(["(2024-2025-2", "(2024-2025-2)-211C0020-0092001-1"]);
   });
 });

@@ -28,6 +28,7 @@ import {
   SpecialDays,
   type SpiderContext,
   semesterTable,
+  termOfId,
   ugrsUserAgent,
 } from "./ugrsSpider";
 import type { WebPageCache } from "./webPageCache";
@@ -232,8 +233,7 @@ export class GrsSpider implements Spider {
 
     const undergraduateExams = run("zdbkExam ", this._zdbk.getExamsDto(client), (dtos) => {
       for (const dto of dtos) {
-        const termCode = dto.id.slice(1, 12);
-        semesterOf(termCode).addExamWithSemester(dto, termCode);
+        semesterOf(dto.id.slice(1, 12)).addExamWithSemester(dto, termOfId(dto.id));
       }
     });
     const transcript = run("zdbkGrade ", this._zdbk.getTranscript(client), (list) => {

@@ -431,7 +431,7 @@ export function fileTermCalendar(semester: Semester, specialDays: SpecialDays, t
 }
 
 /** The term of an undergraduate course selection id, by the rule of `Grade.semesterId`. */
-function termOfId(id: string): string {
+export function termOfId(id: string): string {
   return id.length >= 13 ? id.slice(1, 12) : "研究生请勿使用此函数";
 }
 
