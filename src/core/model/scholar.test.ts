@@ -197,6 +197,17 @@ describe("Scholar JSON form", () => {
     expect([bare.username, bare.password, bare.loggedIn]).toEqual([undefined, undefined, true]);
   });
 
+  it("keeps the order in which the course groups were first met through the stored form, also for number-like keys", () => {
+    const { scholar, context } = setup();
+    scholar.grades.set("CS1001M", [grade("(2022-2023-1)-CS1001M-0001-1", 90)]);
+    scholar.grades.set("21120010", [grade("(2022-2023-1)-21120010-0001-1", 80)]);
+    scholar.grades.set("(2022-2023-1)-401A001", [grade("(2022-2023-1)-401A001-0001-1", 70)]);
+    const text = stringifyJson(scholar.toJson());
+    expect(text.indexOf('"CS1001M"')).toBeLessThan(text.indexOf('"21120010"'));
+    const back = Scholar.fromJson(parseJsonObject(text), context);
+    expect([...back.grades.keys()]).toEqual(["CS1001M", "21120010", "(2022-2023-1)-401A001"]);
+  });
+
   it("fails to read a record without one of its required keys", () => {
     const { context } = setup();
     expect(() => Scholar.fromJson({ semesters: [], grades: {}, gpa: [], aboardGpa: [], credit: 0 }, context)).toThrow();

@@ -4,7 +4,7 @@ import type { Clock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import { GpaHelper } from "../utils/gpaHelper";
-import { JsonFieldError, type JsonOut, JsonReader, type JsonValue, real } from "../utils/json";
+import { JsonFieldError, type JsonOut, JsonReader, type JsonValue, orderedEntries, real } from "../utils/json";
 import { Grade } from "./grade";
 import { Option } from "./option";
 import type { Period } from "./period";
@@ -160,7 +160,7 @@ export class Scholar {
     s.password = r.stringOrNull("password");
     s.semesters = r.list("semesters").map((x) => Semester.fromJson(x, context.clock));
     s.grades = new Map();
-    for (const [key, list] of Object.entries(r.objectAt("grades").object)) {
+    for (const [key, list] of orderedEntries(r.objectAt("grades").object)) {
       if (!Array.isArray(list)) throw new JsonFieldError("grades", "an object of lists of grades");
       s.grades.set(key, list.map(Grade.fromJson));
     }
@@ -181,8 +181,13 @@ export class Scholar {
 
   /** The stored form; it never holds the credentials. */
   toJson(): { [key: string]: JsonOut } {
-    const grades: { [key: string]: JsonOut } = {};
-    for (const [key, list] of this.grades) grades[key] = list.map((g) => g.toJson());
+    // A Map keeps the order of the groups, also of number-like course codes.
+    const grades = new Map<string, JsonOut>();
+    for (const [key, list] of this.grades)
+      grades.set(
+        key,
+        list.map((g) => g.toJson()),
+      );
     const specialDates: { [key: string]: JsonOut } = {};
     for (const [day, label] of this.specialDates) specialDates[day.toIso8601String()] = label;
     return {

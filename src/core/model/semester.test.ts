@@ -3,6 +3,7 @@ import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import { type JsonObject, parseJsonObject, stringifyJson } from "../utils/json";
+import { Course } from "./course";
 import { Exam, ExamDto, ExamType } from "./exam";
 import { Grade } from "./grade";
 import type { Period } from "./period";
@@ -301,6 +302,13 @@ describe("Semester JSON form", () => {
     expect(s.periods.map((p) => p.type)).toEqual(["test"]);
     expect(s.gpa).toEqual([3.9, 3.8, 0, 88]);
     expect(s.credits).toBe(0);
+  });
+
+  it("reads the courses back in their order, also under number-like keys", () => {
+    const s = new Semester("2023-2024春夏");
+    for (const key of ["2023-2024-2数据结构", "1234567", "0"]) s.courses.set(key, new Course({ name: key }));
+    const back = Semester.fromJson(parseJsonObject(stringifyJson(s.toJson())));
+    expect([...back.courses.keys()]).toEqual(["2023-2024-2数据结构", "1234567", "0"]);
   });
 
   it("stores section offsets in whole minutes", () => {

@@ -3,7 +3,7 @@ import { dateOnly } from "../utils/dateHelpers";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import { GpaHelper } from "../utils/gpaHelper";
-import { JsonFieldError, type JsonOut, JsonReader, type JsonValue, real } from "../utils/json";
+import { JsonFieldError, type JsonOut, JsonReader, type JsonValue, orderedEntries, real } from "../utils/json";
 import { Course } from "./course";
 import { Exam, type ExamDto, ExamType } from "./exam";
 import { Grade } from "./grade";
@@ -107,7 +107,7 @@ export class Semester {
     const r = JsonReader.of(json, "Semester");
     const s = new Semester(r.has("name") ? r.string("name") : clock.now().toIso8601String());
     if (r.has("courses")) {
-      for (const [key, course] of objectEntries(r.raw("courses"), "courses"))
+      for (const [key, course] of orderedEntries(r.objectAt("courses").object))
         s.courses.set(key, Course.fromJson(course));
     }
     s.exams = r.has("exams") ? r.list("exams").map(Exam.fromJson) : [];
@@ -143,8 +143,9 @@ export class Semester {
   }
 
   toJson(): { [key: string]: JsonOut } {
-    const courses: { [key: string]: JsonOut } = {};
-    for (const [key, course] of this.courses) courses[key] = course.toJson();
+    // A Map keeps the order of the courses, also of number-like keys.
+    const courses = new Map<string, JsonOut>();
+    for (const [key, course] of this.courses) courses.set(key, course.toJson());
     const holidays: { [key: string]: JsonOut } = {};
     for (const [day, name] of this.holidays) holidays[day.toIso8601String()] = name;
     const exchanges: { [key: string]: JsonOut } = {};
