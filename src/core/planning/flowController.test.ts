@@ -286,6 +286,14 @@ describe("FlowController state", () => {
     expect(flowListLastUpdate.value.equals(t(2024, 3, 4, 7))).toBe(true);
   });
 
+  it("stores the flow stamp's value as it is once the flow has been written", async () => {
+    const { flow, flowListLastUpdate, db } = setup([]);
+    const saving = flow.saveFlowListToDb();
+    flowListLastUpdate.value = t(2024, 3, 4, 7, 30);
+    await saving;
+    expect(db.flowListUpdateTime?.equals(t(2024, 3, 4, 7, 30))).toBe(true);
+  });
+
   it("stores the flow again only when it changed, a running work period's credit included", async () => {
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     const task = deadlineTask(t(2024, 3, 5));

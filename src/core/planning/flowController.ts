@@ -330,7 +330,8 @@ export class FlowController {
   }
 
   /**
-   * Stores the flow, then its stamp, waiting for each.
+   * Stores the flow, then its stamp as it is once the flow is written,
+   * waiting for each.
    *
    * @example
    * await flow.saveFlowListToDb();
@@ -365,11 +366,14 @@ export class FlowController {
     return this.scholarFlowList.findIndex((p) => p.endTime.isAfter(now));
   }
 
-  /** Writes what differs from the last write; the stored result is that of writing both every time. */
+  /**
+   * Writes what differs from the last write; the stored result is that of
+   * writing both every time. The stamp is read once the list is written.
+   */
   private async store(): Promise<void> {
     const list = this.flowList.toArray();
-    const stamp = this.flowListLastUpdate.peek();
     await this.listWrites.write(encodePeriodList(list), () => this.db.setFlowList(list));
+    const stamp = this.flowListLastUpdate.peek();
     await this.stampWrites.write(encodeTime(stamp), () => this.db.setFlowListUpdateTime(stamp));
   }
 }

@@ -169,6 +169,14 @@ describe("TaskController storage", () => {
     expect(iso(db.taskListUpdateTime)).toBe("2024-03-04T12:00:00.000");
   });
 
+  it("stores the stamp's value as it is once the list has been written", async () => {
+    const { controller, taskListLastUpdate, db } = setup([deadlineTask(t(2024, 3, 9))]);
+    const saving = controller.saveDeadlineListToDb();
+    taskListLastUpdate.value = t(2024, 3, 4, 12, 30);
+    await saving;
+    expect(iso(db.taskListUpdateTime)).toBe("2024-03-04T12:30:00.000");
+  });
+
   it("updates and stores every second, writing only what changed", async () => {
     const task = deadlineTask(t(2024, 3, 9));
     const { controller, clock, db } = setup([task]);

@@ -111,17 +111,17 @@ export class TaskController {
   }
 
   /**
-   * Stores the list, then the stamp, waiting for each.
+   * Stores the list, then the stamp as it is once the list is written,
+   * waiting for each.
    *
    * @example
    * await controller.saveDeadlineListToDb();
    */
   async saveDeadlineListToDb(): Promise<void> {
     const list = this.taskList.toArray();
-    const stamp = this.taskListLastUpdate.peek();
     this.listWrites.reset();
     this.stampWrites.reset();
-    await this.store(list, stamp);
+    await this.store(list);
   }
 
   /** Deadlines that are running or paused, in list order. */
@@ -160,12 +160,16 @@ export class TaskController {
   private tick(): void {
     this.updateDeadlineList();
     // Storage failures surface nowhere: the next tick writes again.
-    this.store(this.taskList.toArray(), this.taskListLastUpdate.peek()).catch(() => {});
+    this.store(this.taskList.toArray()).catch(() => {});
   }
 
-  /** Writes what differs from the last write; the stored result is that of writing both every time. */
-  private async store(list: readonly Task[], stamp: DateTime): Promise<void> {
+  /**
+   * Writes what differs from the last write; the stored result is that of
+   * writing both every time. The stamp is read once the list is written.
+   */
+  private async store(list: readonly Task[]): Promise<void> {
     await this.listWrites.write(encodeTaskList(list), () => this.db.setTaskList(list));
+    const stamp = this.taskListLastUpdate.peek();
     await this.stampWrites.write(encodeTime(stamp), () => this.db.setTaskListUpdateTime(stamp));
   }
 
