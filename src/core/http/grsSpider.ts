@@ -18,6 +18,7 @@ import type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./spider"
 import type { GraduateSpiderMaker } from "./spiderFactory";
 import { withTimeLimit } from "./timeLimit";
 import {
+  asWebPageCache,
   coursesLoginErrorPrefix,
   enrolmentYear,
   fetchErrorInfix,
@@ -31,7 +32,6 @@ import {
   termOfId,
   ugrsUserAgent,
 } from "./ugrsSpider";
-import type { WebPageCache } from "./webPageCache";
 
 /** Fetch groups of a graduate run, in the order of `item2`. */
 export const grsGroupLabels = [
@@ -101,10 +101,7 @@ export class GrsSpider implements Spider {
   }
 
   set db(db: CachedWebPages) {
-    const cache: WebPageCache = {
-      get: (key) => db.getCachedWebPage(key),
-      put: (key, text) => db.setCachedWebPage(key, text),
-    };
+    const cache = asWebPageCache(db);
     this._courses.db = cache;
     this._zdbk.db = cache;
     this._timeConfigService.db = cache;

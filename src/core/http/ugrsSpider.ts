@@ -117,7 +117,7 @@ interface Run {
 }
 
 /** Reads the facade's cache of raw answers through the interface the service clients use. */
-function asWebPageCache(db: CachedWebPages): WebPageCache {
+export function asWebPageCache(db: CachedWebPages): WebPageCache {
   return {
     get: (key) => db.getCachedWebPage(key),
     put: (key, text) => db.setCachedWebPage(key, text),
