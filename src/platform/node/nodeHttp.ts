@@ -202,7 +202,6 @@ function errorCode(error: unknown): string | undefined {
 }
 
 function toHttpError(error: unknown, origin: string): HttpError {
-  console.error("DEBUGERR", origin, error, (error as { cause?: unknown }).cause);
   const code = errorCode(error);
   if (code === "UND_ERR_CONNECT_TIMEOUT") return new HttpTimeoutError("connect", `connection to ${origin} timed out`);
   if (code === "UND_ERR_HEADERS_TIMEOUT") return new HttpTimeoutError("headers", `no response head from ${origin}`);
