@@ -1,6 +1,6 @@
 import { BoxStore } from "../src/core/database/boxStore";
-import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { BrightnessMode } from "../src/core/model/option";
+import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { expect, tabPanel, test } from "./fixtures/standIns";
 import { storedValue } from "./fixtures/storedBox";
 
