@@ -2,7 +2,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonNote,
   IonSegment,
   IonSegmentButton,
@@ -10,17 +9,15 @@ import {
   useIonActionSheet,
 } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { BackChervonRow } from "../../design/BackChervonRow";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
+import { LoginSheet } from "../login/LoginSheet";
 import { DurationPickerDialog } from "./DurationPickerDialog";
 import { OptionController } from "./optionController";
 import "./OptionPage.css";
-
-// The login sheet loads when it is first opened.
-const LoginForm = lazy(() => import("../login/LoginForm").then((module) => ({ default: module.LoginForm })));
 
 const BRIGHTNESS_LABELS: readonly [BrightnessMode, string][] = [
   [BrightnessMode.system, "跟随系统设置"],
@@ -110,21 +107,7 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
           </IonItem>
         )}
       </IonList>
-      <IonModal
-        isOpen={loginOpen}
-        onDidDismiss={() => setLoginOpen(false)}
-        breakpoints={[0, 0.5, 1]}
-        initialBreakpoint={0.5}
-        // Ionic names its drag handle in English only; the sheet is dragged by its panel.
-        handle={false}
-        aria-label="统一身份认证登录"
-      >
-        {loginOpen && (
-          <Suspense fallback={null}>
-            <LoginForm onLoggedIn={() => setLoginOpen(false)} />
-          </Suspense>
-        )}
-      </IonModal>
+      <LoginSheet isOpen={loginOpen} onClose={() => setLoginOpen(false)} />
     </>
   );
 });

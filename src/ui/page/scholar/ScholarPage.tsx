@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonContent,
   IonHeader,
   IonIcon,
@@ -19,6 +20,7 @@ import { MultipleColumns } from "../../design/MultipleColumns";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
+import { LoginSheet } from "../login/LoginSheet";
 import { FetchErrorBoundary } from "./ScholarErrorHandler";
 import {
   maskGpa,
@@ -105,6 +107,20 @@ function SearchField() {
   );
 }
 
+/** The empty study tab of a student not logged in: says so and offers the login sheet. */
+function LoggedOut() {
+  const [loginOpen, setLoginOpen] = useState(false);
+  return (
+    <div className="ov-scholar-empty">
+      <p>未登录</p>
+      <IonButton className="ov-scholar-login" onClick={() => setLoginOpen(true)}>
+        登录
+      </IonButton>
+      <LoginSheet isOpen={loginOpen} onClose={() => setLoginOpen(false)} />
+    </div>
+  );
+}
+
 const SemesterButtons = observer(function SemesterButtons({ controller }: { controller: ScholarController }) {
   const semesters = controller.semesters;
   const selected = controller.semesterIndex.value;
@@ -136,7 +152,7 @@ const SemesterButtons = observer(function SemesterButtons({ controller }: { cont
 const ScholarBody = observer(function ScholarBody({ controller }: { controller: ScholarController }) {
   const scholar = controller.scholar.value;
   if (scholar.semesters.length === 0) {
-    return <div className="ov-scholar-empty">{scholar.loggedIn ? "下拉刷新" : "未登录"}</div>;
+    return scholar.loggedIn ? <div className="ov-scholar-empty">下拉刷新</div> : <LoggedOut />;
   }
   return (
     <div className="ov-scholar-body">
