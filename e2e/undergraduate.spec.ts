@@ -49,6 +49,12 @@ test.describe("an undergraduate of the stand-ins", () => {
       overview.getByRole("navigation", { name: "学期" }),
       overview.getByRole("list", { name: "作业列表" }),
     ];
+    // The selected semester is the one pressed button of the strip.
+    const semesters = overview.getByRole("navigation", { name: "学期" });
+    await expect(semesters.getByRole("button", { pressed: true })).toHaveCount(1);
+    await semesters.getByRole("button").first().click();
+    await expect(semesters.getByRole("button").first()).toHaveAttribute("aria-pressed", "true");
+    await expect(semesters.getByRole("button", { pressed: true })).toHaveCount(1);
     for (const strip of strips) {
       await expect(strip.locator(":scope > *").first()).toBeVisible();
       await strip.evaluate((element) => element.scrollTo({ left: 0 }));

@@ -156,6 +156,7 @@ const ToolSection = observer(function ToolSection({ controller }: { controller: 
   const [presentActionSheet] = useIonActionSheet();
   const chooseBrightness = () =>
     void presentActionSheet({
+      htmlAttributes: { "aria-label": "暗色模式" },
       buttons: [
         ...BRIGHTNESS_LABELS.map(([mode, text]) => ({
           text,

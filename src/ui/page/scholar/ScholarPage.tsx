@@ -137,6 +137,7 @@ const SemesterButtons = observer(function SemesterButtons({ controller }: { cont
             <AnimateButton
               text={semesterButtonLabel(semester.name)}
               color={i === selected ? "#cfe6ff" : "#ececf0"}
+              pressed={i === selected}
               onTap={() => {
                 controller.semesterIndex.value = i;
               }}
@@ -297,7 +298,8 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
           content={`${shortestDecimal(semester.secondHalfSessionCount)}节/两周`}
           coloredText
           animate
-          color={spring ? "#ff6b9a" : "#0a84ff"}
+          // Light enough for the figure to reach 4.5:1 on the dark card (iOS's pink and blue do not).
+          color={spring ? "#ff85a8" : "#64b0ff"}
         />
       </div>
     </OverviewCard>
@@ -321,7 +323,8 @@ const TodoCardSection = observer(function TodoCardSection({ controller }: { cont
         ]}
       />
       {todos.length > 0 && (
-        <ul className="ov-scholar-todos" aria-label="作业列表">
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a strip that scrolls must take the focus, so the arrow keys scroll it
+        <ul className="ov-scholar-todos" aria-label="作业列表" tabIndex={0}>
           {todos.map((todo) => (
             <TodoCard key={todo.id} todo={todo} />
           ))}
