@@ -1,6 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
+import type { ServiceAddresses } from "../src/core";
 import type { HttpClient } from "../src/platform/http";
 import { BRIDGE_PATH } from "../src/platform/httpWire";
 import { createHttpBridge } from "./httpBridge";

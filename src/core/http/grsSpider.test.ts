@@ -122,9 +122,9 @@ describe("undergraduate exams of a graduate run", () => {
     zdbk.routeCookie = { name: "route", value: "r" };
 
     const result = await spider.getEverything();
-    expect(result.item2[2]).toBeUndefined();
-    expect(result.item2[3]).toBeUndefined();
-    const semester = result.item3.find((s) => s.name === "2024-2025春夏");
+    expect(result.fetchErrors[2]).toBeUndefined();
+    expect(result.fetchErrors[3]).toBeUndefined();
+    const semester = result.semesters.find((s) => s.name === "2024-2025春夏");
     expect([...(semester?.courses.keys() ?? [])].sort()).toEqual(["(2024-2025-2", "(2024-2025-2)-211C0020-0092001-1"]);
   });
 });

@@ -6,7 +6,6 @@ import type { Session } from "../model/session";
 import type { Todo } from "../model/todo";
 import type { Clock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
-import { Tuple7 } from "../utils/tuple";
 import { errorText, type ServiceResult } from "./exceptionWithMessage";
 import type { ServiceAddresses } from "./serviceAddresses";
 import { Courses } from "./services/courses";
@@ -33,7 +32,7 @@ import {
   ugrsUserAgent,
 } from "./ugrsSpider";
 
-/** Fetch groups of a graduate run, in the order of `item2`. */
+/** Fetch groups of a graduate run, in the order of `fetchErrors`. */
 export const grsGroupLabels = [
   "配置",
   "课表",
@@ -73,7 +72,7 @@ export const makeGrsSpider: GraduateSpiderMaker = (username, password, context) 
  * @example
  * const spider = new GrsSpider("2250103001", password, { addresses, httpClientFactory, clock: systemClock });
  * await spider.login();
- * const { item2: groupErrors, item3: semesters } = await spider.getEverything();
+ * const { fetchErrors: groupErrors, semesters } = await spider.getEverything();
  */
 export class GrsSpider implements Spider {
   private readonly _httpClient: HttpClient;
@@ -138,10 +137,10 @@ export class GrsSpider implements Spider {
   /**
    * Logs in again after 15 whole minutes since the last full success, then
    * fetches every academic year from the first up to this year at once and
-   * files the answers; graduate grades reach the semesters only, not `item4`.
+   * files the answers; graduate grades reach the semesters only, not `grades`.
    *
    * @example
-   * (await spider.getEverything()).item2[6] // "作业查询出错：coursesTodo 网络错误" when the todos failed
+   * (await spider.getEverything()).fetchErrors[6] // "作业查询出错：coursesTodo 网络错误" when the todos failed
    */
   async getEverything(): Promise<SpiderResult> {
     const now = this.clock.now();
@@ -266,7 +265,15 @@ export class GrsSpider implements Spider {
       r === undefined ? undefined : `${grsGroupLabels[j]}${fetchErrorInfix}${r}`,
     );
     for (const semester of kept) rekeyCourses(semester);
-    return new Tuple7(relogin, labelled, kept, grades, [], specialDays.toMap(), todos);
+    return {
+      loginErrors: relogin,
+      fetchErrors: labelled,
+      semesters: kept,
+      grades,
+      majorGpaAndCredit: [],
+      specialDates: specialDays.toMap(),
+      todos,
+    };
   }
 
   logout(): void {

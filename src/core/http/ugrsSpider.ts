@@ -7,7 +7,7 @@ import type { Todo } from "../model/todo";
 import type { Clock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
 import { isJsonObject } from "../utils/json";
-import { type Tuple, Tuple7 } from "../utils/tuple";
+import type { Tuple } from "../utils/tuple";
 import { errorText, type ServiceResult } from "./exceptionWithMessage";
 import type { ServiceAddresses } from "./serviceAddresses";
 import { Courses } from "./services/courses";
@@ -27,7 +27,7 @@ export const ugrsUserAgent =
 /** What the fetchers put before a failed course-platform login's error text. */
 export const coursesLoginErrorPrefix = "无法登录学在浙大，";
 
-/** The fetch groups of `getEverything`'s `item2`, in order. */
+/** The fetch groups of `getEverything`'s `fetchErrors`, in order. */
 export const ugrsGroupLabels = ["校历", "课表", "考试", "成绩", "主修", "作业"] as const;
 
 /** Put between a group label and its error text. */
@@ -151,7 +151,7 @@ async function firstError(fetches: Promise<string | undefined>[]): Promise<strin
  * @example
  * const spider = new UgrsSpider("3220100001", password, { addresses, httpClientFactory, clock: systemClock });
  * const loginErrors = await spider.login(); // [undefined, undefined, undefined, undefined]
- * const { item2: errors, item3: semesters } = await spider.getEverything();
+ * const { fetchErrors: errors, semesters } = await spider.getEverything();
  */
 export class UgrsSpider implements Spider {
   readonly _httpClient: HttpClient;
@@ -239,7 +239,7 @@ export class UgrsSpider implements Spider {
    *
    * @example
    * const result = await spider.getEverything();
-   * result.item2 // [undefined, undefined, undefined, undefined, undefined, "作业查询出错：网络错误"]
+   * result.fetchErrors // [undefined, undefined, undefined, undefined, undefined, "作业查询出错：网络错误"]
    */
   async getEverything(): Promise<SpiderResult> {
     const now = this.clock.now();
@@ -342,7 +342,15 @@ export class UgrsSpider implements Spider {
     );
     for (const semester of semesters) rekeyCourses(semester);
 
-    return new Tuple7(relogin, labelled, semesters, run.grades, run.majorFigures, run.specialDays.toMap(), run.todos);
+    return {
+      loginErrors: relogin,
+      fetchErrors: labelled,
+      semesters,
+      grades: run.grades,
+      majorGpaAndCredit: run.majorFigures,
+      specialDates: run.specialDays.toMap(),
+      todos: run.todos,
+    };
   }
 
   /** Forgets the credentials and every session; sends nothing. */

@@ -1,4 +1,11 @@
-import { type Observable, ObservableFlag, type Registry, registryKeys, type Scholar } from "../../../core";
+import {
+  type Observable,
+  ObservableFlag,
+  type Registry,
+  registryKeys,
+  type Scholar,
+  type ScholarService,
+} from "../../../core";
 import { OptionController } from "../option/optionController";
 import { refreshFailureText } from "../scholar/scholarController";
 
@@ -24,6 +31,7 @@ export class LoginController {
   /** A login is in progress. */
   readonly isLoading = new ObservableFlag(false);
   private readonly scholar: Observable<Scholar>;
+  private readonly service: ScholarService;
   private readonly optionController: OptionController;
 
   constructor(
@@ -31,6 +39,7 @@ export class LoginController {
     private readonly cardMessenger?: CardWidgetUpdate,
   ) {
     this.scholar = registry.lookup(registryKeys.scholar);
+    this.service = registry.lookup(registryKeys.scholarService);
     this.optionController = registry.find(OptionController, "optionController");
   }
 
@@ -43,7 +52,7 @@ export class LoginController {
     const scholar = this.scholar.peek();
     scholar.username = username;
     scholar.password = password;
-    const loggingIn = scholar.login();
+    const loggingIn = this.service.login(scholar);
     this.scholar.refresh();
 
     let message: string | undefined;
@@ -55,7 +64,7 @@ export class LoginController {
     }
     if (message === undefined) {
       try {
-        await scholar.refresh();
+        await this.service.refresh(scholar);
       } catch {
         // The first refresh's problems are not shown here; the overview offers its own refresh.
       }
