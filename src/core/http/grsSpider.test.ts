@@ -8,7 +8,7 @@ import { scriptedHttpClient } from "./scriptedHttpClient";
 import type { ServiceAddresses } from "./serviceAddresses";
 import type { Zdbk } from "./services/zdbk";
 import { createSpiderFactory } from "./spiderFactory";
-import { semesterTable, ugrsUserAgent } from "./ugrsSpider";
+import { semesterTable, spiderUserAgent } from "./spiderSteps";
 
 function grade(id: string): Grade {
   return new Grade({
@@ -51,7 +51,7 @@ describe("graduate fetcher in the fetcher factory", () => {
       },
     };
     expect(createSpiderFactory(context, makeGrsSpider).graduate("2230100001", "pw")).toBeInstanceOf(GrsSpider);
-    expect(agents).toEqual([ugrsUserAgent]);
+    expect(agents).toEqual([spiderUserAgent]);
   });
 });
 

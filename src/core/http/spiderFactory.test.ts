@@ -8,7 +8,8 @@ import { MockSpider } from "./mockSpider";
 import type { ServiceAddresses } from "./serviceAddresses";
 import type { Spider } from "./spider";
 import { createSpiderFactory } from "./spiderFactory";
-import { UgrsSpider, ugrsUserAgent } from "./ugrsSpider";
+import { spiderUserAgent } from "./spiderSteps";
+import { UgrsSpider } from "./ugrsSpider";
 
 const addresses = Object.fromEntries(
   [
@@ -43,7 +44,7 @@ describe("createSpiderFactory", () => {
     const spider = createSpiderFactory(c).undergraduate("3220100001", "pw");
     expect(spider).toBeInstanceOf(UgrsSpider);
     expect((spider as UgrsSpider)._username).toBe("3220100001");
-    expect(agents).toEqual([ugrsUserAgent]);
+    expect(agents).toEqual([spiderUserAgent]);
   });
 
   it("hands graduate accounts to the graduate maker, and fails without one", () => {

@@ -1,7 +1,8 @@
 import type { SpiderFactory } from "../model/scholarService";
 import { MockSpider } from "./mockSpider";
 import type { Spider } from "./spider";
-import { type SpiderContext, UgrsSpider } from "./ugrsSpider";
+import type { SpiderContext } from "./spiderSteps";
+import { UgrsSpider } from "./ugrsSpider";
 
 /** Makes the fetcher of a graduate account. */
 export type GraduateSpiderMaker = (username: string, password: string, context: SpiderContext) => Spider;
