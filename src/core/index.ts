@@ -15,8 +15,9 @@ export {
   type StoredValues,
   storedItems,
 } from "./database/storedItems";
-export { makeGrsSpider } from "./http/grsSpider";
 // The student's record, its service and the fetchers
+export { errorMessage } from "./http/exceptionWithMessage";
+export { makeGrsSpider } from "./http/grsSpider";
 export type { ServiceAddresses } from "./http/serviceAddresses";
 export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
 export { createSpiderFactory } from "./http/spiderFactory";
@@ -47,6 +48,6 @@ export { DateTime } from "./utils/dateTime";
 export { Duration } from "./utils/duration";
 
 // Background work
-export { ECardWidgetMessenger, type ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
+export { type CardMessenger, ECardWidgetMessenger, type ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
 export { Fuse } from "./worker/fuse";
 export { FuseService } from "./worker/fuseService";

@@ -1,4 +1,6 @@
 import {
+  type CardMessenger,
+  errorMessage,
   type Observable,
   ObservableFlag,
   type Registry,
@@ -8,11 +10,6 @@ import {
 } from "../../../core";
 import { OptionController } from "../option/optionController";
 import { refreshFailureText } from "../scholar/scholarController";
-
-/** The campus-card messenger, as far as the login needs it. */
-export interface CardWidgetUpdate {
-  update(): Promise<void>;
-}
 
 /** How a login ended: logged in and refreshed, or the text of the "登录失败" alert. */
 export type LoginOutcome = { readonly loggedIn: true } | { readonly loggedIn: false; readonly message: string };
@@ -36,7 +33,7 @@ export class LoginController {
 
   constructor(
     registry: Registry,
-    private readonly cardMessenger?: CardWidgetUpdate,
+    private readonly cardMessenger?: Pick<CardMessenger, "update">,
   ) {
     this.scholar = registry.lookup(registryKeys.scholar);
     this.service = registry.lookup(registryKeys.scholarService);
@@ -60,7 +57,7 @@ export class LoginController {
       message = refreshFailureText(await loggingIn);
     } catch (error) {
       // A fetcher that fails on its own (not through a service) is a failed login too.
-      message = errorText(error);
+      message = errorMessage(error);
     }
     if (message === undefined) {
       try {
@@ -82,9 +79,4 @@ export class LoginController {
   private updateCard(): void {
     this.cardMessenger?.update().catch(() => {});
   }
-}
-
-/** The text of an error: its message, or what it reads as. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

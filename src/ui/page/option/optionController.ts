@@ -1,5 +1,6 @@
 import {
   type BrightnessMode,
+  type CardMessenger,
   type DateTime,
   Duration,
   type Fuse,
@@ -35,17 +36,12 @@ export const MIN_WORK_TIME = Duration.minutes(5);
 /** What the options need of the storage facade: storing the options without waiting. */
 export type OptionDatabase = ItemStore<Pick<StoredValues, OptionKey>>;
 
-/** The campus-card messenger, as far as the options need it. */
-export interface CardMessenger {
-  logout(): Promise<void>;
-}
-
 export interface OptionServices {
   notifications: Notifications;
   /** None where the platform has no background scheduler (the browser). */
   backgroundTasks?: BackgroundTasks | undefined;
   /** None until the campus card is built. */
-  cardMessenger?: CardMessenger | undefined;
+  cardMessenger?: Pick<CardMessenger, "logout"> | undefined;
 }
 
 /**

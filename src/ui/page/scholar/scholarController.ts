@@ -3,6 +3,7 @@ import {
   type DateTime,
   Duration,
   type ErrorTexts,
+  errorMessage,
   GpaStrategy,
   Observable,
   type Option,
@@ -171,7 +172,7 @@ export class ScholarController {
     try {
       errors = await this.service.refresh(this.scholar.peek());
     } catch (error) {
-      errors = [error instanceof Error ? error.message : String(error)];
+      errors = [errorMessage(error)];
     }
     this.scholar.refresh();
     this.updateDuration();
