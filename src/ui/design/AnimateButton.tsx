@@ -4,14 +4,14 @@ import "./design.css";
 
 export interface AnimateButtonProps {
   text: string;
-  onTap: () => void;
+  onClick: () => void;
   color: string;
   /** A toggle's state, told to assistive technology (the selected semester). */
   pressed?: boolean;
 }
 
-/** A pill button that shrinks while pressed and runs `onTap` on every completed tap. */
-export function AnimateButton({ text, onTap, color, pressed: toggled }: AnimateButtonProps) {
+/** A pill button that shrinks while pressed and runs `onClick` on every completed tap. */
+export function AnimateButton({ text, onClick, color, pressed: toggled }: AnimateButtonProps) {
   const { pressed, handlers } = usePressAnimation(true);
   return (
     <button
@@ -21,7 +21,7 @@ export function AnimateButton({ text, onTap, color, pressed: toggled }: AnimateB
       style={{ "--ov-button-color": color } as CSSProperties}
       onClick={(e) => {
         e.stopPropagation();
-        onTap();
+        onClick();
       }}
       {...handlers}
     >
