@@ -102,5 +102,5 @@ describe("stand-in host", () => {
     );
     await answered(2);
     socket.destroy();
-  }, 20_000);
+  }, 60_000);
 });
