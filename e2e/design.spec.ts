@@ -93,8 +93,10 @@ test("a CupertinoAsyncSwitch whose action fails returns to the caller's value an
 
   const again = await recordSwitchStates(page, "同步到系统日历");
   await sync.click();
+  // It takes touches again: the second tap runs the action once more, which fails again.
+  await expect.poll(async () => (await again()).some((state) => state.disabled === "true")).toBe(true);
+  await expect(sync).not.toHaveAttribute("aria-disabled", "true");
   await expect(sync).toHaveAttribute("aria-checked", "false");
-  await expect.poll(async () => (await again()).some((state) => state.checked === "true")).toBe(true);
 });
 
 test("a CupertinoAsyncSwitch whose action succeeds shows the value the caller now supplies", async ({ page }) => {
