@@ -6,6 +6,7 @@ import {
   type Fuse,
   type GpaStrategy,
   Observable,
+  type ObservableList,
   type Option,
   type Registry,
   registryKeys,
@@ -179,6 +180,11 @@ export class OptionController {
     this.pushOnGradeChange = false;
     const card = this.services.cardMessenger;
     if (card !== undefined) this.background(card.logout());
+  }
+
+  /** The course-id mappings, stored by `onInit`'s watcher on every change. */
+  get courseIdMappingList(): ObservableList<CourseIdMap> {
+    return this.option.courseIdMappingList;
   }
 
   /** The running version, as "1.1.0". */
