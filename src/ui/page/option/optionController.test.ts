@@ -95,6 +95,17 @@ describe("OptionController", () => {
     expect(t.db.stored).toContainEqual(["setPushOnGradeChange", false]);
   });
 
+  it("logout starts the card messenger's logout without waiting for it", async () => {
+    const t = testRegistry();
+    await logIn(t);
+    let finish = () => {};
+    const cardMessenger = { logout: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))) };
+    const controller = new OptionController(t.registry, { notifications: countingNotifications(), cardMessenger });
+    await controller.logout();
+    expect(cardMessenger.logout).toHaveBeenCalledOnce();
+    finish();
+  });
+
   it("registers the background refresh with a delay at start and with a network constraint when switched on", async () => {
     const t = testRegistry();
     const tasks = recordingTasks();
