@@ -1,4 +1,12 @@
-import { CourseIdMap, type Observable, type ObservableList, type Registry, type Scholar } from "../../../core";
+import {
+  CourseIdMap,
+  type Observable,
+  type ObservableList,
+  type Registry,
+  registryKeys,
+  type Scholar,
+  type ScholarService,
+} from "../../../core";
 import { OptionController } from "../option/optionController";
 
 /** The text of a mapping row: "备注： A <-> B". */
@@ -30,11 +38,13 @@ export function addCourseIdMapping(list: ObservableList<CourseIdMap>, a: string,
 export class CourseIdMappingController {
   readonly courseIdMappingList: ObservableList<CourseIdMap>;
   readonly scholar: Observable<Scholar>;
+  private readonly scholarService: ScholarService;
 
   constructor(registry: Registry) {
     const options = registry.find(OptionController, "optionController");
     this.courseIdMappingList = options.courseIdMappingList;
     this.scholar = options.scholar;
+    this.scholarService = registry.lookup(registryKeys.scholarService);
   }
 
   /** Removes the mapping at `index`, then regroups the grades. */
@@ -51,7 +61,7 @@ export class CourseIdMappingController {
   }
 
   private async regroup(): Promise<void> {
-    await this.scholar.peek().recalculateGpa();
+    await this.scholarService.recalculateGpa(this.scholar.peek());
     this.scholar.refresh();
   }
 }

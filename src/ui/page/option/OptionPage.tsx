@@ -15,7 +15,7 @@ import { lazy, Suspense, useState } from "react";
 import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "../../app/shellController";
-import { BackChervonRow } from "../../design/BackChervonRow";
+import { BackChevronRow } from "../../design/BackChevronRow";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { DurationPickerDialog } from "./DurationPickerDialog";
 import { OptionController } from "./optionController";
@@ -62,7 +62,7 @@ export function OptionPage() {
 
 function Trailing({ text }: { text?: string }) {
   return (
-    <BackChervonRow leading={text === undefined ? undefined : <IonNote className="ov-option-value">{text}</IonNote>} />
+    <BackChevronRow leading={text === undefined ? undefined : <IonNote className="ov-option-value">{text}</IonNote>} />
   );
 }
 
@@ -225,7 +225,7 @@ const AboutSection = observer(function AboutSection({ controller }: { controller
         </IonItem>
         <IonItem button detail={false} onClick={() => platform.browser.open(productWebsite)}>
           <IonLabel>前往项目网站</IonLabel>
-          <BackChervonRow
+          <BackChevronRow
             leading={
               controller.hasNewVersion ? (
                 <IonNote className="ov-option-value">
