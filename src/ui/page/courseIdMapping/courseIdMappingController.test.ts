@@ -47,9 +47,6 @@ describe("CourseIdMappingController", () => {
     expect(notified).toBeGreaterThan(0);
     await controller.remove(0);
     expect(t.scholar.peek().gpa[0]).toBe(before);
-    expect(t.db.stored.filter(([name]) => name === "setCourseIdMappingList").at(-1)).toEqual([
-      "setCourseIdMappingList",
-      [],
-    ]);
+    expect(t.db.stored.filter(([name]) => name === "courseIdMappingList").at(-1)).toEqual(["courseIdMappingList", []]);
   });
 });
