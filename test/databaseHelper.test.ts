@@ -193,21 +193,21 @@ describe("DatabaseHelper on an empty store", () => {
 describe("DatabaseHelper getters and setters", () => {
   it.each([
     [
-      "getTaskList",
+      "deadlineList",
       (db: DatabaseHelper) => db.set("deadlineList", [task()]),
       (db: DatabaseHelper) => db.get("deadlineList"),
     ],
     [
-      "getFlowList",
+      "flowList",
       (db: DatabaseHelper) => db.set("flowList", [new Period({ startTime: NOW, endTime: NOW })]),
       (db: DatabaseHelper) => db.get("flowList"),
     ],
     [
-      "getCourseIdMappingList",
+      "courseIdMappingList",
       (db: DatabaseHelper) => db.set("courseIdMappingList", [new CourseIdMap("A", "B", "")]),
       (db: DatabaseHelper) => db.get("courseIdMappingList"),
     ],
-  ])("returns a new list from %s, so changing it changes nothing stored", async (_, set, get) => {
+  ])("returns a new list for %s, so changing it changes nothing stored", async (_, set, get) => {
     const { db } = await openDb();
     await set(db);
     const first = get(db) as unknown[];
