@@ -40,7 +40,9 @@ test("推送成绩变动 announces itself on the first background run and tells 
   await expect(footer).toBeVisible();
 
   const titles = () =>
-    page.evaluate(() => (window as unknown as { recordedNotices: { title: string }[] }).recordedNotices.map((n) => n.title));
+    page.evaluate(() =>
+      (window as unknown as { recordedNotices: { title: string }[] }).recordedNotices.map((n) => n.title),
+    );
   await expect.poll(titles, { timeout: 60_000 }).toContain("首次成绩推送");
   expect(await titles()).not.toContain("成绩变动提醒");
 
