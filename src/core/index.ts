@@ -48,6 +48,16 @@ export { type Clock, ManualClock, systemClock } from "./utils/clock";
 export { dateOnly, durationToString, toStringHumanReadable } from "./utils/dateHelpers";
 export { DateTime } from "./utils/dateTime";
 export { Duration } from "./utils/duration";
+
+// Background work
+export {
+  APPLICATION_ID,
+  BACKGROUND_FETCH_NAME,
+  BACKGROUND_FETCH_PERIOD_SECONDS,
+  type BackgroundRefreshContext,
+  backgroundTaskHandler,
+  GRADE_CHANGE_CHANNEL,
+} from "./worker/backgroundRefresh";
 export { type CardMessenger, ECardWidgetMessenger, type ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
 export { Fuse } from "./worker/fuse";
 export { FuseService } from "./worker/fuseService";

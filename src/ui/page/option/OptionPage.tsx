@@ -24,6 +24,10 @@ import "./OptionPage.css";
 // The login sheet loads when it is first opened.
 const LoginForm = lazy(() => import("../login/LoginForm").then((module) => ({ default: module.LoginForm })));
 
+/** Under "教务" while grade notices are on. */
+export const PUSH_ON_GRADE_CHANGE_FOOTER =
+  "Ordovanta 将不定期自动运行以刷新成绩。请开启通知权限，且不要将 Ordovanta 从后台中移除。";
+
 const BRIGHTNESS_LABELS: readonly [BrightnessMode, string][] = [
   [BrightnessMode.system, "跟随系统设置"],
   [BrightnessMode.light, "亮色模式"],
@@ -109,6 +113,16 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
               <IonLabel>自定义课程代码映射</IonLabel>
               <Trailing />
             </IonItem>
+            <IonItem>
+              <IonToggle
+                checked={controller.pushOnGradeChange}
+                onIonChange={(e) => {
+                  controller.pushOnGradeChange = e.detail.checked;
+                }}
+              >
+                推送成绩变动
+              </IonToggle>
+            </IonItem>
           </>
         ) : (
           <IonItem button detail={false} className="ov-option-login" onClick={() => setLoginOpen(true)}>
@@ -117,6 +131,9 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
           </IonItem>
         )}
       </IonList>
+      {scholar.loggedIn && controller.pushOnGradeChange && (
+        <p className="ov-option-footer">{PUSH_ON_GRADE_CHANGE_FOOTER}</p>
+      )}
       <IonModal
         isOpen={loginOpen}
         onDidDismiss={() => setLoginOpen(false)}

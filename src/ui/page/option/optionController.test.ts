@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import {
+  BACKGROUND_FETCH_NAME,
   BoxStore,
   BrightnessMode,
   CourseIdMap,
@@ -13,7 +14,7 @@ import type { BackgroundTasks } from "../../../platform/backgroundTasks";
 import { MemoryFiles } from "../../../platform/memory/memoryFiles";
 import { MemorySecureStore } from "../../../platform/node/memorySecureStore";
 import { countingNotifications, logIn, testRegistry, withOptionController } from "../../testing/testRegistry";
-import { BACKGROUND_FETCH_NAME, OptionController } from "./optionController";
+import { OptionController } from "./optionController";
 
 function recordingTasks(): BackgroundTasks & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -159,5 +160,13 @@ describe("OptionController", () => {
       "register",
       expect.objectContaining({ uniqueName: BACKGROUND_FETCH_NAME, periodSeconds: 900, requiresNetwork: true }),
     ]);
+  });
+
+  it("cancels the background refresh at start when grade notices are off", async () => {
+    const t = testRegistry();
+    t.option.pushOnGradeChange.value = false;
+    const tasks = recordingTasks();
+    new OptionController(t.registry, { notifications: countingNotifications(), backgroundTasks: tasks }).onInit();
+    await vi.waitFor(() => expect(tasks.calls).toEqual([["cancel", BACKGROUND_FETCH_NAME]]));
   });
 });
