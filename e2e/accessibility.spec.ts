@@ -49,9 +49,16 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expect(page.getByText("页面不存在").first()).toBeVisible();
       await expectAccessible(page, "页面不存在");
 
-      await page.goto("/ecardpaypage");
-      await expect(page.getByText("付款码").first()).toBeVisible();
-      await expectAccessible(page, "付款码");
+      const pages: [string, string][] = [
+        ["/ecardpaypage", "付款码"],
+        ["/credits", "关于"],
+        ["/license", "免责声明"],
+      ];
+      for (const [route, heading] of pages) {
+        await page.goto(route);
+        await expect(page.getByRole("heading", { name: heading }).first()).toBeVisible();
+        await expectAccessible(page, route);
+      }
 
       await page.goto("/design");
       await expect(page.getByRole("button", { name: "返回" })).toBeVisible();
@@ -64,6 +71,10 @@ for (const colorScheme of ["light", "dark"] as const) {
       await logIn(page, DEMO_USERNAME, "any password");
       await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 30_000 });
       await everyTab(page, "logged in");
+
+      await tabPanel(page, "设置").getByRole("button", { name: "自定义课程代码映射" }).click();
+      await expect(page.getByRole("heading", { name: "自定义课程代码映射" })).toBeVisible();
+      await expectAccessible(page, "自定义课程代码映射");
     });
 
     test("an undergraduate's autumn and spring semesters pass axe", async ({ page, standIns }) => {
