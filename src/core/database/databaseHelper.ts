@@ -15,7 +15,7 @@ import { Duration } from "../utils/duration";
 import { GpaStrategy } from "../utils/gpaHelper";
 import { Fuse, type FuseContext, type FuseDatabase } from "../worker/fuse";
 import { registerRecordAdapters } from "./adapters/recordAdapters";
-import { type Box, BoxCorruptError, boxFileNames } from "./box";
+import { type Box, BoxCorruptError, type BoxDamage, boxFileNames } from "./box";
 import type { BoxStore } from "./boxStore";
 
 /** The names of the seven boxes. */
@@ -56,12 +56,14 @@ export const secureKeys = { username: "username", password: "password" } as cons
  * stored value, so no credential can end up in one.
  * - `unreadableBox`: a box file held a record that cannot be decoded; it
  *   was kept under `keptAs` and the box started empty.
+ * - `damagedBox`: a frame in the middle of a box file was damaged; the
+ *   whole file was copied to `keptAs` and the box holds the frames before it.
  * - `unexpectedValue`: a key held a value of another type or an index
  *   outside its enumeration; its default is used.
  * - `writeFailed`: a write that nobody waits for failed.
  */
 export interface StorageProblem {
-  readonly kind: "unreadableBox" | "unexpectedValue" | "writeFailed";
+  readonly kind: "unreadableBox" | "damagedBox" | "unexpectedValue" | "writeFailed";
   readonly box: string;
   readonly key?: string;
   readonly keptAs?: string;
@@ -213,19 +215,38 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
   }
 
   private async openBox(name: string): Promise<Box> {
-    const { store, clock } = this.context;
+    const { store } = this.context;
+    const { data } = boxFileNames(name);
+    // A damaged frame with whole frames after it: the box opens with the
+    // frames before it, and the whole file is copied aside first.
+    const onDamage = async (damage: BoxDamage) => {
+      const keptAs = await this.unusedNameBeside(data);
+      await store.files.append(keptAs, damage.bytes);
+      this.report({
+        kind: "damagedBox",
+        box: name,
+        keptAs,
+        detail: `the frame at offset ${damage.offset} is damaged: ${damage.reason}`,
+      });
+    };
     try {
-      return await store.open(name);
+      return await store.open(name, { onDamage });
     } catch (error) {
       if (!(error instanceof BoxCorruptError)) throw error;
-      const { data } = boxFileNames(name);
-      const stamp = `${data}.unreadable-${timeStamp(clock.now())}`;
-      let keptAs = stamp;
-      for (let n = 2; await store.files.exists(keptAs); n++) keptAs = `${stamp}-${n}`;
+      const keptAs = await this.unusedNameBeside(data);
       await store.files.rename(data, keptAs);
       this.report({ kind: "unreadableBox", box: name, keptAs, detail: error.message });
-      return store.open(name);
+      return store.open(name, { onDamage });
     }
+  }
+
+  /** "<data>.unreadable-<time>", with a number added when that name is taken. */
+  private async unusedNameBeside(data: string): Promise<string> {
+    const { store, clock } = this.context;
+    const stamp = `${data}.unreadable-${timeStamp(clock.now())}`;
+    let keptAs = stamp;
+    for (let n = 2; await store.files.exists(keptAs); n++) keptAs = `${stamp}-${n}`;
+    return keptAs;
   }
 
   private nameOf(box: Box): string {
