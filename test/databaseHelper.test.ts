@@ -264,13 +264,29 @@ describe("DatabaseHelper and the student's record", () => {
       },
     });
     await openDb(new MemoryFiles(), recording);
-    expect(calls).toEqual(["delete gpa", "write gpa", "delete synjonesAuth", "write synjonesAuth"]);
+    expect(calls).toEqual(["write gpa", "write synjonesAuth"]);
     expect(await secure.readAll()).toEqual(
       new Map([
         ["gpa", "4.2"],
         ["synjonesAuth", "token"],
       ]),
     );
+  });
+
+  it("keeps every secure-store entry when storing it again fails, and lists the failure", async () => {
+    const secure = new MemorySecureStore();
+    await secure.write("username", "3220100001");
+    await secure.write("password", PASSWORD);
+    const failing = Object.assign(Object.create(secure), {
+      write: () => Promise.reject(new Error("keystore unavailable")),
+    });
+    const { db } = await openDb(new MemoryFiles(), failing);
+    expect(await secure.read("password")).toBe(PASSWORD);
+    expect(await secure.read("username")).toBe("3220100001");
+    expect(db.storageProblems.toArray().map((p) => [p.kind, p.box, p.key])).toEqual([
+      ["writeFailed", "secureStorage", "username"],
+      ["writeFailed", "secureStorage", "password"],
+    ]);
   });
 });
 

@@ -116,6 +116,24 @@ describe("Box", () => {
     });
   });
 
+  it("completes a delete of absent keys only after the writes issued before it", async () => {
+    const dir = new MemoryFiles();
+    let releaseAppend = () => {};
+    const gate = new Promise<void>((resolve) => {
+      releaseAppend = resolve;
+    });
+    const files = overriding(dir, { append: async (path, bytes) => gate.then(() => dir.append(path, bytes)) });
+    await withBox(files, "b", async (box) => {
+      const done: string[] = [];
+      const put = box.put("a", 1).then(() => done.push("put"));
+      const deleted = box.deleteAll(["absent", "also absent"]).then(() => done.push("deleteAll"));
+      await Promise.resolve();
+      releaseAppend();
+      await Promise.all([put, deleted]);
+      expect(done).toEqual(["put", "deleteAll"]);
+    });
+  });
+
   it("writes the frames of several keys in one append", async () => {
     const { files, state } = diskThatFills();
     await withBox(files, "b", (box) =>

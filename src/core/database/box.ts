@@ -5,8 +5,11 @@ import type { AdapterRegistry } from "./recordAdapter";
 
 /** The second opener of a box gets this: a box has one writer at a time. */
 export class BoxLockedError extends Error {
-  constructor(readonly box: string) {
-    super(`box "${box}" is already open elsewhere`);
+  constructor(
+    readonly box: string,
+    readonly lock?: FileLockedError,
+  ) {
+    super(`box "${box}" is already open elsewhere${lock === undefined ? "" : `: ${lock.message}`}`);
     this.name = "BoxLockedError";
   }
 }
@@ -126,7 +129,7 @@ export class Box {
     try {
       lock = await files.lock(names.lock);
     } catch (error) {
-      if (error instanceof FileLockedError) throw new BoxLockedError(name.toLowerCase());
+      if (error instanceof FileLockedError) throw new BoxLockedError(name.toLowerCase(), error);
       throw error;
     }
     try {
@@ -259,7 +262,8 @@ export class Box {
 
   private write(changes: Change[]): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError(this.name));
-    if (changes.length === 0) return Promise.resolve();
+    // Nothing to write still waits its turn: every operation completes in the order issued.
+    if (changes.length === 0) return this.schedule(async () => {});
     let bytes: Uint8Array;
     try {
       this.writer.reset();

@@ -204,9 +204,9 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
     }
     this._secureStorage = this.context.secureStore;
     const entries = await this._secureStorage.readAll();
+    // Written over, never deleted first: a failed write (or a crash) leaves the old value.
     for (const [key, value] of entries) {
       try {
-        await this._secureStorage.delete(key);
         await this._secureStorage.write(key, value);
       } catch (error) {
         this.report({ kind: "writeFailed", box: "secureStorage", key, detail: errorName(error) });
