@@ -341,6 +341,7 @@ describe("HTTP bridge against hostile services", () => {
     ["a content type that only begins like JSON", { "content-type": "application/jsonfoo" }, {}, 415],
     ["a head limit no timer can hold", {}, { headTimeoutMs: 1e308 }, 400],
     ["a connect limit beyond a minute", {}, { connectTimeoutMs: 3_600_000 }, 400],
+    ["a connect limit that is not whole seconds", {}, { connectTimeoutMs: 1234 }, 400],
     ["a user-agent text longer than any browser's", {}, { userAgent: "u".repeat(600) }, 400],
   ])("refuses %s", async (_name, headers, over, status) => {
     const wire = (extra: object) =>
