@@ -27,8 +27,6 @@ export interface NodeHttpOptions {
   readonly headersTimeoutMs?: number;
   /** Hops followed when a request follows redirects; default 5. */
   readonly maxRedirects?: number;
-  /** Whether a followed redirect may go to a URL (the bridge's allowlist); every hop is checked. */
-  readonly allowRedirect?: (url: URL) => boolean;
 }
 
 export interface NodeHttpClient extends HttpClient {
@@ -130,11 +128,10 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
     return { status: answer.statusCode, url: url.href, headers: responseHeaders, cookies, body };
   }
 
-  const rules = { maxRedirects, ...(options.allowRedirect ? { allowHop: options.allowRedirect } : {}) };
   return {
     userAgent: options.userAgent,
     send(request) {
-      return sendFollowingRedirects((hop) => once(hop, parseUrl(hop.url)), request, rules);
+      return sendFollowingRedirects((hop) => once(hop, parseUrl(hop.url)), request, { maxRedirects });
     },
     async close() {
       await Promise.all([...agents.values()].map((a) => a.close()));
