@@ -3,13 +3,15 @@ import type { AddressInfo } from "node:net";
 import type { ServiceAddresses } from "../src/core";
 import type { HttpClient } from "../src/platform/http";
 import { BRIDGE_PATH, CONFIG_PATH } from "../src/platform/httpWire";
+import { attachBridgeSocket } from "./bridgeSocket";
 import { createHttpBridge } from "./httpBridge";
 import { staticFiles } from "./staticFiles";
 
 /**
  * What the built app may load: its own scripts, styles (Ionic sets inline
  * styles), images and fonts, and data: URLs (the icons); no frames, no
- * plug-ins, no other origin. The bridge is same-origin.
+ * plug-ins, no other origin. The bridge is same-origin; 'self' also admits
+ * the bridge's WebSocket on the same host and port.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -50,7 +52,8 @@ export interface AppServer {
 
 /**
  * The local web server of the browser build, on loopback only: the build
- * itself, the service addresses at `/api/config`, and the HTTP bridge.
+ * itself, the service addresses at `/api/config`, and the HTTP bridge (by
+ * POST and over its WebSocket).
  * Every route answers only requests addressed to its own host names (so a
  * rebound DNS name reads nothing), with the security headers above; a
  * request must arrive whole within 30 seconds.
@@ -87,15 +90,21 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
   const origin = `http://127.0.0.1:${port}`;
   const appOrigins = [origin, `http://localhost:${port}`];
   ownHosts = new Set(appOrigins.map((o) => new URL(o).host));
-  bridge = createHttpBridge({
+  const bridgeOptions = {
     appOrigins,
     serviceOrigins: Object.values(options.serviceAddresses),
     clientFor: options.clientFor,
-  });
+  };
+  bridge = createHttpBridge(bridgeOptions);
+  const socket = attachBridgeSocket(server, bridgeOptions);
   return {
     server,
     origin,
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    close: () =>
+      new Promise((resolve) => {
+        socket.close();
+        server.close(() => resolve());
+      }),
   };
 }
 

@@ -58,12 +58,9 @@ const DROPPED_HEADERS = new Set([
 export function createHttpBridge(options: HttpBridgeOptions) {
   const appOrigins = new Set(options.appOrigins.map((o) => new URL(o).origin));
   const appHosts = new Set([...appOrigins].map((o) => new URL(o).host));
-  const serviceOrigins = new Set(options.serviceOrigins.map((o) => new URL(o).origin));
   const maxRequestBytes = options.maxRequestBytes ?? 1024 * 1024;
   const requestBodyTimeoutMs = options.requestBodyTimeoutMs ?? 10_000;
-  const maxResponseBytes = options.maxResponseBytes ?? 16 * 1024 * 1024;
-  const responseBodyTimeoutMs = options.responseBodyTimeoutMs ?? 30_000;
-  const allowHop = (url: URL) => serviceOrigins.has(url.origin);
+  const forward = createBridgeForwarder(options);
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     // A refused request's body is not read: the connection closes after the answer.
@@ -84,14 +81,48 @@ export function createHttpBridge(options: HttpBridgeOptions) {
     } catch (e) {
       return refuse((e as Error).message === "too slow" ? 408 : 413, `request ${(e as Error).message}`);
     }
-    let request: WireRequest;
-    try {
-      request = parseWireRequest(text);
-    } catch (e) {
-      return refuse(400, (e as Error).message);
-    }
-    if (!serviceOrigins.has(new URL(request.url).origin)) return refuse(403, "target is not a configured service");
+    const answer = await forward(parseOrRefusal(text));
+    if (answer.status === 200 || answer.status === 502) sendJson(res, answer.status, answer.body);
+    else refuse(answer.status, (answer.body as WireError).error.message);
+  };
+}
 
+/** A bridge answer: 200 with the service's response, 502 with its typed error, else a refusal. */
+export interface BridgeAnswer {
+  readonly status: number;
+  readonly body: WireResponse | WireError;
+}
+
+/** A parsed request, or the refusal its text earns. */
+export type ParsedWire = { readonly request: WireRequest } | { readonly refused: BridgeAnswer };
+
+export function parseOrRefusal(value: unknown): ParsedWire {
+  try {
+    return { request: parseWireRequest(typeof value === "string" ? JSON.parse(value) : value) };
+  } catch (e) {
+    return { refused: refusal(400, (e as Error).message) };
+  }
+}
+
+export function refusal(status: number, message: string): BridgeAnswer {
+  return { status, body: { error: { kind: "protocol", message } } };
+}
+
+/**
+ * The part of the bridge every channel shares: checks a parsed request
+ * against the service origins and performs it, following redirects only to
+ * those origins, with the bridge's caps on the answer.
+ */
+export function createBridgeForwarder(options: HttpBridgeOptions) {
+  const serviceOrigins = new Set(options.serviceOrigins.map((o) => new URL(o).origin));
+  const maxResponseBytes = options.maxResponseBytes ?? 16 * 1024 * 1024;
+  const responseBodyTimeoutMs = options.responseBodyTimeoutMs ?? 30_000;
+  const allowHop = (url: URL) => serviceOrigins.has(url.origin);
+
+  return async (parsed: ParsedWire): Promise<BridgeAnswer> => {
+    if ("refused" in parsed) return parsed.refused;
+    const { request } = parsed;
+    if (!serviceOrigins.has(new URL(request.url).origin)) return refusal(403, "target is not a configured service");
     try {
       const client = options.clientFor(request.userAgent);
       const outgoing = outgoingRequest(request, maxResponseBytes, responseBodyTimeoutMs);
@@ -100,16 +131,11 @@ export function createHttpBridge(options: HttpBridgeOptions) {
         outgoing,
         { maxRedirects: MAX_REDIRECTS, allowHop },
       );
-      const wire: WireResponse = { ...response, cookies: response.cookies.map(cookieToWire) };
-      sendJson(res, 200, wire);
+      return { status: 200, body: { ...response, cookies: response.cookies.map(cookieToWire) } };
     } catch (e) {
-      if (e instanceof HttpError) {
-        const phase = e instanceof HttpTimeoutError ? e.phase : undefined;
-        const error: WireError = { error: { kind: e.kind, message: e.message, ...(phase ? { phase } : {}) } };
-        sendJson(res, 502, error);
-      } else {
-        refuse(500, "bridge failure");
-      }
+      if (!(e instanceof HttpError)) return refusal(500, "bridge failure");
+      const phase = e instanceof HttpTimeoutError ? e.phase : undefined;
+      return { status: 502, body: { error: { kind: e.kind, message: e.message, ...(phase ? { phase } : {}) } } };
     }
   };
 }
@@ -136,8 +162,7 @@ function outgoingRequest(request: WireRequest, maxResponseBytes: number, bodyTim
   };
 }
 
-function parseWireRequest(text: string): WireRequest {
-  const value: unknown = JSON.parse(text);
+function parseWireRequest(value: unknown): WireRequest {
   if (typeof value !== "object" || value === null) throw new Error("request must be an object");
   const r = value as Record<string, unknown>;
   const isString = (v: unknown) => typeof v === "string";

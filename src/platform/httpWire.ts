@@ -5,6 +5,25 @@ import type { Cookie, HttpErrorKind, HttpRequest, HttpResponse, HttpTimeoutPhase
 
 export const BRIDGE_PATH = "/api/http";
 
+/**
+ * The bridge's WebSocket: one connection carries any number of requests at
+ * once, each message a `SocketRequest` answered by a `SocketAnswer` with the
+ * same id, in whatever order the services answer.
+ */
+export const BRIDGE_SOCKET_PATH = "/api/http/socket";
+
+export interface SocketRequest {
+  readonly id: number;
+  readonly request: WireRequest;
+}
+
+export interface SocketAnswer {
+  readonly id: number;
+  /** What the POST bridge would answer with: 200, 502 for a service's error, else a refusal. */
+  readonly status: number;
+  readonly body: WireResponse | WireError;
+}
+
 /** Where the local server of the browser build says the services are. */
 export const CONFIG_PATH = "/api/config";
 
