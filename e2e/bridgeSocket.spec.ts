@@ -16,7 +16,7 @@ test("a refresh through the bridge has its requests in flight together over one 
           counts.open -= 1;
         });
       }
-      send(data: string | ArrayBufferLike | Blob | ArrayBufferView) {
+      override send(data: Parameters<WebSocket["send"]>[0]) {
         counts.open += 1;
         counts.most = Math.max(counts.most, counts.open);
         super.send(data);

@@ -49,6 +49,19 @@ const socketCodes = new Set([
   "ETIMEDOUT",
 ]);
 
+/** Idle connections kept when the server does not say how long it keeps them. */
+export const idleKeepAliveMs = 65_000;
+/** The longest a server's Keep-Alive header may have an idle connection kept. */
+const maxKeepAliveMs = 10 * 60_000;
+
+const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/** The server closed the connection before answering: a reused idle connection it had already dropped. */
+function closedByPeer(error: unknown): boolean {
+  const code = errorCode(error);
+  return code === "UND_ERR_SOCKET" || code === "ECONNRESET" || code === "EPIPE";
+}
+
 export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
   const agents = new Map<number, Agent>();
   // One secure context for every connection of the client: handed only a CA list,
@@ -64,6 +77,10 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
       agent = new Agent({
         connect: { timeout: connectTimeoutMs, ...(secureContext ? { secureContext } : {}) },
         bodyTimeout: 0,
+        // A student pulls again a minute or more later: idle connections are
+        // kept that long, or as long as the server's Keep-Alive header says.
+        keepAliveTimeout: idleKeepAliveMs,
+        keepAliveMaxTimeout: maxKeepAliveMs,
       });
       agents.set(connectTimeoutMs, agent);
     }
@@ -95,9 +112,8 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
             abort.abort();
           }, timerDelay(request.headTimeoutMs));
 
-    let answer: Dispatcher.ResponseData;
-    try {
-      answer = await agent.request({
+    const dispatch = () =>
+      agent.request({
         origin: url.origin,
         path: `${url.pathname}${url.search}`,
         method: request.method as Dispatcher.HttpMethod,
@@ -106,6 +122,14 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
         headersTimeout,
         bodyTimeout: 0,
         signal: abort.signal,
+      });
+    let answer: Dispatcher.ResponseData;
+    try {
+      answer = await dispatch().catch((error: unknown) => {
+        // A kept connection the server closed while idle fails at once; a
+        // request that changes nothing goes again on a new one.
+        if (!headLimitPassed && safeMethods.has(request.method) && closedByPeer(error)) return dispatch();
+        throw error;
       });
     } catch (error) {
       if (headLimitPassed) throw new HttpTimeoutError("head", `no response head within the limit from ${url.origin}`);
