@@ -343,12 +343,13 @@ describe("DatabaseHelper and the student's record", () => {
     expect(await secure.readAll()).toEqual(new Map());
   });
 
-  it("stores every secure-store entry again at init, one after another", async () => {
+  it("stores every entry again at init, one after another, for a store that cannot tell which are stale", async () => {
     const calls: string[] = [];
     const secure = new MemorySecureStore();
     await secure.write("gpa", "4.2");
     await secure.write("synjonesAuth", "token");
     const recording = Object.assign(Object.create(secure), {
+      staleKeys: undefined,
       delete: async (key: string) => {
         calls.push(`delete ${key}`);
         await secure.delete(key);
@@ -373,6 +374,7 @@ describe("DatabaseHelper and the student's record", () => {
     await secure.write("username", "3220100001");
     await secure.write("password", PASSWORD);
     const failing = Object.assign(Object.create(secure), {
+      staleKeys: undefined,
       write: () => Promise.reject(new Error("keystore unavailable")),
     });
     const { db } = await openDb(new MemoryFiles(), failing);
@@ -503,3 +505,45 @@ async function secretsOf(db: DatabaseHelper): Promise<MemorySecureStore> {
   for (const [k, v] of await db.secureStorage.readAll()) await copy.write(k, v);
   return copy;
 }
+
+describe("start-up and the secure store", () => {
+  /** A store that records its writes and deletes and names `stale` as the entries of an older form. */
+  class RecordingSecureStore extends MemorySecureStore {
+    readonly writes: string[] = [];
+    readonly deletes: string[] = [];
+    constructor(private readonly stale: string[]) {
+      super();
+    }
+    override async write(key: string, value: string): Promise<void> {
+      this.writes.push(key);
+      await super.write(key, value);
+    }
+    override async delete(key: string): Promise<void> {
+      this.deletes.push(key);
+      await super.delete(key);
+    }
+    override async staleKeys(): Promise<string[]> {
+      return this.stale;
+    }
+  }
+
+  it.each([
+    ["only the stale entries", ["password", "gone"], ["password"]],
+    ["no entry when none is stale", [], []],
+  ])("writes again %s, over themselves, never deleting", async (_name, stale, rewritten) => {
+    const secure = new RecordingSecureStore(stale);
+    await secure.write("username", "3220100001");
+    await secure.write("password", PASSWORD);
+    secure.writes.length = 0;
+    const { db } = await openDb(new MemoryFiles(), secure);
+    expect(secure.writes).toEqual(rewritten);
+    expect(secure.deletes).toEqual([]);
+    expect(await secure.readAll()).toEqual(
+      new Map([
+        ["username", "3220100001"],
+        ["password", PASSWORD],
+      ]),
+    );
+    expect(db.storageProblems.length).toBe(0);
+  });
+});

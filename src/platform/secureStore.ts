@@ -10,4 +10,10 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
   /** Every entry, as key to value. */
   readAll(): Promise<Map<string, string>>;
+  /**
+   * The keys whose stored form is not the store's current one (older access
+   * options or sealing), which start-up writes again. A store without the
+   * method has every entry written again.
+   */
+  staleKeys?(): Promise<string[]>;
 }

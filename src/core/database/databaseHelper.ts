@@ -129,28 +129,33 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
   }
 
   /**
-   * Registers the record adapters, opens the seven boxes one after another
-   * and stores every secure-store entry again. A box whose file holds a
-   * record that cannot be decoded is not lost: its file is kept under a
-   * new name, the box starts empty and the problem is listed in
-   * `storageProblems`. Runs once; a second call fails.
+   * Registers the record adapters, opens the seven boxes together and
+   * stores again each secure-store entry whose stored form is not the
+   * store's current one (one by one, written over, never deleted first). A
+   * box whose file holds a record that cannot be decoded is not lost: its
+   * file is kept under a new name, the box starts empty and the problem is
+   * listed in `storageProblems`. Runs once; a second call fails.
    */
   async init(): Promise<void> {
     if (this.initStarted) throw new Error("DatabaseHelper.init runs once");
     this.initStarted = true;
     const { store } = this.context;
     registerRecordAdapters(store.adapters);
-    for (const field of Object.keys(boxNames) as BoxField[]) {
-      const box = await this.openBox(boxNames[field]);
+    const fields = Object.keys(boxNames) as BoxField[];
+    const opened = await Promise.all(fields.map((field) => this.openBox(boxNames[field])));
+    fields.forEach((field, i) => {
+      const box = opened[i] as Box;
       this.boxes.set(field, box);
       this.names.set(box, boxNames[field]);
-    }
+    });
     this._secureStorage = this.context.secureStore;
-    const entries = await this._secureStorage.readAll();
+    const secure = this._secureStorage;
+    const [entries, stale] = await Promise.all([secure.readAll(), secure.staleKeys?.()]);
+    const rewrite = stale === undefined ? [...entries.keys()] : stale.filter((key) => entries.has(key));
     // Written over, never deleted first: a failed write (or a crash) leaves the old value.
-    for (const [key, value] of entries) {
+    for (const key of rewrite) {
       try {
-        await this._secureStorage.write(key, value);
+        await secure.write(key, entries.get(key) as string);
       } catch (error) {
         this.report({ kind: "writeFailed", box: "secureStorage", key, detail: errorName(error) });
       }

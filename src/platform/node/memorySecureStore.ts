@@ -19,4 +19,9 @@ export class MemorySecureStore implements SecureStore {
   async readAll(): Promise<Map<string, string>> {
     return new Map(this.entries);
   }
+
+  /** Held in memory, every entry has the current form. */
+  async staleKeys(): Promise<string[]> {
+    return [];
+  }
 }

@@ -4,9 +4,13 @@ const KEY_STORE = "keys";
 const ENTRY_STORE = "entries";
 const MASTER_KEY = "master";
 
+/** The form entries are sealed in now; entries without it were sealed before forms were marked. */
+const SEALED_FORM = 1;
+
 interface SealedEntry {
   iv: Uint8Array;
   data: ArrayBuffer;
+  form?: number;
 }
 
 /**
@@ -72,6 +76,16 @@ export class IndexedDbSecureStore implements SecureStore {
     return result;
   }
 
+  async staleKeys(): Promise<string[]> {
+    const { db } = await this.open();
+    const store = db.transaction(ENTRY_STORE).objectStore(ENTRY_STORE);
+    const [keys, values] = await Promise.all([
+      request<IDBValidKey[]>(store.getAllKeys()),
+      request<SealedEntry[]>(store.getAll()),
+    ]);
+    return keys.filter((_, i) => values[i]?.form !== SEALED_FORM).map(String);
+  }
+
   private open(): Promise<{ db: IDBDatabase; key: CryptoKey }> {
     this.opened ??= (async () => {
       const open = this.factory.open(this.databaseName, 1);
@@ -110,7 +124,7 @@ export class IndexedDbSecureStore implements SecureStore {
       master,
       new TextEncoder().encode(value),
     );
-    return { iv, data };
+    return { iv, data, form: SEALED_FORM };
   }
 
   private async unseal(master: CryptoKey, key: string, sealed: SealedEntry): Promise<string> {
