@@ -1,11 +1,12 @@
 import { IonApp, IonRouterOutlet, useIonAlert, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, Suspense, useEffect } from "react";
+import { type ComponentType, lazy, Suspense, useEffect } from "react";
 import { Route } from "react-router-dom";
 import { registryKeys } from "../../core";
 import { applyBrightness } from "../design/appearance";
 import { AppContext, type AppServices, useApp } from "./appContext";
 import { HomePage } from "./HomePage";
+import { GRADE_DETAIL_ROUTE, SEARCH_ROUTE, studyRoutePatterns } from "./studyRoutes";
 import "./OrdovantaApp.css";
 import {
   brightnessModeName,
@@ -22,6 +23,32 @@ const DesignGalleryPage = lazy(() =>
 const ECardPayPage = lazy(() =>
   import("../page/ecard/ECardPayPage").then((module) => ({ default: module.ECardPayPage })),
 );
+const GradeDetailPage = lazy(() =>
+  import("../page/grade/GradeDetailPage").then((module) => ({ default: module.GradeDetailPage })),
+);
+const CourseSchedulePage = lazy(() =>
+  import("../page/schedule/CourseSchedulePage").then((module) => ({ default: module.CourseSchedulePage })),
+);
+const ExamListPage = lazy(() =>
+  import("../page/exam/ExamListPage").then((module) => ({ default: module.ExamListPage })),
+);
+const CourseListPage = lazy(() =>
+  import("../page/course/CourseListPage").then((module) => ({ default: module.CourseListPage })),
+);
+const CourseDetailPage = lazy(() =>
+  import("../page/course/CourseDetailPage").then((module) => ({ default: module.CourseDetailPage })),
+);
+const SearchPage = lazy(() => import("../page/search/SearchPage").then((module) => ({ default: module.SearchPage })));
+
+/** The study screens behind the overview, each loaded when first opened. */
+const STUDY_ROUTES: readonly [string, ComponentType][] = [
+  [GRADE_DETAIL_ROUTE, GradeDetailPage],
+  [studyRoutePatterns.courseSchedule, CourseSchedulePage],
+  [studyRoutePatterns.examList, ExamListPage],
+  [studyRoutePatterns.courseList, CourseListPage],
+  [studyRoutePatterns.courseDetail, CourseDetailPage],
+  [SEARCH_ROUTE, SearchPage],
+];
 
 /**
  * The root: Ionic in iOS look with the home page at "/". It keeps the
@@ -45,6 +72,17 @@ export function OrdovantaApp({ services }: { services: AppServices }) {
                 </Suspense>
               }
             />
+            {STUDY_ROUTES.map(([path, Page]) => (
+              <Route
+                key={path}
+                path={path}
+                element={
+                  <Suspense fallback={null}>
+                    <Page />
+                  </Suspense>
+                }
+              />
+            ))}
             <Route
               path="/design"
               element={

@@ -14,18 +14,18 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type Semester, type Todo, toStringHumanReadable } from "../../../core";
 import { useApp } from "../../app/appContext";
-import { AnimateButton } from "../../design/AnimateButton";
+import { useStudyNavigation } from "../../app/useStudyNavigation";
 import { MultipleColumns } from "../../design/MultipleColumns";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { FetchErrorBoundary } from "./ScholarErrorHandler";
+import { SemesterButtonRow } from "./SemesterButtonRow";
 import {
   maskGpa,
   REFRESH_FAILED_TITLE,
   refreshFailureText,
   ScholarController,
-  semesterButtonLabel,
   shortestDecimal,
   updateStatus,
 } from "./scholarController";
@@ -85,10 +85,11 @@ export const ScholarPage = observer(function ScholarPage() {
 });
 
 /**
- * Looks like a search field but never takes the focus: a tap only drops the
- * focus from wherever it is. It will open the search screen once that exists.
+ * Looks like a search field but never takes the focus: a tap drops the
+ * focus from wherever it is and opens the search screen.
  */
 function SearchField() {
+  const { openSearch } = useStudyNavigation();
   return (
     <button
       type="button"
@@ -97,6 +98,7 @@ function SearchField() {
       onClick={(e) => {
         e.currentTarget.blur();
         if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        openSearch();
       }}
     >
       <IonIcon icon={search} aria-hidden="true" />
@@ -107,27 +109,16 @@ function SearchField() {
 
 const SemesterButtons = observer(function SemesterButtons({ controller }: { controller: ScholarController }) {
   const semesters = controller.semesters;
-  const selected = controller.semesterIndex.value;
   if (semesters.length === 0) return <div className="ov-scholar-divider" />;
   return (
     <>
-      <nav className="ov-scholar-semesters" aria-label="学期">
-        {semesters.map((semester, i) => (
-          <div
-            key={semester.name}
-            className="ov-scholar-semester-slot"
-            aria-current={i === selected ? "true" : undefined}
-          >
-            <AnimateButton
-              text={semesterButtonLabel(semester.name)}
-              color={i === selected ? "#cfe6ff" : "#ececf0"}
-              onTap={() => {
-                controller.semesterIndex.value = i;
-              }}
-            />
-          </div>
-        ))}
-      </nav>
+      <SemesterButtonRow
+        semesters={semesters}
+        selected={controller.semesterIndex.value}
+        onSelect={(i) => {
+          controller.semesterIndex.value = i;
+        }}
+      />
       <div className="ov-scholar-divider" />
     </>
   );
@@ -190,18 +181,32 @@ function OverviewCard({
   forehead,
   tint,
   children,
+  onTap,
+  tapLabel,
 }: {
   label: string;
   forehead: ReactNode;
   tint: string;
   children: ReactNode;
+  /** The action of the inner card, which then has the press animation too. */
+  onTap?: () => void;
+  tapLabel?: string;
 }) {
   return (
     <section aria-label={label} className="ov-scholar-card">
       <RoundRectangleCard
         animate
         boxShadow={CARD_SHADOW}
-        child={<RoundRectangleCardWithForehead color={tint} forehead={forehead} child={children} />}
+        child={
+          <RoundRectangleCardWithForehead
+            color={tint}
+            forehead={forehead}
+            child={children}
+            onTap={onTap}
+            animate={onTap !== undefined}
+            label={tapLabel}
+          />
+        }
       />
     </section>
   );
@@ -227,6 +232,7 @@ function Figure({
 }
 
 const GradeBrief = observer(function GradeBrief({ controller }: { controller: ScholarController }) {
+  const { openGradeDetail } = useStudyNavigation();
   const scholar = controller.scholar.value;
   const hide = controller.option.hideHomeGpa.value;
   const gpa = controller.gpa;
@@ -238,6 +244,8 @@ const GradeBrief = observer(function GradeBrief({ controller }: { controller: Sc
     <OverviewCard
       label="成绩"
       tint="var(--ov-tint-green)"
+      onTap={openGradeDetail}
+      tapLabel="成绩详情"
       forehead={<Forehead icon={school} title="成绩" controller={controller} />}
     >
       <div className="ov-scholar-grid">
@@ -253,6 +261,7 @@ const GradeBrief = observer(function GradeBrief({ controller }: { controller: Sc
 });
 
 function SemesterCard({ controller, semester }: { controller: ScholarController; semester: Semester }) {
+  const { openCourseList, openExamList, openCourseSchedule } = useStudyNavigation();
   const spring = semester.name.charAt(9) === "春";
   return (
     <OverviewCard
@@ -262,6 +271,7 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
     >
       <MultipleColumns
         captions={["课程", "学分", "考试"]}
+        onTaps={[() => openCourseList(semester.name), undefined, () => openExamList(semester.name)]}
         values={[
           <b key="courses">{semester.courses.size}</b>,
           <b key="credits">{shortestDecimal(semester.courseCredit)}</b>,
@@ -275,6 +285,7 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
           coloredText
           animate
           color={spring ? "#34c759" : "#ff9500"}
+          onTap={() => openCourseSchedule(semester.name, true)}
         />
         <TwoLineCard
           title={`${semester.secondHalfName}学期课时`}
@@ -282,6 +293,7 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
           coloredText
           animate
           color={spring ? "#ff6b9a" : "#0a84ff"}
+          onTap={() => openCourseSchedule(semester.name, false)}
         />
       </div>
     </OverviewCard>
