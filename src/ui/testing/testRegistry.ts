@@ -108,6 +108,18 @@ export class FakeOptionDatabase implements OptionDatabase {
   setBrightnessMode = this.recorder("setBrightnessMode");
   setCourseIdMappingList = this.recorder("setCourseIdMappingList");
   setHideHomeGpa = this.recorder("setHideHomeGpa");
+  /** The stored custom GPA selection ("dbCustomGpa"). */
+  customGpa = new Map<string, boolean>();
+
+  getCustomGpa(): Map<string, boolean> {
+    return new Map(this.customGpa);
+  }
+
+  async setCustomGpa(selection: Iterable<readonly [string, boolean]>): Promise<void> {
+    this.stored.push(["setCustomGpa", new Map(selection)]);
+    if (this.fail) throw new Error("disk full");
+    this.customGpa = new Map(selection);
+  }
 
   private recorder(name: string) {
     return async (value: unknown) => {
