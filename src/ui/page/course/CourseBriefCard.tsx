@@ -18,6 +18,7 @@ export function CourseBriefCard({ course, tappable }: { course: Course; tappable
     <RoundRectangleCard
       animate
       boxShadow={CARD_SHADOW}
+      padding={12}
       label={tappable ? course.name : undefined}
       onTap={tappable ? () => openCourseDetail(courseKeyOfCourse(course)) : undefined}
       child={

@@ -53,6 +53,7 @@ function CourseDetail({ course }: { course: Course }) {
           <RoundRectangleCard
             animate
             boxShadow={CARD_SHADOW}
+            padding={12}
             child={
               <ul className="ov-card-list">
                 {sessions.map((session) => (
@@ -78,6 +79,7 @@ function CourseDetail({ course }: { course: Course }) {
           <RoundRectangleCard
             animate
             boxShadow={CARD_SHADOW}
+            padding={12}
             child={
               <ul className="ov-card-list">
                 {course.exams.map((exam) => (

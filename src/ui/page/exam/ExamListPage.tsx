@@ -58,6 +58,7 @@ export const ExamListPage = observer(function ExamListPage() {
               <RoundRectangleCard
                 animate
                 boxShadow={CARD_SHADOW}
+                padding={12}
                 child={
                   <ul className="ov-card-list">
                     {exams.map((exam) => (
