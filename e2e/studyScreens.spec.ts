@@ -180,6 +180,17 @@ test.describe("the study screens with the demo account", () => {
   });
 });
 
+test("a course id that no semester holds shows what to do, and back leads home", async ({ page, standIns }) => {
+  void standIns;
+  await page.goto("/");
+  await logInAs(page, DEMO_USERNAME, "any password");
+  await page.goto("/course/(2019-2020-1)-XX0000-0000000-1");
+  const detail = topPage(page);
+  await expect(detail.getByRole("status")).toContainText("没有找到这门课程的选课记录");
+  await detail.getByRole("button", { name: "返回" }).click();
+  await expect(page.getByRole("tab", { name: "学业" })).toBeVisible();
+});
+
 test.describe("the study screens with a stand-in undergraduate", () => {
   test.beforeEach(async ({ page, standIns }) => {
     expect(standIns.sim.faults.list()).toEqual([]);

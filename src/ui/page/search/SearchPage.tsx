@@ -1,11 +1,11 @@
-import { IonContent, IonIcon, IonPage, useIonRouter, useIonViewDidEnter } from "@ionic/react";
+import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from "@ionic/react";
 import { search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useApp } from "../../app/appContext";
 import { CourseBriefCard } from "../course/CourseBriefCard";
 import { courseKeyOfCourse } from "../scholar/semesterLookup";
-import { StudyNotice } from "../study/StudyPageFrame";
+import { StudyNotice, useBackOrHome } from "../study/StudyPageFrame";
 import { SearchPageController } from "./searchPageController";
 import "../study/study.css";
 import "./SearchPage.css";
@@ -13,7 +13,7 @@ import "./SearchPage.css";
 /** Finds courses of every semester by name; the field takes the focus as the screen opens. */
 export const SearchPage = observer(function SearchPage() {
   const { registry } = useApp();
-  const router = useIonRouter();
+  const back = useBackOrHome();
   const [controller] = useState(() => {
     registry.remove(SearchPageController);
     return registry.put(SearchPageController, new SearchPageController(registry));
@@ -42,11 +42,7 @@ export const SearchPage = observer(function SearchPage() {
               }}
             />
           </label>
-          <button
-            type="button"
-            className="ov-search-cancel"
-            onClick={() => (router.canGoBack() ? router.goBack() : window.history.back())}
-          >
+          <button type="button" className="ov-search-cancel" onClick={back}>
             取消
           </button>
         </div>

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonContent, IonIcon, IonPage, useIonRouter } from "@ionic/react";
 import type { ReactNode } from "react";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
 import "./study.css";
@@ -16,15 +16,22 @@ export function StudyPageFrame({
   children: ReactNode;
 }) {
   const { scrollDistance, contentProps } = useScrollDistance();
+  const back = useBackOrHome();
   return (
     <IonPage>
       <IonContent {...contentProps} className="ov-study-content">
-        <OrdovantaSliverTextHeader title={title} trailing={trailing} scrollDistance={scrollDistance} />
+        <OrdovantaSliverTextHeader title={title} trailing={trailing} scrollDistance={scrollDistance} onBack={back} />
         {pinned !== undefined && <div className="ov-study-pinned">{pinned}</div>}
         <main className="ov-study-body">{children}</main>
       </IonContent>
     </IonPage>
   );
+}
+
+/** Back to the page beneath; a page opened directly (a link, a reload) goes back to the home page instead of leaving the app. */
+export function useBackOrHome(): () => void {
+  const router = useIonRouter();
+  return () => (router.canGoBack() ? router.goBack() : router.push("/", "back", "replace"));
 }
 
 /** A detail line of a card: a faint icon, the label (with its leading blank) and the value. */
