@@ -1,6 +1,6 @@
 import { locationOutline, pinOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { type ReactNode, useState } from "react";
 import { useParams } from "react-router-dom";
 import { type Course, registryKeys } from "../../../core";
 import { useApp } from "../../app/appContext";
@@ -48,55 +48,50 @@ function CourseDetail({ course }: { course: Course }) {
         <CourseBriefCard course={course} tappable={false} />
       </section>
       {sessions.length > 0 && (
-        <section aria-label="课时" className="ov-course-section">
-          <SubSubtitleRow title="课时" />
-          <RoundRectangleCard
-            animate
-            boxShadow={CARD_SHADOW}
-            padding={12}
-            child={
-              <ul className="ov-card-list">
-                {sessions.map((session) => (
-                  <li
-                    key={`${session.chineseTime}-${session.firstHalf}-${session.secondHalf}-${session.location}`}
-                    className="ov-card-lines"
-                  >
-                    <div className="ov-card-title-line">
-                      <Dot color={sessionDotColor(session.time[0] ?? 1)} />
-                      <span className="ov-card-title-text">{session.chineseTime}</span>
-                    </div>
-                    <DetailLine icon={locationOutline} label="地点" value={orUnknown(session.location)} />
-                  </li>
-                ))}
-              </ul>
-            }
-          />
-        </section>
+        <DetailSection title="课时">
+          {sessions.map((session) => (
+            <li
+              key={`${session.chineseTime}-${session.firstHalf}-${session.secondHalf}-${session.location}`}
+              className="ov-card-lines"
+            >
+              <div className="ov-card-title-line">
+                <Dot color={sessionDotColor(session.time[0] ?? 1)} />
+                <span className="ov-card-title-text">{session.chineseTime}</span>
+              </div>
+              <DetailLine icon={locationOutline} label="地点" value={orUnknown(session.location)} />
+            </li>
+          ))}
+        </DetailSection>
       )}
       {course.exams.length > 0 && (
-        <section aria-label="考试" className="ov-course-section">
-          <SubSubtitleRow title="考试" />
-          <RoundRectangleCard
-            animate
-            boxShadow={CARD_SHADOW}
-            padding={12}
-            child={
-              <ul className="ov-card-list">
-                {course.exams.map((exam) => (
-                  <li key={`${exam.type}-${exam.time[0].toIso8601String()}`} className="ov-card-lines">
-                    <div className="ov-card-title-line">
-                      <Dot color={EXAM_DOT_COLOR} />
-                      <span className="ov-card-title-text">{exam.chineseTime}</span>
-                    </div>
-                    <DetailLine icon={locationOutline} label="地点" value={orUnknown(exam.location)} />
-                    <DetailLine icon={pinOutline} label="座位" value={orUnknown(exam.seat)} />
-                  </li>
-                ))}
-              </ul>
-            }
-          />
-        </section>
+        <DetailSection title="考试">
+          {course.exams.map((exam) => (
+            <li key={`${exam.type}-${exam.time[0].toIso8601String()}`} className="ov-card-lines">
+              <div className="ov-card-title-line">
+                <Dot color={EXAM_DOT_COLOR} />
+                <span className="ov-card-title-text">{exam.chineseTime}</span>
+              </div>
+              <DetailLine icon={locationOutline} label="地点" value={orUnknown(exam.location)} />
+              <DetailLine icon={pinOutline} label="座位" value={orUnknown(exam.seat)} />
+            </li>
+          ))}
+        </DetailSection>
       )}
     </>
+  );
+}
+
+/** A titled section of the course detail: one card listing its entries, separated by thin lines. */
+function DetailSection({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <section aria-label={title} className="ov-course-section">
+      <SubSubtitleRow title={title} />
+      <RoundRectangleCard
+        animate
+        boxShadow={CARD_SHADOW}
+        padding={12}
+        child={<ul className="ov-card-list">{children}</ul>}
+      />
+    </section>
   );
 }

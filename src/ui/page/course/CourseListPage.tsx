@@ -4,8 +4,8 @@ import { useParams } from "react-router-dom";
 import { useApp } from "../../app/appContext";
 import { routeSegment } from "../../app/studyRoutes";
 import { RoundRectangleCard } from "../../design/RoundRectangleCard";
-import { SemesterButtonRow } from "../scholar/SemesterButtonRow";
 import { courseKeyOfCourse } from "../scholar/semesterLookup";
+import { SemesterPicker } from "../study/SemesterPicker";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { CourseBriefCard } from "./CourseBriefCard";
 import { CourseListController } from "./courseListController";
@@ -20,20 +20,7 @@ export const CourseListPage = observer(function CourseListPage() {
   return (
     <StudyPageFrame
       title="课程"
-      pinned={
-        <RoundRectangleCard
-          padding={0}
-          child={
-            <SemesterButtonRow
-              semesters={controller.semesters}
-              selected={controller.semesterIndex.value}
-              onSelect={(i) => {
-                controller.semesterIndex.value = i;
-              }}
-            />
-          }
-        />
-      }
+      pinned={<RoundRectangleCard padding={0} child={<SemesterPicker selection={controller} />} />}
     >
       {selected === undefined ? (
         <StudyNotice>没有找到这个学期。请在上方选择一个学期。</StudyNotice>

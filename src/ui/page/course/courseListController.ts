@@ -1,5 +1,5 @@
-import { type Course, Observable, type Registry, registryKeys, type Scholar, type Semester } from "../../../core";
-import { semesterIndexOf } from "../scholar/semesterLookup";
+import type { Course, Registry } from "../../../core";
+import { SemesterSelection } from "../study/semesterSelection";
 
 /**
  * The grade part of a course card, or undefined for a course without a
@@ -51,27 +51,11 @@ export function sessionDotColor(p: number): string {
  * const controller = CourseListController.replace(registry, "2024-2025春夏");
  * controller.courses.map((c) => c.name)
  */
-export class CourseListController {
-  readonly scholar: Observable<Scholar>;
-  readonly semesterIndex: Observable<number>;
-
-  constructor(registry: Registry, semesterName: string) {
-    this.scholar = registry.lookup(registryKeys.scholar);
-    this.semesterIndex = new Observable(semesterIndexOf(this.scholar.peek().semesters, semesterName), "semesterIndex");
-  }
-
+export class CourseListController extends SemesterSelection {
   /** Registers a controller for a new course list in place of the last one. */
   static replace(registry: Registry, semesterName: string): CourseListController {
     registry.remove(CourseListController);
     return registry.put(CourseListController, new CourseListController(registry, semesterName));
-  }
-
-  get semesters(): Semester[] {
-    return this.scholar.value.semesters;
-  }
-
-  get semester(): Semester | undefined {
-    return this.semesters[this.semesterIndex.value];
   }
 
   get courses(): Course[] {

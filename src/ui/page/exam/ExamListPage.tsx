@@ -9,7 +9,7 @@ import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { SubSubtitleRow } from "../../design/SubtitleRow";
 import { EXAM_DOT_COLOR } from "../course/CourseDetailPage";
-import { SemesterButtonRow } from "../scholar/SemesterButtonRow";
+import { SemesterPicker } from "../study/SemesterPicker";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { ExamListController, orUnknown } from "./examListController";
 import "./ExamListPage.css";
@@ -33,15 +33,7 @@ export const ExamListPage = observer(function ExamListPage() {
               <span>请务必前往教务网核对</span>
             </div>
           }
-          child={
-            <SemesterButtonRow
-              semesters={controller.semesters}
-              selected={controller.semesterIndex.value}
-              onSelect={(i) => {
-                controller.semesterIndex.value = i;
-              }}
-            />
-          }
+          child={<SemesterPicker selection={controller} />}
         />
       }
     >

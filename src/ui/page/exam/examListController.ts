@@ -1,5 +1,5 @@
-import { type Exam, Observable, type Registry, registryKeys, type Scholar, type Semester } from "../../../core";
-import { semesterIndexOf } from "../scholar/semesterLookup";
+import type { Exam, Registry } from "../../../core";
+import { SemesterSelection } from "../study/semesterSelection";
 
 function sameDay(a: Exam, b: Exam): boolean {
   const x = a.time[0];
@@ -39,27 +39,11 @@ export function orUnknown(text: string | undefined): string {
  * const controller = ExamListController.replace(registry, "2024-2025春夏");
  * controller.exams[0]?.[0]?.chineseDate // "6月19日"
  */
-export class ExamListController {
-  readonly scholar: Observable<Scholar>;
-  readonly semesterIndex: Observable<number>;
-
-  constructor(registry: Registry, semesterName: string) {
-    this.scholar = registry.lookup(registryKeys.scholar);
-    this.semesterIndex = new Observable(semesterIndexOf(this.scholar.peek().semesters, semesterName), "semesterIndex");
-  }
-
+export class ExamListController extends SemesterSelection {
   /** Registers a controller for a new exam list in place of the last one. */
   static replace(registry: Registry, semesterName: string): ExamListController {
     registry.remove(ExamListController);
     return registry.put(ExamListController, new ExamListController(registry, semesterName));
-  }
-
-  get semesters(): Semester[] {
-    return this.scholar.value.semesters;
-  }
-
-  get semester(): Semester | undefined {
-    return this.semesters[this.semesterIndex.value];
   }
 
   get exams(): Exam[][] {

@@ -8,9 +8,10 @@ import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { classNames, usePressAnimation } from "../../design/usePressAnimation";
-import { NEUTRAL_BUTTON_COLOR, SemesterButtonRow } from "../scholar/SemesterButtonRow";
+import { NEUTRAL_BUTTON_COLOR } from "../scholar/SemesterButtonRow";
 import { shortestDecimal } from "../scholar/scholarController";
 import { courseKeyOfSession } from "../scholar/semesterLookup";
+import { SemesterPicker } from "../study/SemesterPicker";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import {
   type BlockSession,
@@ -39,13 +40,7 @@ export const CourseSchedulePage = observer(function CourseSchedulePage() {
         padding="4px 0 12px"
         child={
           <>
-            <SemesterButtonRow
-              semesters={controller.semesters}
-              selected={controller.semesterIndex.value}
-              onSelect={(i) => {
-                controller.semesterIndex.value = i;
-              }}
-            />
+            <SemesterPicker selection={controller} />
             {semester !== undefined && <HalfTermCards controller={controller} />}
           </>
         }

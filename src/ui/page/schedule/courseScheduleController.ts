@@ -1,13 +1,5 @@
-import {
-  Observable,
-  ObservableFlag,
-  type Registry,
-  registryKeys,
-  type Scholar,
-  type Semester,
-  type Session,
-} from "../../../core";
-import { semesterIndexOf } from "../scholar/semesterLookup";
+import { ObservableFlag, type Registry, type Session } from "../../../core";
+import { SemesterSelection } from "../study/semesterSelection";
 
 /** Number of class periods of a day, rows of the grid. */
 export const PERIOD_COUNT = 13;
@@ -116,15 +108,12 @@ export function sessionCardLines(sessions: readonly BlockSession[], hideCourseIn
  * const controller = CourseScheduleController.replace(registry, "2024-2025春夏", true);
  * sessionBlocks(controller.sessionsByDayOfWeek[2] ?? []) // Tuesday's cards
  */
-export class CourseScheduleController {
-  readonly scholar: Observable<Scholar>;
-  readonly semesterIndex: Observable<number>;
+export class CourseScheduleController extends SemesterSelection {
   readonly firstOrSecondSemester: ObservableFlag;
   readonly hideCourseInfo: ObservableFlag;
 
   constructor(registry: Registry, semesterName: string, firstHalf: boolean, hideCourseInfo = false) {
-    this.scholar = registry.lookup(registryKeys.scholar);
-    this.semesterIndex = new Observable(semesterIndexOf(this.scholar.peek().semesters, semesterName), "semesterIndex");
+    super(registry, semesterName);
     this.firstOrSecondSemester = new ObservableFlag(firstHalf);
     this.hideCourseInfo = new ObservableFlag(hideCourseInfo);
   }
@@ -139,15 +128,6 @@ export class CourseScheduleController {
       CourseScheduleController,
       new CourseScheduleController(registry, semesterName, firstHalf, hide),
     );
-  }
-
-  get semesters(): Semester[] {
-    return this.scholar.value.semesters;
-  }
-
-  /** The semester shown; undefined when the page was opened with a name no semester has. */
-  get semester(): Semester | undefined {
-    return this.semesters[this.semesterIndex.value];
   }
 
   /** The meetings of the half-term shown by weekday, 1 Monday to 7 Sunday. */
