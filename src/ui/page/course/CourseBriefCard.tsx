@@ -20,21 +20,20 @@ export function CourseBriefCard({ course, tappable }: { course: Course; tappable
       boxShadow={CARD_SHADOW}
       padding={12}
       label={tappable ? course.name : undefined}
-      onTap={tappable ? () => openCourseDetail(courseKeyOfCourse(course)) : undefined}
-      child={
-        <div className="ov-card-lines">
-          <div className="ov-card-title-line">
-            <Dot color={COURSE_DOT_COLOR} />
-            <FitText className="ov-card-title-text">{course.name}</FitText>
-            <span>{`  ${course.credit.toFixed(1)} 学分`}</span>
-          </div>
-          <DetailLine icon={pricetagOutline} label="课号" value={course.realId} />
-          <div className="ov-course-teacher-line">
-            <DetailLine icon={peopleOutline} label="教师" value={course.teacher ?? "未知"} />
-            {grade !== undefined && <DetailLine icon={ribbonOutline} label="成绩" value={grade} />}
-          </div>
+      onClick={tappable ? () => openCourseDetail(courseKeyOfCourse(course)) : undefined}
+    >
+      <div className="ov-card-lines">
+        <div className="ov-card-title-line">
+          <Dot color={COURSE_DOT_COLOR} />
+          <FitText className="ov-card-title-text">{course.name}</FitText>
+          <span>{`  ${course.credit.toFixed(1)} 学分`}</span>
         </div>
-      }
-    />
+        <DetailLine icon={pricetagOutline} label="课号" value={course.realId} />
+        <div className="ov-course-teacher-line">
+          <DetailLine icon={peopleOutline} label="教师" value={course.teacher ?? "未知"} />
+          {grade !== undefined && <DetailLine icon={ribbonOutline} label="成绩" value={grade} />}
+        </div>
+      </div>
+    </RoundRectangleCard>
   );
 }

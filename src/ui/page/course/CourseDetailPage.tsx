@@ -86,12 +86,9 @@ function DetailSection({ title, children }: { title: string; children: ReactNode
   return (
     <section aria-label={title} className="ov-course-section">
       <SubSubtitleRow title={title} />
-      <RoundRectangleCard
-        animate
-        boxShadow={CARD_SHADOW}
-        padding={12}
-        child={<ul className="ov-card-list">{children}</ul>}
-      />
+      <RoundRectangleCard animate boxShadow={CARD_SHADOW} padding={12}>
+        <ul className="ov-card-list">{children}</ul>
+      </RoundRectangleCard>
     </section>
   );
 }

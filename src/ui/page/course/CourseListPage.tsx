@@ -20,7 +20,11 @@ export const CourseListPage = observer(function CourseListPage() {
   return (
     <StudyPageFrame
       title="课程"
-      pinned={<RoundRectangleCard padding={0} child={<SemesterPicker selection={controller} />} />}
+      pinned={
+        <RoundRectangleCard padding={0}>
+          <SemesterPicker selection={controller} />
+        </RoundRectangleCard>
+      }
     >
       {selected === undefined ? (
         <StudyNotice>没有找到这个学期。请在上方选择一个学期。</StudyNotice>

@@ -33,8 +33,9 @@ export const ExamListPage = observer(function ExamListPage() {
               <span>请务必前往教务网核对</span>
             </div>
           }
-          child={<SemesterPicker selection={controller} />}
-        />
+        >
+          <SemesterPicker selection={controller} />
+        </RoundRectangleCardWithForehead>
       }
     >
       {controller.semester === undefined ? (
@@ -47,26 +48,21 @@ export const ExamListPage = observer(function ExamListPage() {
           return (
             <section key={exams[0]?.time[0].toIso8601String()} aria-label={date} className="ov-exam-day">
               <SubSubtitleRow title={date} />
-              <RoundRectangleCard
-                animate
-                boxShadow={CARD_SHADOW}
-                padding={12}
-                child={
-                  <ul className="ov-card-list">
-                    {exams.map((exam) => (
-                      <li key={`${exam.id}-${exam.type}-${exam.time[0].toIso8601String()}`} className="ov-card-lines">
-                        <div className="ov-card-title-line">
-                          <Dot color={EXAM_DOT_COLOR} />
-                          <span className="ov-card-title-text">{exam.name}</span>
-                        </div>
-                        <DetailLine icon={timeOutline} label="时间" value={exam.chineseTime} />
-                        <DetailLine icon={locationOutline} label="地点" value={orUnknown(exam.location)} />
-                        <DetailLine icon={pinOutline} label="座位" value={orUnknown(exam.seat)} />
-                      </li>
-                    ))}
-                  </ul>
-                }
-              />
+              <RoundRectangleCard animate boxShadow={CARD_SHADOW} padding={12}>
+                <ul className="ov-card-list">
+                  {exams.map((exam) => (
+                    <li key={`${exam.id}-${exam.type}-${exam.time[0].toIso8601String()}`} className="ov-card-lines">
+                      <div className="ov-card-title-line">
+                        <Dot color={EXAM_DOT_COLOR} />
+                        <span className="ov-card-title-text">{exam.name}</span>
+                      </div>
+                      <DetailLine icon={timeOutline} label="时间" value={exam.chineseTime} />
+                      <DetailLine icon={locationOutline} label="地点" value={orUnknown(exam.location)} />
+                      <DetailLine icon={pinOutline} label="座位" value={orUnknown(exam.seat)} />
+                    </li>
+                  ))}
+                </ul>
+              </RoundRectangleCard>
             </section>
           );
         })

@@ -103,25 +103,20 @@ const BriefCard = observer(function BriefCard({ controller }: { controller: Grad
   const figures = controller.briefFigures();
   return (
     <section aria-label="成绩概要" data-hero-tag="gradeBrief">
-      <RoundRectangleCard
-        animate
-        boxShadow={CARD_SHADOW}
-        padding={12}
-        child={
-          <div className="ov-grade-figures">
-            {figures.map((f, i) => (
-              <figure key={f.title} aria-label={f.title} className="ov-grade-figure">
-                <TwoLineCard
-                  title={f.title}
-                  content={f.content}
-                  extraContent={f.extraContent}
-                  color={i < 3 ? "var(--ov-figure-green)" : "var(--ov-figure-blue)"}
-                />
-              </figure>
-            ))}
-          </div>
-        }
-      />
+      <RoundRectangleCard animate boxShadow={CARD_SHADOW} padding={12}>
+        <div className="ov-grade-figures">
+          {figures.map((f, i) => (
+            <figure key={f.title} aria-label={f.title} className="ov-grade-figure">
+              <TwoLineCard
+                title={f.title}
+                content={f.content}
+                extraContent={f.extraContent}
+                color={i < 3 ? "var(--ov-figure-green)" : "var(--ov-figure-blue)"}
+              />
+            </figure>
+          ))}
+        </div>
+      </RoundRectangleCard>
     </section>
   );
 });
@@ -129,35 +124,31 @@ const BriefCard = observer(function BriefCard({ controller }: { controller: Grad
 const SemesterStrip = observer(function SemesterStrip({ controller }: { controller: GradeDetailController }) {
   const selected = controller.selectedSemesterIndex.value;
   return (
-    <RoundRectangleCard
-      boxShadow={CARD_SHADOW}
-      padding={0}
-      child={
-        <nav className="ov-grade-strip" aria-label="学期">
-          {controller.semestersWithGrades.toArray().map((semester, i) => {
-            const entry = controller.stripEntry(semester);
-            return (
-              <div
-                key={semester.name}
-                className="ov-grade-strip-entry"
-                aria-current={i === selected ? "true" : undefined}
-              >
-                <TwoLineCard
-                  title={entry.title}
-                  content={entry.content}
-                  coloredText
-                  animate
-                  width={120}
-                  color={i === selected ? SELECTED_BUTTON_COLOR : NEUTRAL_BUTTON_COLOR}
-                  onTap={() => {
-                    controller.selectedSemesterIndex.value = i;
-                  }}
-                />
-              </div>
-            );
-          })}
-        </nav>
-      }
-    />
+    <RoundRectangleCard boxShadow={CARD_SHADOW} padding={0}>
+      <nav className="ov-grade-strip" aria-label="学期">
+        {controller.semestersWithGrades.toArray().map((semester, i) => {
+          const entry = controller.stripEntry(semester);
+          return (
+            <div
+              key={semester.name}
+              className="ov-grade-strip-entry"
+              aria-current={i === selected ? "true" : undefined}
+            >
+              <TwoLineCard
+                title={entry.title}
+                content={entry.content}
+                coloredText
+                animate
+                width={120}
+                color={i === selected ? SELECTED_BUTTON_COLOR : NEUTRAL_BUTTON_COLOR}
+                onClick={() => {
+                  controller.selectedSemesterIndex.value = i;
+                }}
+              />
+            </div>
+          );
+        })}
+      </nav>
+    </RoundRectangleCard>
   );
 });

@@ -1,7 +1,8 @@
 import {
-  type DatabaseHelper,
   GpaHelper,
   type Grade,
+  type ItemReader,
+  type ItemWriter,
   Observable,
   ObservableFlag,
   ObservableList,
@@ -10,12 +11,14 @@ import {
   registryKeys,
   type Scholar,
   type Semester,
+  type StoredValues,
   Tuple,
 } from "../../../core";
 import { semesterButtonLabel } from "../scholar/scholarController";
 
-/** What the grade detail needs of the storage facade: the stored custom selection. */
-export type CustomGpaStore = Pick<DatabaseHelper, "getCustomGpa" | "setCustomGpa">;
+/** What the grade detail needs of the storage facade: the stored custom selection ("selectList"). */
+export type CustomGpaStore = ItemReader<Pick<StoredValues, "selectList">> &
+  ItemWriter<Pick<StoredValues, "selectList">>;
 
 /** Three GPAs (five-point, four-point, legacy four-point) and the credits. */
 export type YearFigures = Tuple<number[], number>;
@@ -72,7 +75,7 @@ export class GradeDetailController {
   constructor(registry: Registry) {
     this.scholar = registry.lookup(registryKeys.scholar);
     this.store = registry.lookup(registryKeys.db);
-    this.customGpaSelection = new ObservableMap(this.store.getCustomGpa());
+    this.customGpaSelection = new ObservableMap(this.store.get("selectList"));
     this.refreshSemesters();
   }
 
@@ -95,7 +98,7 @@ export class GradeDetailController {
 
   /** Writes the selection to storage. */
   refreshCustomGpa(): Promise<void> {
-    return this.store.setCustomGpa(this.customGpaSelection.entries());
+    return this.store.set("selectList", new Map(this.customGpaSelection.entries()));
   }
 
   isSelected(gradeId: string): boolean {

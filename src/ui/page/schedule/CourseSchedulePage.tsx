@@ -35,16 +35,10 @@ export const CourseSchedulePage = observer(function CourseSchedulePage() {
   const semester = controller.semester;
   return (
     <StudyPageFrame title="课表">
-      <RoundRectangleCard
-        boxShadow={CARD_SHADOW}
-        padding="4px 0 12px"
-        child={
-          <>
-            <SemesterPicker selection={controller} />
-            {semester !== undefined && <HalfTermCards controller={controller} />}
-          </>
-        }
-      />
+      <RoundRectangleCard boxShadow={CARD_SHADOW} padding="4px 0 12px">
+        <SemesterPicker selection={controller} />
+        {semester !== undefined && <HalfTermCards controller={controller} />}
+      </RoundRectangleCard>
       {semester === undefined ? (
         <StudyNotice>没有找到这个学期。请在上方选择一个学期。</StudyNotice>
       ) : (
@@ -95,7 +89,7 @@ const HalfTermCards = observer(function HalfTermCards({ controller }: { controll
             coloredText
             animate
             color={h.shown ? h.season : NEUTRAL_BUTTON_COLOR}
-            onTap={() => {
+            onClick={() => {
               controller.firstOrSecondSemester.value = i === 0;
             }}
           />
@@ -115,46 +109,40 @@ const Timetable = observer(function Timetable({ controller }: { controller: Cour
       className={classNames("ov-schedule-card", "ov-pressable", pressed && "ov-pressed")}
       {...handlers}
     >
-      <RoundRectangleCard
-        boxShadow={CARD_SHADOW}
-        padding={8}
-        child={
-          <>
-            <div className="ov-schedule-days" aria-hidden="true">
-              <span />
-              {DAY_CAPTIONS.map((d) => (
-                <span key={d}>{d}</span>
-              ))}
-            </div>
-            <div className="ov-schedule-grid">
-              <div className="ov-schedule-periods" aria-hidden="true">
-                {PERIOD_START_TIMES.map((start, i) => (
-                  <div key={start} className="ov-schedule-period">
-                    <small>{start}</small>
-                    <b>{i + 1}</b>
-                  </div>
-                ))}
+      <RoundRectangleCard boxShadow={CARD_SHADOW} padding={8}>
+        <div className="ov-schedule-days" aria-hidden="true">
+          <span />
+          {DAY_CAPTIONS.map((d) => (
+            <span key={d}>{d}</span>
+          ))}
+        </div>
+        <div className="ov-schedule-grid">
+          <div className="ov-schedule-periods" aria-hidden="true">
+            {PERIOD_START_TIMES.map((start, i) => (
+              <div key={start} className="ov-schedule-period">
+                <small>{start}</small>
+                <b>{i + 1}</b>
               </div>
-              {DAY_CAPTIONS.map((caption, i) => (
-                <ul key={caption} className="ov-schedule-day" aria-label={`周${caption}`}>
-                  {sessionBlocks(byDay[i + 1] ?? []).map((block) => (
-                    <li
-                      key={`${block.first}-${block.last}`}
-                      className="ov-schedule-block"
-                      style={{
-                        top: `${((block.first - 1) / PERIOD_COUNT) * 100}%`,
-                        bottom: `${((PERIOD_COUNT - block.last) / PERIOD_COUNT) * 100}%`,
-                      }}
-                    >
-                      <SessionCard sessions={block.sessions} hideCourseInfo={hide} />
-                    </li>
-                  ))}
-                </ul>
+            ))}
+          </div>
+          {DAY_CAPTIONS.map((caption, i) => (
+            <ul key={caption} className="ov-schedule-day" aria-label={`周${caption}`}>
+              {sessionBlocks(byDay[i + 1] ?? []).map((block) => (
+                <li
+                  key={`${block.first}-${block.last}`}
+                  className="ov-schedule-block"
+                  style={{
+                    top: `${((block.first - 1) / PERIOD_COUNT) * 100}%`,
+                    bottom: `${((PERIOD_COUNT - block.last) / PERIOD_COUNT) * 100}%`,
+                  }}
+                >
+                  <SessionCard sessions={block.sessions} hideCourseInfo={hide} />
+                </li>
               ))}
-            </div>
-          </>
-        }
-      />
+            </ul>
+          ))}
+        </div>
+      </RoundRectangleCard>
     </section>
   );
 });

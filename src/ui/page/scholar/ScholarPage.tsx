@@ -181,7 +181,7 @@ function OverviewCard({
   forehead,
   tint,
   children,
-  onTap,
+  onClick,
   tapLabel,
 }: {
   label: string;
@@ -189,25 +189,22 @@ function OverviewCard({
   tint: string;
   children: ReactNode;
   /** The action of the inner card, which then has the press animation too. */
-  onTap?: () => void;
+  onClick?: () => void;
   tapLabel?: string;
 }) {
   return (
     <section aria-label={label} className="ov-scholar-card">
-      <RoundRectangleCard
-        animate
-        boxShadow={CARD_SHADOW}
-        child={
-          <RoundRectangleCardWithForehead
-            color={tint}
-            forehead={forehead}
-            child={children}
-            onTap={onTap}
-            animate={onTap !== undefined}
-            label={tapLabel}
-          />
-        }
-      />
+      <RoundRectangleCard animate boxShadow={CARD_SHADOW}>
+        <RoundRectangleCardWithForehead
+          color={tint}
+          forehead={forehead}
+          onClick={onClick}
+          animate={onClick !== undefined}
+          label={tapLabel}
+        >
+          {children}
+        </RoundRectangleCardWithForehead>
+      </RoundRectangleCard>
     </section>
   );
 }
@@ -244,7 +241,7 @@ const GradeBrief = observer(function GradeBrief({ controller }: { controller: Sc
     <OverviewCard
       label="成绩"
       tint="var(--ov-tint-green)"
-      onTap={openGradeDetail}
+      onClick={openGradeDetail}
       tapLabel="成绩详情"
       forehead={<Forehead icon={school} title="成绩" controller={controller} />}
     >
@@ -271,7 +268,7 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
     >
       <MultipleColumns
         captions={["课程", "学分", "考试"]}
-        onTaps={[() => openCourseList(semester.name), undefined, () => openExamList(semester.name)]}
+        onClicks={[() => openCourseList(semester.name), undefined, () => openExamList(semester.name)]}
         values={[
           <b key="courses">{semester.courses.size}</b>,
           <b key="credits">{shortestDecimal(semester.courseCredit)}</b>,
@@ -285,7 +282,7 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
           coloredText
           animate
           color={spring ? "#34c759" : "#ff9500"}
-          onTap={() => openCourseSchedule(semester.name, true)}
+          onClick={() => openCourseSchedule(semester.name, true)}
         />
         <TwoLineCard
           title={`${semester.secondHalfName}学期课时`}
@@ -293,7 +290,7 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
           coloredText
           animate
           color={spring ? "#ff6b9a" : "#0a84ff"}
-          onTap={() => openCourseSchedule(semester.name, false)}
+          onClick={() => openCourseSchedule(semester.name, false)}
         />
       </div>
     </OverviewCard>

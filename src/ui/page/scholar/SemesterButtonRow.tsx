@@ -24,7 +24,7 @@ export function SemesterButtonRow({
           <AnimateButton
             text={semesterButtonLabel(semester.name)}
             color={i === selected ? SELECTED_BUTTON_COLOR : NEUTRAL_BUTTON_COLOR}
-            onTap={() => onSelect(i)}
+            onClick={() => onSelect(i)}
           />
         </div>
       ))}
