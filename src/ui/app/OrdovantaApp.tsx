@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, useIonAlert, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { type ComponentType, lazy, Suspense, useEffect } from "react";
+import { lazy, Suspense, useEffect } from "react";
 import { Route } from "react-router-dom";
 import { registryKeys } from "../../core";
 import { applyBrightness } from "../design/appearance";
@@ -10,7 +10,10 @@ import { GRADE_DETAIL_ROUTE, SEARCH_ROUTE, studyRoutePatterns } from "./studyRou
 import "./OrdovantaApp.css";
 import {
   brightnessModeName,
+  COURSE_ID_MAPPING_ROUTE,
+  CREDITS_ROUTE,
   ECARD_PAY_ROUTE,
+  LICENSE_ROUTE,
   openAppLink,
   STORAGE_PROBLEM_TITLE,
   storageProblemText,
@@ -40,8 +43,22 @@ const CourseDetailPage = lazy(() =>
 );
 const SearchPage = lazy(() => import("../page/search/SearchPage").then((module) => ({ default: module.SearchPage })));
 
-/** The study screens behind the overview, each loaded when first opened. */
-const STUDY_ROUTES: readonly [string, ComponentType][] = [
+const CourseIdMappingEditPage = lazy(() =>
+  import("../page/courseIdMapping/CourseIdMappingEditPage").then((module) => ({
+    default: module.CourseIdMappingEditPage,
+  })),
+);
+const CreditsPage = lazy(() => import("../page/about/CreditsPage").then((module) => ({ default: module.CreditsPage })));
+const CustomLicensePage = lazy(() =>
+  import("../page/about/CustomLicensePage").then((module) => ({ default: module.CustomLicensePage })),
+);
+
+/** Pages on the root stack, each loaded when first opened. */
+const ROOT_PAGES: readonly [string, ReturnType<typeof lazy>][] = [
+  [ECARD_PAY_ROUTE, ECardPayPage],
+  [COURSE_ID_MAPPING_ROUTE, CourseIdMappingEditPage],
+  [CREDITS_ROUTE, CreditsPage],
+  [LICENSE_ROUTE, CustomLicensePage],
   [GRADE_DETAIL_ROUTE, GradeDetailPage],
   [studyRoutePatterns.courseSchedule, CourseSchedulePage],
   [studyRoutePatterns.examList, ExamListPage],
@@ -64,15 +81,7 @@ export function OrdovantaApp({ services }: { services: AppServices }) {
           <Shell />
           <IonRouterOutlet>
             <Route path="/" element={<HomePage />} />
-            <Route
-              path={ECARD_PAY_ROUTE}
-              element={
-                <Suspense fallback={null}>
-                  <ECardPayPage />
-                </Suspense>
-              }
-            />
-            {STUDY_ROUTES.map(([path, Page]) => (
+            {ROOT_PAGES.map(([path, Page]) => (
               <Route
                 key={path}
                 path={path}
