@@ -1,4 +1,4 @@
-import { IonPage, StackContext, useIonAlert, useIonRouter } from "@ionic/react";
+import { IonPage, StackContext, useIonRouter } from "@ionic/react";
 import { calendarOutline, checkmarkCircleOutline, schoolOutline, settingsOutline, timeOutline } from "ionicons/icons";
 import { type JSX, type MouseEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { TabBar, type TabItem } from "../design/TabBar";
@@ -12,6 +12,7 @@ import { useApp } from "./appContext";
 import { runUpdateCheck, SwipeTracker } from "./homeController";
 import { ownsHorizontalDrag } from "./horizontalDrag";
 import "./HomePage.css";
+import { useAlert } from "../design/overlays";
 
 const TABS: readonly (TabItem & { page: () => JSX.Element })[] = [
   { label: "接下来", icon: timeOutline, page: FlowPage },
@@ -98,7 +99,7 @@ export function HomePage() {
 function useUpdateCheck() {
   const { registry, clock, platform, productWebsite } = useApp();
   const router = useIonRouter();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const started = useRef(false);
   const shown = useRef(true);
   const route = useRef(router.routeInfo.pathname);

@@ -1,4 +1,4 @@
-import { IonApp, IonRouterOutlet, useIonAlert, useIonRouter } from "@ionic/react";
+import { IonApp, IonRouterOutlet, useIonRouter } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { lazy, Suspense, useEffect } from "react";
 import { Route } from "react-router-dom";
@@ -8,6 +8,7 @@ import { AppContext, type AppServices, useApp } from "./appContext";
 import { HomePage } from "./HomePage";
 import { GRADE_DETAIL_ROUTE, SEARCH_ROUTE, studyRoutePatterns } from "./studyRoutes";
 import "./OrdovantaApp.css";
+import { useAlert } from "../design/overlays";
 import {
   brightnessModeName,
   COURSE_ID_MAPPING_ROUTE,
@@ -122,7 +123,7 @@ export function OrdovantaApp({ services }: { services: AppServices }) {
 function Shell() {
   const { registry, platform, cardMessenger } = useApp();
   const router = useIonRouter();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: the subscriptions are made once for the life of the app
   useEffect(() => {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage, useIonAlert } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage } from "@ionic/react";
 import { trash } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
@@ -6,6 +6,7 @@ import { useApp } from "../../app/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
 import { CourseIdMappingController, mappingText } from "./courseIdMappingController";
 import "./CourseIdMappingEditPage.css";
+import { useAlert } from "../../design/overlays";
 
 const FORM_TITLE = "添加新的映射关系";
 
@@ -81,7 +82,7 @@ function CourseIdMappingEditForm({
   const [id1, setId1] = useState("");
   const [id2, setId2] = useState("");
   const [comment, setComment] = useState("");
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const save = () => {
     if (id1 === "" || id2 === "" || comment === "") {
       void presentAlert({ header: "错误", message: "请填写所有字段", buttons: ["确定"] });

@@ -1,4 +1,4 @@
-import { IonIcon, useIonAlert } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import { calculator, calculatorOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
@@ -11,6 +11,7 @@ import { GradeCard } from "./GradeCard";
 import { LONG_PRESS_MS } from "./gradeCardPress";
 import { GradeDetailController } from "./gradeDetailController";
 import "./GradeDetailPage.css";
+import { useAlert } from "../../design/overlays";
 
 const SAVE_FAILED = {
   header: "保存失败",
@@ -26,7 +27,7 @@ export const GradeDetailPage = observer(function GradeDetailPage() {
     return registry.put(GradeDetailController, new GradeDetailController(registry));
   });
   useEffect(() => controller.follow(), [controller]);
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const saveFailed = () => void presentAlert(SAVE_FAILED);
   const custom = controller.isCustomGpaMode.value;
   const semester = controller.selectedSemester;

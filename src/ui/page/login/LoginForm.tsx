@@ -1,9 +1,10 @@
-import { IonButton, IonInput, IonSpinner, useIonAlert } from "@ionic/react";
+import { IonButton, IonInput, IonSpinner } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useApp } from "../../app/appContext";
 import { LoginController } from "./loginController";
 import "./LoginForm.css";
+import { useAlert } from "../../design/overlays";
 
 /** Title of the alert that shows why a login failed. */
 export const LOGIN_FAILED_TITLE = "登录失败";
@@ -18,7 +19,7 @@ export const LoginForm = observer(function LoginForm({ onLoggedIn }: { onLoggedI
   const [controller] = useState(() => new LoginController(registry, cardMessenger));
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const open = useRef(true);
   useEffect(() => {
     open.current = true;

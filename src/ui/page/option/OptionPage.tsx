@@ -6,7 +6,6 @@ import {
   IonSegment,
   IonSegmentButton,
   IonToggle,
-  useIonActionSheet,
   useIonRouter,
 } from "@ionic/react";
 import { observer } from "mobx-react-lite";
@@ -16,10 +15,15 @@ import { useApp } from "../../app/appContext";
 import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "../../app/shellController";
 import { BackChevronRow } from "../../design/BackChevronRow";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
+import { lazyOverlay } from "../../design/lazyOverlay";
 import { LoginSheet } from "../login/LoginSheet";
-import { DurationPickerDialog } from "./DurationPickerDialog";
 import { OptionController } from "./optionController";
 import "./OptionPage.css";
+import { useActionSheet } from "../../design/overlays";
+
+const DurationPickerDialog = lazyOverlay(() =>
+  import("./DurationPickerDialog").then((module) => module.DurationPickerDialog),
+);
 
 /** Under "教务" while grade notices are on. */
 export const PUSH_ON_GRADE_CHANGE_FOOTER =
@@ -178,7 +182,7 @@ const PlanningSection = observer(function PlanningSection({ controller }: { cont
 
 const ToolSection = observer(function ToolSection({ controller }: { controller: OptionController }) {
   const router = useIonRouter();
-  const [presentActionSheet] = useIonActionSheet();
+  const [presentActionSheet] = useActionSheet();
   const chooseBrightness = () =>
     void presentActionSheet({
       htmlAttributes: { "aria-label": "暗色模式" },

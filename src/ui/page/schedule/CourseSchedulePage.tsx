@@ -1,4 +1,4 @@
-import { IonItem, IonList, IonToggle, useIonAlert } from "@ionic/react";
+import { IonItem, IonList, IonToggle } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useParams } from "react-router-dom";
@@ -22,6 +22,7 @@ import {
   sessionCardLines,
 } from "./courseScheduleController";
 import "./CourseSchedulePage.css";
+import { useAlert } from "../../design/overlays";
 
 const DAY_CAPTIONS = ["一", "二", "三", "四", "五", "六", "日"];
 
@@ -156,7 +157,7 @@ export function SessionCard({
   hideCourseInfo: boolean;
 }) {
   const openCourseDetail = useOpenCourseDetail();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const { pressed, handlers } = usePressAnimation(true);
   const lines = sessionCardLines(sessions, hideCourseInfo);
   const clash = sessions.length > 1;

@@ -1,9 +1,10 @@
-import { IonButton, IonItem, IonList, IonListHeader, useIonAlert } from "@ionic/react";
+import { IonButton, IonItem, IonList, IonListHeader } from "@ionic/react";
 import { Component, type ContextType, type ReactNode, useEffect, useRef, useState } from "react";
 import { registryKeys } from "../../../core";
 import { AppContext, useApp } from "../../app/appContext";
 import { REFRESH_FAILED_TITLE, refreshFailureText, ScholarController } from "./scholarController";
 import "./ScholarPage.css";
+import { useAlert } from "../../design/overlays";
 
 const NOTICE =
   "获取数据时遇到问题。请检查网络连接情况，并尝试重新获取数据。\n注意：你需要完成所有的教学评价才能获取成绩信息。";
@@ -16,7 +17,7 @@ const NOTICE =
 export function ScholarErrorHandler() {
   const { registry, clock } = useApp();
   const [controller] = useState(() => registry.put(ScholarController, new ScholarController(registry, clock)));
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

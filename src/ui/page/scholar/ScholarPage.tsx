@@ -8,7 +8,6 @@ import {
   IonRefresherContent,
   IonToolbar,
   type RefresherCustomEvent,
-  useIonAlert,
 } from "@ionic/react";
 import { alertCircle, calendar, checkmarkCircle, school, search } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
@@ -32,12 +31,13 @@ import {
   updateStatus,
 } from "./scholarController";
 import "./ScholarPage.css";
+import { useAlert } from "../../design/overlays";
 
 /** The study tab: grade brief, the selected semester, homework; pull to refresh. */
 export const ScholarPage = observer(function ScholarPage() {
   const { registry, clock } = useApp();
   const [controller] = useState(() => registry.put(ScholarController, new ScholarController(registry, clock)));
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;

@@ -1,0 +1,20 @@
+// The code of alerts and action sheets, in a chunk of its own (see design/overlays.ts):
+// outside the folders whose modules go into the first screen's shared chunk.
+import {
+  type ActionSheetOptions,
+  type AlertOptions,
+  actionSheetController,
+  alertController,
+} from "@ionic/core/components";
+import { defineCustomElement as defineActionSheet } from "@ionic/core/components/ion-action-sheet.js";
+import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
+
+export async function showAlert(options: AlertOptions): Promise<void> {
+  defineAlert();
+  await (await alertController.create(options)).present();
+}
+
+export async function showActionSheet(options: ActionSheetOptions): Promise<void> {
+  defineActionSheet();
+  await (await actionSheetController.create(options)).present();
+}
