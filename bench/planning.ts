@@ -153,6 +153,56 @@ export async function run(): Promise<void> {
     );
   }
 
+  // 1b. How plan time grows: with the age of repeating events, and with deadlines and horizon together.
+  {
+    /** `count` deadlines spread over `days`, and six daily blocking events that began `ageDays` ago. */
+    const scaledTasks = (count: number, days: number, ageDays: number) => {
+      const tasks: Task[] = [];
+      for (let i = 0; i < count; i++) {
+        const due = NOW.add(Duration.fromMicroseconds(Math.round(((i + 1) / count) * days * 86_400e6)));
+        tasks.push(deadlineTask(due, { timeNeeded: min(30 + (i % 4) * 30), allowRest: i % 3 !== 0 }));
+      }
+      for (let i = 0; i < 6; i++) {
+        const start = t(2024, 3, 11, 11 + i * 2).addDays(-ageDays);
+        tasks.push(fixedTask(start, start.add(min(45)), 1));
+      }
+      return tasks;
+    };
+    const planOf = (tasks: Task[]) => () => {
+      const { controller } = flowController(new ManualClock(NOW), oneSemester, tasks);
+      if (controller.generateNewFlowList(NOW) < 0) throw new Error("benchmark plan does not fit");
+    };
+    /** Median over `rounds` of the ratio a ÷ b, each pair timed one right after the other. */
+    const ratio = (rounds: number, a: () => void, b: () => void) => {
+      const ratios: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        a();
+        b();
+      }
+      for (let i = 0; i < rounds; i++) {
+        const t0 = performance.now();
+        a();
+        const t1 = performance.now();
+        b();
+        const t2 = performance.now();
+        ratios.push((t1 - t0) / (t2 - t1));
+      }
+      ratios.sort((x, y) => x - y);
+      return ratios[Math.floor(rounds / 2)] ?? Number.NaN;
+    };
+    const old = planOf(scaledTasks(20, 14, 365));
+    const fresh = planOf(scaledTasks(20, 14, 0));
+    console.log(
+      `plan time, 6 daily events a year old ÷ begun today (20 deadlines over 14 days): ${ratio(30, old, fresh).toFixed(2)} (target ≤ 1.2)`,
+    );
+    // The events began a month ago, as events of a term in progress do.
+    const small = planOf(scaledTasks(20, 7, 30));
+    const large = planOf(scaledTasks(200, 70, 30));
+    console.log(
+      `plan time, 200 deadlines over 70 days ÷ 20 over 7 days: ×${ratio(10, large, small).toFixed(1)} (linear: ×10)`,
+    );
+  }
+
   // 2. Ticks.
   {
     const taskTick = (missedDays: number) => () => {
