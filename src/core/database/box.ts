@@ -1,4 +1,5 @@
 import { checkFileName, type FileLock, FileLockedError, type Files } from "../../platform/files";
+import { BinaryReader } from "./binaryReader";
 import { BinaryWriter, BUFFER_SIZE } from "./binaryWriter";
 import { type BoxKey, checkFrame, decodeFrame, decodeFrameKey, writeFrame } from "./boxFrame";
 import type { AdapterRegistry } from "./recordAdapter";
@@ -116,6 +117,7 @@ export class Box {
 
   private async replay(): Promise<void> {
     const bytes = await this.files.read(this.fileNames.data);
+    const reader = new BinaryReader(bytes, this.adapters);
     let offset = 0;
     while (offset < bytes.length) {
       const check = checkFrame(bytes, offset);
@@ -125,7 +127,7 @@ export class Box {
       }
       let frame: ReturnType<typeof decodeFrame>;
       try {
-        frame = decodeFrame(bytes, offset, check.length, this.adapters);
+        frame = decodeFrame(bytes, offset, check.length, this.adapters, undefined, reader);
       } catch (error) {
         throw new BoxCorruptError(this.name, offset, error instanceof Error ? error.message : String(error));
       }
