@@ -101,7 +101,14 @@ export {
   type TaskStorage,
   taskControllerFrom,
 } from "./planning/taskController";
-export { encodePeriodList, encodeTaskList, encodeTime, WriteFilter } from "./planning/writeFilter";
+export {
+  CREDIT_WRITE_INTERVAL_MILLISECONDS,
+  CreditWriteFilter,
+  encodePeriodList,
+  encodeTaskList,
+  encodeTime,
+  WriteFilter,
+} from "./planning/writeFilter";
 export { registryKeys, type StartupPorts, startUp } from "./startup";
 export { Observable, ObservableFlag, ObservableList, ObservableMap } from "./state/observable";
 export { Registry, type RegistryKey, type RegistryType, registryKey } from "./state/registry";
