@@ -3,8 +3,11 @@
 // growing size, pair by pair in one page. The browser is Debian's Chromium
 // (CHROMIUM_PATH, else /usr/bin/chromium).
 
+import { mkdtemp, rm } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "@playwright/test";
 import { build } from "vite";
@@ -48,7 +51,9 @@ export async function run(): Promise<void> {
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;
-  const browser = await chromium.launch({
+  // A profile on disk: in a private context the browser keeps OPFS files in memory and every write is a call to it.
+  const profile = await mkdtemp(join(tmpdir(), "ordovanta-opfs-"));
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu"],
   });
@@ -65,5 +70,6 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     server.close();
+    await rm(profile, { recursive: true, force: true });
   }
 }

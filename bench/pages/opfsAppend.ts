@@ -1,6 +1,11 @@
 // Bundled into a blank page by bench/opfs.ts: times appends of the OPFS adapter
 // beside appends through a writable stream, on files of a given size.
-import { opfsFiles } from "../../src/platform/web/opfsFiles";
+import { opfsFiles as opfsFilesOn } from "../../src/platform/web/opfsFiles";
+// Inlined: the page is one script, so the worker cannot be a file of its own.
+import OpfsWorker from "../../src/platform/web/opfsWorker?worker&inline";
+
+const startWorker = () => new OpfsWorker();
+const opfsFiles = (directory: string) => opfsFilesOn(directory, startWorker);
 
 declare global {
   interface Window {
@@ -37,6 +42,8 @@ window.appendTimes = async (fileSize, appends) => {
     adapter.push(t1 - t0);
     stream.push(t2 - t1);
   }
+  // Let the worker close the files first, as a box does on closing: its lock's release.
+  await (await files.lock("bench.lock")).release();
   await (await navigator.storage.getDirectory()).removeEntry(directoryName, { recursive: true });
   return { adapter, stream };
 };
