@@ -47,6 +47,7 @@ interface StoredEntry {
 }
 
 type Change = { key: BoxKey; value: unknown; deletion: boolean; length: number; frame: Uint8Array };
+type Operation = { kind: "write"; changes: Change[]; bytes: Uint8Array } | { kind: "clear" };
 
 const noBytes = new Uint8Array(0);
 
@@ -55,7 +56,6 @@ function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
 }
-type Operation = { kind: "write"; changes: Change[]; bytes: Uint8Array } | { kind: "clear" };
 
 /** The frames of `kept` in one buffer: `all` itself when every change was kept. */
 function concatFrames(kept: Change[], all: Uint8Array): Uint8Array {
