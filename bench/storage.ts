@@ -8,7 +8,8 @@ import { writeFrame } from "../src/core/database/boxFrame";
 import { BoxStore } from "../src/core/database/boxStore";
 import { MockSpider } from "../src/core/http/mockSpider";
 import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
-import { DEMO_USERNAME, type SpiderFactory } from "../src/core/model/scholar";
+import { DEMO_USERNAME } from "../src/core/model/scholar";
+import type { SpiderFactory } from "../src/core/model/scholarService";
 import { registryKeys, startUp } from "../src/core/startup";
 import type { Clock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
@@ -193,8 +194,9 @@ async function launchesWithAnUnchangedRecord(): Promise<void> {
     });
     const scholar = registry.lookup(registryKeys.scholar);
     if (first) {
-      await scholar.value.login();
-      await scholar.value.refresh();
+      const service = registry.lookup(registryKeys.scholarService);
+      await service.login(scholar.value);
+      await service.refresh(scholar.value);
     } else {
       // The background log-in and refresh of start-up end by notifying "scholar" once.
       await new Promise<void>((resolve) => {

@@ -4,12 +4,12 @@ import { chopDatePeriod, Period, type PeriodType } from "../model/period";
 import { Task } from "../model/task";
 import { Observable, ObservableList } from "../state/observable";
 import { Registry } from "../state/registry";
+import { deadlineTask, fixedTask, RecordingStore } from "../testing/planningFixtures";
 import { ManualClock } from "../utils/clock";
 import { dateOnly } from "../utils/dateHelpers";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import { FlowController, flowControllerFrom } from "./flowController";
-import { deadlineTask, fixedTask, RecordingStore } from "./planningFixtures";
 import {
   flowListKey,
   flowListLastUpdateKey,

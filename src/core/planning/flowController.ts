@@ -1,4 +1,5 @@
 import { getTimeAssignSet } from "../algorithm/timeAssignSet";
+import type { ItemWriter, StoredValues } from "../database/storedItems";
 import type { Option } from "../model/option";
 import { Period } from "../model/period";
 import type { Task } from "../model/task";
@@ -20,10 +21,7 @@ import {
 import { CreditWriteFilter, encodePeriodList, encodeTime, WriteFilter } from "./writeFilter";
 
 /** The part of the storage facade that the flow writes. */
-export interface FlowStorage {
-  setFlowList(list: readonly Period[]): Promise<void>;
-  setFlowListUpdateTime(time: DateTime): Promise<void>;
-}
+export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime">>;
 
 export interface FlowControllerDeps {
   /** The "scholar" entry; only its periods are read. */
@@ -388,9 +386,9 @@ export class FlowController {
     const list = this.flowList.toArray();
     const encoded = encodePeriodList(list);
     const structure = encodePeriodList(list, false);
-    await this.listWrites.write(structure, encoded, this.clock.now(), () => this.db.setFlowList(list), flush);
+    await this.listWrites.write(structure, encoded, this.clock.now(), () => this.db.set("flowList", list), flush);
     const stamp = this.flowListLastUpdate.peek();
-    await this.stampWrites.write(encodeTime(stamp), () => this.db.setFlowListUpdateTime(stamp));
+    await this.stampWrites.write(encodeTime(stamp), () => this.db.set("flowListUpdateTime", stamp));
   }
 }
 

@@ -1,3 +1,4 @@
+import type { ItemWriter, StoredValues } from "../database/storedItems";
 import type { Task } from "../model/task";
 import type { Observable, ObservableList } from "../state/observable";
 import type { Registry } from "../state/registry";
@@ -7,10 +8,7 @@ import { taskListKey, taskListLastUpdateKey } from "./planningKeys";
 import { CreditWriteFilter, encodeTaskList, encodeTime, WriteFilter } from "./writeFilter";
 
 /** The part of the storage facade that the deadline list writes. */
-export interface TaskStorage {
-  setTaskList(list: readonly Task[]): Promise<void>;
-  setTaskListUpdateTime(time: DateTime): Promise<void>;
-}
+export type TaskStorage = ItemWriter<Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime">>;
 
 export interface TaskControllerDeps {
   /** The "taskList" entry. */
@@ -185,9 +183,9 @@ export class TaskController {
   private async store(list: readonly Task[], flush = false): Promise<void> {
     const encoded = encodeTaskList(list);
     const structure = encodeTaskList(list, false);
-    await this.listWrites.write(structure, encoded, this.clock.now(), () => this.db.setTaskList(list), flush);
+    await this.listWrites.write(structure, encoded, this.clock.now(), () => this.db.set("deadlineList", list), flush);
     const stamp = this.taskListLastUpdate.peek();
-    await this.stampWrites.write(encodeTime(stamp), () => this.db.setTaskListUpdateTime(stamp));
+    await this.stampWrites.write(encodeTime(stamp), () => this.db.set("deadlineListUpdateTime", stamp));
   }
 
   private deadlines(): Task[] {

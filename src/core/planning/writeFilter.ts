@@ -9,8 +9,8 @@ import type { DateTime } from "../utils/dateTime";
  *
  * @example
  * const filter = new WriteFilter();
- * await filter.write(encodeTaskList(list), () => db.setTaskList(list)); // writes
- * await filter.write(encodeTaskList(list), () => db.setTaskList(list)); // skipped
+ * await filter.write(encodeTaskList(list), () => db.set("deadlineList", list)); // writes
+ * await filter.write(encodeTaskList(list), () => db.set("deadlineList", list)); // skipped
  */
 export class WriteFilter {
   private last: string | undefined;
@@ -47,7 +47,7 @@ export const CREDIT_WRITE_INTERVAL_MILLISECONDS = 15_000;
  *
  * @example
  * const filter = new CreditWriteFilter();
- * await filter.write(encodeTaskList(list, false), encodeTaskList(list), clock.now(), () => db.setTaskList(list));
+ * await filter.write(encodeTaskList(list, false), encodeTaskList(list), clock.now(), () => db.set("deadlineList", list));
  */
 export class CreditWriteFilter {
   private structure: string | undefined;

@@ -8,10 +8,9 @@ import {
   ObservableList,
   Registry,
   taskControllerFrom,
-  taskListKey,
-  taskListLastUpdateKey,
 } from "../../core";
-import { deadlineTask, RecordingStore } from "../../core/planning/planningFixtures";
+import { taskListKey, taskListLastUpdateKey } from "../../core/planning/planningKeys";
+import { deadlineTask, RecordingStore } from "../../core/testing/planningFixtures";
 import {
   brightnessModeName,
   openAppLink,
