@@ -7,7 +7,6 @@ import { BinaryWriter } from "../src/core/database/binaryWriter";
 import { writeFrame } from "../src/core/database/boxFrame";
 import { BoxStore } from "../src/core/database/boxStore";
 import { MockSpider } from "../src/core/http/mockSpider";
-import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import { DEMO_USERNAME } from "../src/core/model/scholar";
 import type { SpiderFactory } from "../src/core/model/scholarService";
 import { registryKeys, startUp } from "../src/core/startup";
@@ -17,6 +16,7 @@ import type { Files } from "../src/platform/files";
 import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
 import { nodeFiles } from "../src/platform/node/nodeFiles";
+import { offlineAddresses } from "../test/fixtures";
 
 function meanMs(task: Task | undefined): number {
   const result = task?.result;
@@ -136,16 +136,6 @@ async function oneDayOfTicks(dir: string): Promise<void> {
   console.log(`  ${(elapsed / 1000).toFixed(1)} s in all, ${((elapsed / 86_400) * 1000).toFixed(0)} µs per put`);
 }
 
-const offline: ServiceAddresses = {
-  unifiedAuthentication: "https://sso.invalid",
-  academicAffairs: "https://zdbk.invalid",
-  graduateSchool: "https://grs.invalid",
-  coursePlatform: "https://courses.invalid",
-  campusCard: "https://ecard.invalid",
-  termConfiguration: "https://config.invalid",
-  updateCheck: "https://update.invalid",
-};
-
 /** Now fixed, every wait over at once: the demo fetcher answers the same record every launch. */
 const frozenClock: Clock = {
   now: () => DateTime.local(2025, 3, 10, 8),
@@ -188,7 +178,7 @@ async function launchesWithAnUnchangedRecord(): Promise<void> {
         throw new Error("no network in this benchmark");
       },
       clock: frozenClock,
-      addresses: offline,
+      addresses: offlineAddresses,
       spiders,
       updateCardWidget: async () => {},
     });
