@@ -16,6 +16,11 @@ class OpfsChannel {
 
   constructor(start: () => Worker) {
     this.worker = start();
+    // A page that is going away (not into the back-forward cache) lets go of its files at once,
+    // so that the page loaded after it can open them.
+    addEventListener("pagehide", (event) => {
+      if (!event.persisted) this.worker.terminate();
+    });
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
       const waiter = this.waiting.get(reply.id);

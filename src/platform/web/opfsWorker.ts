@@ -50,12 +50,33 @@ async function file(request: OpfsRequest, name: string, create: boolean): Promis
 const openFiles = new Map<string, SyncAccessHandle>();
 const fileKey = (directoryName: string, name: string) => `${directoryName}/${name}`;
 
+/** How long opening a file waits for the worker of a page just closed or reloaded to let go of it. */
+const OPEN_PATIENCE_MILLISECONDS = 5000;
+
+/**
+ * Opens a sync access handle. The worker of a page that has just been
+ * closed or reloaded may still hold the file for a moment after the page's
+ * locks are gone: the browser then refuses, and the opening is tried again.
+ */
+async function openAccess(handle: SyncFileHandle): Promise<SyncAccessHandle> {
+  const started = performance.now();
+  for (let wait = 10; ; wait = Math.min(wait * 2, 250)) {
+    try {
+      return await handle.createSyncAccessHandle();
+    } catch (error) {
+      const held = error instanceof DOMException && error.name === "NoModificationAllowedError";
+      if (!held || performance.now() - started > OPEN_PATIENCE_MILLISECONDS) throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
 /** The open handle of a file, opened (and the file created, when asked) if need be. */
 async function accessTo(request: OpfsRequest, name: string, create: boolean): Promise<SyncAccessHandle> {
   const key = fileKey(request.directory, name);
   let access = openFiles.get(key);
   if (access === undefined) {
-    access = await (await file(request, name, create)).createSyncAccessHandle();
+    access = await openAccess(await file(request, name, create));
     openFiles.set(key, access);
   }
   return access;
