@@ -15,12 +15,9 @@ class OpfsChannel {
   private nextId = 1;
 
   constructor(start: () => Worker) {
+    // Not ended when the page goes away: the writes it started (the last credit
+    // stored on hiding) finish first, and the next page's worker waits for the files.
     this.worker = start();
-    // A page that is going away (not into the back-forward cache) lets go of its files at once,
-    // so that the page loaded after it can open them.
-    addEventListener("pagehide", (event) => {
-      if (!event.persisted) this.worker.terminate();
-    });
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
       const waiter = this.waiting.get(reply.id);
