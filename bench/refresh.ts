@@ -13,6 +13,8 @@ const latencyMs = 200;
 const slowestMs = 600;
 const slowPath = "/jwglxt/cxdy/xscjcx_cxXscjIndex.html";
 const runs = 5;
+/** The pause a student has between two pulls; BENCH_IDLE_S shortens it for a quick look. */
+const idleSeconds = Number(process.env.BENCH_IDLE_S ?? 61);
 
 export async function run(): Promise<void> {
   let requests = 0;
@@ -32,7 +34,22 @@ export async function run(): Promise<void> {
   try {
     const login = await spider.login();
     if (login.some((text) => text !== undefined)) throw new Error(`login failed: ${login.join(", ")}`);
-    await spider.getEverything(); // warm-up: connections and code paths
+    // The first refresh of a new fetcher opens its connections; warm ones reuse them.
+    const timed = async () => {
+      const started = performance.now();
+      await spider.getEverything();
+      return performance.now() - started;
+    };
+    const first = await timed();
+    const warm = [await timed(), await timed(), await timed()].sort((a, b) => a - b)[1] ?? Number.NaN;
+    console.log(
+      `first refresh of a new fetcher ${first.toFixed(0)} ms ÷ warm ${warm.toFixed(0)} ms: ${(first / warm).toFixed(2)} (target ≤ 1.5)`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
+    const idle = await timed();
+    console.log(
+      `refresh after ${idleSeconds} s idle ${idle.toFixed(0)} ms ÷ warm: ${(idle / warm).toFixed(2)} (target ≤ 1.5)`,
+    );
 
     for (const module of ["academicAffairs", "coursePlatform", "termConfiguration"]) {
       standIns.sim.faults.add({ module, delayMs: latencyMs });
