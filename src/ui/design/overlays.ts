@@ -1,5 +1,5 @@
 import type { ActionSheetOptions, AlertOptions } from "@ionic/react";
-import { useEffect } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { preloadWhenIdle } from "./lazyOverlay";
 
 // Alerts and action sheets as Ionic's hooks present them, with their code
@@ -18,17 +18,37 @@ function usePreload(): void {
   useEffect(() => preloadWhenIdle(load), []);
 }
 
-const presentAlert = async (options: AlertOptions) => (await load()).showAlert(options);
-const presentActionSheet = async (options: ActionSheetOptions) => (await load()).showActionSheet(options);
+/**
+ * A presenter that, like Ionic's hooks, shows one overlay at a time per
+ * component: a second call while the first is open does nothing.
+ */
+function usePresenter<O>(show: (code: typeof import("../overlay/overlayControllers"), options: O) => Promise<void>) {
+  usePreload();
+  const open = useRef(false);
+  return useCallback(
+    async (options: O) => {
+      if (open.current) return;
+      open.current = true;
+      try {
+        await show(await load(), options);
+      } finally {
+        open.current = false;
+      }
+    },
+    [show],
+  );
+}
+
+const alert = (code: typeof import("../overlay/overlayControllers"), options: AlertOptions) => code.showAlert(options);
+const actionSheet = (code: typeof import("../overlay/overlayControllers"), options: ActionSheetOptions) =>
+  code.showActionSheet(options);
 
 /** `useIonAlert`'s presenter: `const [presentAlert] = useAlert();`. */
 export function useAlert(): readonly [(options: AlertOptions) => Promise<void>] {
-  usePreload();
-  return [presentAlert];
+  return [usePresenter(alert)];
 }
 
 /** `useIonActionSheet`'s presenter. */
 export function useActionSheet(): readonly [(options: ActionSheetOptions) => Promise<void>] {
-  usePreload();
-  return [presentActionSheet];
+  return [usePresenter(actionSheet)];
 }

@@ -9,12 +9,18 @@ import {
 import { defineCustomElement as defineActionSheet } from "@ionic/core/components/ion-action-sheet.js";
 import { defineCustomElement as defineAlert } from "@ionic/core/components/ion-alert.js";
 
+/** Presents an alert; resolves once it is dismissed. */
 export async function showAlert(options: AlertOptions): Promise<void> {
   defineAlert();
-  await (await alertController.create(options)).present();
+  const alert = await alertController.create(options);
+  await alert.present();
+  await alert.onDidDismiss();
 }
 
+/** Presents an action sheet; resolves once it is dismissed. */
 export async function showActionSheet(options: ActionSheetOptions): Promise<void> {
   defineActionSheet();
-  await (await actionSheetController.create(options)).present();
+  const sheet = await actionSheetController.create(options);
+  await sheet.present();
+  await sheet.onDidDismiss();
 }
