@@ -1,6 +1,14 @@
 // The core's public API: what the UI, the tools and the platform adapters use.
 
 export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
+export {
+  type CalendarScholar,
+  type CalendarSemester,
+  CalendarToIcal,
+  type IcalExportPorts,
+} from "./calendar/calendarToIcal";
+export { CalendarToSystemManager, ORDOVANTA_CALENDAR_NAME, SYNC_TIME_ZONE } from "./calendar/calendarToSystemManager";
+export { failureText, type ScreenContext, type SheetAction } from "./calendar/screenContext";
 export { DeadlineAdapter } from "./database/adapters/deadlineAdapter";
 export { DurationAdapter } from "./database/adapters/durationAdapter";
 export {
