@@ -5,19 +5,23 @@ import type { ServiceAddresses } from "../core/http/serviceAddresses";
 import type { AppLinks } from "./appLinks";
 import type { BackgroundTasks } from "./backgroundTasks";
 import type { Browser } from "./browser";
+import type { CalendarStore } from "./calendarStore";
 import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
 import type { Lifecycle } from "./lifecycle";
 import type { Notifications } from "./notifications";
 import type { SecureStore } from "./secureStore";
+import type { Share } from "./share";
 import type { StatusBar } from "./statusBar";
 import { bridgeHttpClientFactory } from "./web/bridgeHttp";
 import { IndexedDbSecureStore } from "./web/indexedDbSecureStore";
+import { noDeviceCalendarStore } from "./web/noDeviceCalendarStore";
 import { opfsFiles } from "./web/opfsFiles";
 import { webAppLinks } from "./web/webAppLinks";
 import { webBrowser } from "./web/webBrowser";
 import { webLifecycle } from "./web/webLifecycle";
 import { webNotifications } from "./web/webNotifications";
+import { webShare } from "./web/webShare";
 import { webStatusBar } from "./web/webStatusBar";
 import { WebWidgetChannel } from "./web/webWidgetChannel";
 import type { WidgetChannel } from "./widgetChannel";
@@ -39,6 +43,10 @@ export interface Platform {
   readonly widgetChannel: WidgetChannel;
   /** The background task scheduler; none in the browser, which cannot run a page's code while it is closed. */
   readonly backgroundTasks: BackgroundTasks | undefined;
+  /** The documents directory of exported files and the share sheet. */
+  readonly share: Share;
+  /** The device calendar; in the browser one that says it is unavailable. */
+  readonly calendarStore: CalendarStore;
 }
 
 /** Where the local server of the browser build says the services are. */
@@ -95,5 +103,7 @@ export async function createPlatform(): Promise<Platform> {
     browser: webBrowser(),
     widgetChannel: new WebWidgetChannel(),
     backgroundTasks: undefined,
+    share: webShare("documents"),
+    calendarStore: noDeviceCalendarStore(),
   };
 }

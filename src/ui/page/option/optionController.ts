@@ -1,5 +1,8 @@
 import {
   type BrightnessMode,
+  CalendarToIcal,
+  CalendarToSystemManager,
+  type Clock,
   type CourseIdMap,
   type DateTime,
   Duration,
@@ -10,9 +13,12 @@ import {
   type Registry,
   registryKeys,
   type Scholar,
+  type ScreenContext,
 } from "../../../core";
 import type { BackgroundTasks, PeriodicTask } from "../../../platform/backgroundTasks";
+import type { CalendarStore } from "../../../platform/calendarStore";
 import type { Notifications } from "../../../platform/notifications";
+import type { Share } from "../../../platform/share";
 
 /** The application identifier, prefix of the background task's names. */
 export const APPLICATION_ID = "app.ordovanta";
@@ -52,6 +58,15 @@ export interface OptionServices {
   backgroundTasks?: BackgroundTasks | undefined;
   /** None until the campus card is built. */
   cardMessenger?: CardMessenger | undefined;
+  /** The export's share sheet, the sync's device calendar and the clock they read. */
+  calendar: OptionCalendarServices;
+}
+
+export interface OptionCalendarServices {
+  share: Share;
+  /** Says so where the platform has no device calendar (the browser). */
+  store: CalendarStore;
+  clock: Clock;
 }
 
 /**
@@ -71,6 +86,8 @@ export class OptionController {
   readonly db: OptionDatabase;
   /** The number of allowed work windows. */
   readonly allowTimeLength: Observable<number>;
+  /** The device-calendar sync; created in `onInit`. */
+  _calendarManager: CalendarToSystemManager | undefined;
   private initialized = false;
 
   constructor(
@@ -88,6 +105,9 @@ export class OptionController {
   onInit(): void {
     if (this.initialized) return;
     this.initialized = true;
+    const { store, clock } = this.services.calendar;
+    const manager = new CalendarToSystemManager(() => this.scholar.peek(), store, clock);
+    this._calendarManager = manager;
     const tasks = this.services.backgroundTasks;
     if (tasks !== undefined) {
       const scheduled = this.option.pushOnGradeChange.peek()
@@ -98,6 +118,7 @@ export class OptionController {
     this.option.courseIdMappingList.subscribe(() => {
       this.store(this.db.setCourseIdMappingList(this.option.courseIdMappingList.toArray()));
     });
+    this.background(manager.checkInitialCalendarSyncStatus());
   }
 
   get workTime(): Duration {
@@ -188,6 +209,35 @@ export class OptionController {
 
   get hasNewVersion(): boolean {
     return this.fuse.value.hasNewVersion;
+  }
+
+  // The section "日程": the device-calendar sync and the iCalendar export.
+
+  get calendarSyncEnabled(): boolean {
+    return this._calendarManager?.calendarSyncEnabled.value ?? false;
+  }
+
+  get hasCalendarPermission(): boolean {
+    return this._calendarManager?.hasCalendarPermission.value ?? false;
+  }
+
+  /** False where the platform has no device calendar: the screen then offers only the export. */
+  get calendarSyncAvailable(): boolean {
+    return this.services.calendar.store.available;
+  }
+
+  async toggleCalendarSync(context: ScreenContext, wanted: boolean): Promise<void> {
+    await this._calendarManager?.toggleCalendarSync(context, wanted);
+  }
+
+  /** The sheet "同步日历选项"; nothing while the sync is off. */
+  showCalendarSyncDialog(context: ScreenContext): void {
+    if (this.calendarSyncEnabled) this._calendarManager?.showCalendarSyncDialog(context);
+  }
+
+  showExportDialog(context: ScreenContext): void {
+    const { share, clock } = this.services.calendar;
+    CalendarToIcal.showExportDialog(context, this.scholar.peek(), { share, clock });
   }
 
   /** The value the work-time picker sets: never below 5 minutes. */
