@@ -199,7 +199,9 @@ const ScheduleSection = observer(function ScheduleSection({ controller }: { cont
               aria-disabled={!enabled}
               onClick={() => controller.showCalendarSyncDialog(context)}
             >
-              <IonLabel className={enabled ? undefined : "ov-option-dimmed"}>课表同步选项</IonLabel>
+              <IonLabel>
+                <span className={enabled ? undefined : "ov-option-dimmed"}>课表同步选项</span>
+              </IonLabel>
               <Trailing text="选择学期" />
             </IonItem>
           </>
