@@ -219,6 +219,16 @@ describe("CalendarToSystemManager sync options", () => {
     ]);
   });
 
+  it("a re-sync after a restart clears the calendar it finds by name instead of writing everything twice", async () => {
+    const { store, manager } = setUp();
+    await manager.syncScholarToSystemCalendar();
+    const restarted = new CalendarToSystemManager(() => calendarScholar([spring]), store, new ManualClock(NOW));
+    const context = new RecordingContext();
+    await restarted.resyncCalendarEvents(context);
+    expect(context.alerts).toEqual([["重新同步成功", "已重新同步 2 门课程，共计 4 个日程"]]);
+    expect(store.events).toHaveLength(4);
+  });
+
   it("syncing a chosen semester or all semesters replaces what the calendar held", async () => {
     const { store, manager, context } = setUp();
     await manager.syncScholarToSystemCalendar();

@@ -1,4 +1,9 @@
-import { type CalendarEventInput, type CalendarStore, isSuccess } from "../../platform/calendarStore";
+import {
+  type CalendarEventInput,
+  type CalendarResult,
+  type CalendarStore,
+  isSuccess,
+} from "../../platform/calendarStore";
 import type { Period } from "../model/period";
 import { Observable } from "../state/observable";
 import type { Clock } from "../utils/clock";
@@ -46,24 +51,21 @@ export class CalendarToSystemManager {
     return this.store.available;
   }
 
-  async checkPermissions(): Promise<boolean> {
-    let granted = false;
-    try {
-      const result = await this.store.hasPermissions();
-      granted = isSuccess(result) && result.data;
-    } catch {
-      granted = false;
-    }
-    this.hasCalendarPermission.value = granted;
-    return granted;
+  checkPermissions(): Promise<boolean> {
+    return this.permissionFrom(() => this.store.hasPermissions());
   }
 
   /** Asks the user only when the permission is not granted yet. */
   async requestPermissions(): Promise<boolean> {
     if (await this.checkPermissions()) return true;
-    let granted = false;
+    return this.permissionFrom(() => this.store.requestPermissions());
+  }
+
+  /** Granted only on a successful answer that says so; remembered in `hasCalendarPermission`. */
+  private async permissionFrom(ask: () => Promise<CalendarResult<boolean>>): Promise<boolean> {
+    let granted: boolean;
     try {
-      const result = await this.store.requestPermissions();
+      const result = await ask();
       granted = isSuccess(result) && result.data;
     } catch {
       granted = false;
@@ -173,11 +175,15 @@ export class CalendarToSystemManager {
     };
   }
 
-  /** Deletes the calendar's events within 365 days of now; those further away stay. */
+  /**
+   * Deletes the calendar's events within 365 days of now; those further away
+   * stay. The calendar is looked up by name while its id is not known yet
+   * (after a restart), so a re-sync does not write every event twice.
+   */
   async clearSyncedEvents(): Promise<boolean> {
-    const calendarId = this.calendarId;
-    if (calendarId === undefined) return true;
     try {
+      const calendarId = this.calendarId ?? (await this.findOrdovantaCalendar());
+      if (calendarId === undefined) return true;
       const now = this.clock.now().millisecondsSinceEpoch;
       const events = await this.store.retrieveEvents(calendarId, now - 365 * DAY_MS, now + 365 * DAY_MS);
       if (!isSuccess(events)) return false;
@@ -198,11 +204,7 @@ export class CalendarToSystemManager {
   /** Deletes "Ordovanta课表" with everything in it; true when there was none. */
   async deleteOrdovantaCalendar(): Promise<boolean> {
     try {
-      let calendarId = this.calendarId;
-      if (calendarId === undefined) {
-        const calendars = (await this.store.retrieveCalendars()).data ?? [];
-        calendarId = calendars.find((c) => c.name === ORDOVANTA_CALENDAR_NAME)?.id;
-      }
+      const calendarId = this.calendarId ?? (await this.findOrdovantaCalendar());
       if (calendarId === undefined) return true;
       const result = await this.store.deleteCalendar(calendarId);
       if (!(isSuccess(result) && result.data)) return false;
@@ -350,6 +352,12 @@ export class CalendarToSystemManager {
   /** Shown only while the screen that asked is still displayed. */
   _showAlert(context: ScreenContext, title: string, message: string): void {
     if (context.mounted) context.showAlert(title, message);
+  }
+
+  /** The id of the first calendar named "Ordovanta课表", if any. */
+  private async findOrdovantaCalendar(): Promise<string | undefined> {
+    const calendars = (await this.store.retrieveCalendars()).data ?? [];
+    return calendars.find((c) => c.name === ORDOVANTA_CALENDAR_NAME)?.id;
   }
 
   /** "3 门课程，共计 48 个日程" of the last run. */
