@@ -101,7 +101,10 @@ export class OptionController {
     this.allowTimeLength = new Observable(this.option.allowTime.size, "allowTimeLength");
   }
 
-  /** Once, at registration: the background task follows the option, and mapping edits are stored. */
+  /**
+   * Once, at registration: the background task follows the option, mapping
+   * edits are stored, and the calendar sync works out its state.
+   */
   onInit(): void {
     if (this.initialized) return;
     this.initialized = true;
