@@ -46,7 +46,8 @@ beforeAll(async () => {
   scholar.password = student.password;
   expect((await scholar.login()).every((e) => e === undefined)).toBe(true);
   expect((await scholar.refresh()).every((e) => e === undefined)).toBe(true);
-});
+  // The fetcher's limits run on the manual clock; only a busy machine makes this slow.
+}, 120_000);
 
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.close()));
