@@ -10,6 +10,7 @@ import { CalendarToIcal } from "../src/core/calendar/calendarToIcal";
 import { UgrsSpider } from "../src/core/http/ugrsSpider";
 import type { Period } from "../src/core/model/period";
 import { Scholar } from "../src/core/model/scholar";
+import { ScholarService } from "../src/core/model/scholarService";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import type { HttpClientFactory } from "../src/platform/http";
@@ -43,18 +44,19 @@ beforeAll(async () => {
   const undergraduate = (username: string, password = "") =>
     new UgrsSpider(username, password, { addresses, httpClientFactory, clock });
   const student = accountOf("undergraduate");
-  scholar = new Scholar({
+  const service = new ScholarService({
     spiders: { demo: undergraduate, graduate: undergraduate, undergraduate },
     clock,
     log: () => {},
   });
+  scholar = new Scholar();
   scholar.username = student.username;
   scholar.password = student.password;
-  expect((await scholar.login()).every((e) => e === undefined)).toBe(true);
+  expect((await service.login(scholar)).every((e) => e === undefined)).toBe(true);
   // On a busy machine a stand-in connection may drop; this test is about the
   // export of a full record, so a refresh with errors is tried again.
   for (let attempt = 1; attempt <= 3; attempt++) {
-    if ((await scholar.refresh()).every((e) => e === undefined)) break;
+    if ((await service.refresh(scholar)).every((e) => e === undefined)) break;
   }
 }, 180_000);
 
@@ -83,13 +85,14 @@ function expected(periods: readonly Period[]): string[][] {
 describe("iCalendar export of the stand-ins' undergraduate", () => {
   it("has semesters with classes and exams to export", () => {
     expect(scholar.semesters.length).toBeGreaterThan(1);
-    expect(scholar.thisSemester.name).toBe("2025-2026秋冬");
-    expect(scholar.thisSemester.periods.some((p) => p.type === "classes")).toBe(true);
+    const current = scholar.thisSemesterAt(clock.now());
+    expect(current.name).toBe("2025-2026秋冬");
+    expect(current.periods.some((p) => p.type === "classes")).toBe(true);
     expect(scholar.periods.some((p) => p.type === "test")).toBe(true);
   });
 
   it.each([
-    ["the current semester", (s: Scholar) => s.thisSemester.periods, undefined],
+    ["the current semester", (s: Scholar) => s.thisSemesterAt(clock.now()).periods, undefined],
     ["one semester", (s: Scholar) => s.semesters.at(-1)?.periods ?? [], (s: Scholar) => s.semesters.at(-1)?.name],
     ["all semesters", (s: Scholar) => s.periods, undefined],
   ])("exports %s with every event's summary, start, end and location", async (scope, periods, name) => {

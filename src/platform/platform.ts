@@ -8,6 +8,7 @@ import type { Browser } from "./browser";
 import type { CalendarStore } from "./calendarStore";
 import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
+import { CONFIG_PATH } from "./httpWire";
 import type { Lifecycle } from "./lifecycle";
 import type { Notifications } from "./notifications";
 import type { SecureStore } from "./secureStore";
@@ -48,9 +49,6 @@ export interface Platform {
   /** The device calendar; in the browser one that says it is unavailable. */
   readonly calendarStore: CalendarStore;
 }
-
-/** Where the local server of the browser build says the services are. */
-export const CONFIG_PATH = "/api/config";
 
 /** Addresses that resolve nowhere: without a configuration every request fails as a network error. */
 const UNCONFIGURED = "https://unconfigured.invalid";

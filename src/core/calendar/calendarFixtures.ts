@@ -58,7 +58,7 @@ export function calendarScholar(
   return {
     loggedIn,
     semesters,
-    get thisSemester() {
+    thisSemesterAt() {
       return current ?? semesters[0] ?? { name: "未刷新", periods: [] };
     },
     get periods() {

@@ -15,7 +15,8 @@ export interface CalendarSemester {
 export interface CalendarScholar {
   readonly loggedIn: boolean;
   readonly semesters: readonly CalendarSemester[];
-  readonly thisSemester: CalendarSemester;
+  /** The semester the screens and exports show at `now`. */
+  thisSemesterAt(now: DateTime): CalendarSemester;
   /** The periods of every semester, semester after semester. */
   readonly periods: readonly Period[];
 }
@@ -101,7 +102,7 @@ export const CalendarToIcal = {
       return;
     }
     await exportScope(context, scholar, ports, () => ({
-      calendarName: `浙大课程表-${scholar.thisSemester.name}`,
+      calendarName: `浙大课程表-${scholar.thisSemesterAt(ports.clock.now()).name}`,
       fileName: `ordovanta_schedule_${fileTime(ports.clock)}.ics`,
       shareText: "从 Ordovanta 导出的课程表文件，可导入到其他日历应用中使用。",
       subject: "浙大课程表",
@@ -149,10 +150,11 @@ export const CalendarToIcal = {
     clock: Clock,
     { includeAllSemesters = false, semesterName }: { includeAllSemesters?: boolean; semesterName?: string } = {},
   ): Promise<string> {
+    const current = () => scholar.thisSemesterAt(clock.now());
     let periods: readonly Period[];
     if (includeAllSemesters) periods = scholar.periods;
-    else if (semesterName === undefined) periods = scholar.thisSemester.periods;
-    else periods = (scholar.semesters.find((s) => s.name === semesterName) ?? scholar.thisSemester).periods;
+    else if (semesterName === undefined) periods = current().periods;
+    else periods = (scholar.semesters.find((s) => s.name === semesterName) ?? current()).periods;
     return CalendarToIcal.generateIcal(calendarName, periods, clock);
   },
 

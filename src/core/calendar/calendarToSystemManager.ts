@@ -134,7 +134,9 @@ export class CalendarToSystemManager {
       if (calendarId === undefined) return false;
       this.resetRun();
       const scholar = this.scholar();
-      const source = syncAllSemesters ? scholar.periods : (semester ?? scholar.thisSemester).periods;
+      const source = syncAllSemesters
+        ? scholar.periods
+        : (semester ?? scholar.thisSemesterAt(this.clock.now())).periods;
       periods = source.filter((p) => p.type === "classes" || p.type === "test");
     } catch {
       return false;
