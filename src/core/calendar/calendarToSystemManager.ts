@@ -17,8 +17,6 @@ export const ORDOVANTA_CALENDAR_NAME = "Ordovanta课表";
 export const SYNC_TIME_ZONE = "Asia/Shanghai";
 
 const DAY_MS = 86_400_000;
-const PERMISSION_TITLE = "权限获取失败";
-const PERMISSION_TEXT = "请在系统设置中手动开启日历权限";
 
 /**
  * Keeps a calendar "Ordovanta课表" of the device's calendar store in step
@@ -235,10 +233,7 @@ export class CalendarToSystemManager {
       }
       return;
     }
-    if (!(await this.requestPermissions())) {
-      this._showAlert(context, PERMISSION_TITLE, PERMISSION_TEXT);
-      return;
-    }
+    if (!(await this.permitted(context))) return;
     if (!this.scholar().loggedIn) {
       this._showAlert(context, "提示", "请先登录后再开启日历同步功能");
       return;
@@ -275,10 +270,7 @@ export class CalendarToSystemManager {
   /** Clears the calendar and writes the current semester afresh. */
   async resyncCalendarEvents(context: ScreenContext): Promise<void> {
     try {
-      if (!(await this.requestPermissions())) {
-        this._showAlert(context, PERMISSION_TITLE, PERMISSION_TEXT);
-        return;
-      }
+      if (!(await this.permitted(context))) return;
       await this.clearSyncedEvents();
       if (await this.syncScholarToSystemCalendar())
         this._showAlert(context, "重新同步成功", `已重新同步 ${this.counts()}`);
@@ -291,10 +283,7 @@ export class CalendarToSystemManager {
   /** Clears the calendar and writes the named semester. */
   async syncSpecificSemester(context: ScreenContext, semesterName: string): Promise<void> {
     try {
-      if (!(await this.requestPermissions())) {
-        this._showAlert(context, PERMISSION_TITLE, PERMISSION_TEXT);
-        return;
-      }
+      if (!(await this.permitted(context))) return;
       const semester = this.getSemesterByName(semesterName);
       if (semester === undefined) {
         this._showAlert(context, "错误", "未找到指定的学期");
@@ -314,10 +303,7 @@ export class CalendarToSystemManager {
   /** Clears the calendar and writes every semester. */
   async syncAllSemesters(context: ScreenContext): Promise<void> {
     try {
-      if (!(await this.requestPermissions())) {
-        this._showAlert(context, PERMISSION_TITLE, PERMISSION_TEXT);
-        return;
-      }
+      if (!(await this.permitted(context))) return;
       await this.clearSyncedEvents();
       if (await this.syncScholarToSystemCalendar({ syncAllSemesters: true })) {
         this._showAlert(context, "同步成功", `已同步所有学期的 ${this.counts()}`);
@@ -354,6 +340,13 @@ export class CalendarToSystemManager {
   /** Shown only while the screen that asked is still displayed. */
   _showAlert(context: ScreenContext, title: string, message: string): void {
     if (context.mounted) context.showAlert(title, message);
+  }
+
+  /** Asks for the permission; when refused, says where to grant it. */
+  private async permitted(context: ScreenContext): Promise<boolean> {
+    if (await this.requestPermissions()) return true;
+    this._showAlert(context, "权限获取失败", "请在系统设置中手动开启日历权限");
+    return false;
   }
 
   /** The id of the first calendar named "Ordovanta课表", if any. */
