@@ -272,9 +272,11 @@ export class CalendarToSystemManager {
     try {
       if (!(await this.permitted(context))) return;
       await this.clearSyncedEvents();
-      if (await this.syncScholarToSystemCalendar())
+      if (await this.syncScholarToSystemCalendar()) {
         this._showAlert(context, "重新同步成功", `已重新同步 ${this.counts()}`);
-      else this._showAlert(context, "重新同步失败", "无法重新同步课程到系统日历");
+      } else {
+        this._showAlert(context, "重新同步失败", "无法重新同步课程到系统日历");
+      }
     } catch (error) {
       this._showAlert(context, "错误", `重新同步时出错: ${failureText(error)}`);
     }
