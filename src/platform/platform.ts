@@ -25,6 +25,7 @@ import { webNotifications } from "./web/webNotifications";
 import { webShare } from "./web/webShare";
 import { webStatusBar } from "./web/webStatusBar";
 import { WebWidgetChannel } from "./web/webWidgetChannel";
+import { testPeriodMilliseconds, workerBackgroundTasks } from "./web/workerBackgroundTasks";
 import type { WidgetChannel } from "./widgetChannel";
 
 /** Every outside concern of the application, one adapter each. */
@@ -42,7 +43,7 @@ export interface Platform {
   readonly browser: Browser;
   /** The channel to the home-screen card widget. */
   readonly widgetChannel: WidgetChannel;
-  /** The background task scheduler; none in the browser, which cannot run a page's code while it is closed. */
+  /** The background task scheduler; none where the platform has none (the browser's runs only while the app is open). */
   readonly backgroundTasks: BackgroundTasks | undefined;
   /** The documents directory of exported files and the share sheet. */
   readonly share: Share;
@@ -122,18 +123,25 @@ function withDefaults(given: Partial<ServiceAddresses>): ServiceAddresses {
 
 /** The adapters of the platform the application runs on. Call once, before the first render. */
 export async function createPlatform(): Promise<Platform> {
+  const serviceAddresses = await fetchServiceAddresses();
+  const notifications = webNotifications();
   return {
     files: opfsFiles("documents"),
     secureStore: new IndexedDbSecureStore(),
     httpClientFactory: bridgeHttpClientFactory,
-    serviceAddresses: await fetchServiceAddresses(),
-    notifications: webNotifications(),
+    serviceAddresses,
+    notifications,
     appLinks: webAppLinks(),
     lifecycle: webLifecycle(),
     statusBar: webStatusBar(),
     browser: webBrowser(),
     widgetChannel: new WebWidgetChannel(),
-    backgroundTasks: undefined,
+    backgroundTasks: workerBackgroundTasks({
+      startWorker: () => new Worker(new URL("./web/backgroundWorker.ts", import.meta.url), { type: "module" }),
+      addresses: serviceAddresses,
+      notifications,
+      periodMilliseconds: testPeriodMilliseconds(globalThis.localStorage),
+    }),
     share: webShare("documents"),
     calendarStore: noDeviceCalendarStore(),
   };

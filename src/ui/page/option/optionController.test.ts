@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import {
+  BACKGROUND_FETCH_NAME,
   BoxStore,
   BrightnessMode,
   CourseIdMap,
@@ -23,7 +24,7 @@ import {
   testRegistry,
   withOptionController,
 } from "../../testing/testRegistry";
-import { BACKGROUND_FETCH_NAME, OptionController } from "./optionController";
+import { OptionController } from "./optionController";
 
 function recordingTasks(): BackgroundTasks & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -135,6 +136,21 @@ describe("OptionController", () => {
     expect(t.db.stored).toContainEqual(["pushOnGradeChange", false]);
   });
 
+  it("logout starts the card messenger's logout without waiting for it", async () => {
+    const t = testRegistry();
+    await logIn(t);
+    let finish = () => {};
+    const cardMessenger = { logout: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))) };
+    const controller = new OptionController(t.registry, {
+      notifications: countingNotifications(),
+      cardMessenger,
+      calendar: calendarServices(t),
+    });
+    await controller.logout();
+    expect(cardMessenger.logout).toHaveBeenCalledOnce();
+    finish();
+  });
+
   it("registers the background refresh with a delay at start and with a network constraint when switched on", async () => {
     const t = testRegistry();
     const tasks = recordingTasks();
@@ -159,6 +175,18 @@ describe("OptionController", () => {
       "register",
       expect.objectContaining({ uniqueName: BACKGROUND_FETCH_NAME, periodSeconds: 900, requiresNetwork: true }),
     ]);
+  });
+
+  it("cancels the background refresh at start when grade notices are off", async () => {
+    const t = testRegistry();
+    t.option.pushOnGradeChange.value = false;
+    const tasks = recordingTasks();
+    new OptionController(t.registry, {
+      notifications: countingNotifications(),
+      backgroundTasks: tasks,
+      calendar: calendarServices(t),
+    }).onInit();
+    await vi.waitFor(() => expect(tasks.calls).toEqual([["cancel", BACKGROUND_FETCH_NAME]]));
   });
 
   describe("the section 日程", () => {

@@ -1,15 +1,19 @@
 import {
+  BACKGROUND_FETCH_NAME,
+  BACKGROUND_FETCH_PERIOD_SECONDS,
   type BrightnessMode,
   CalendarToIcal,
   CalendarToSystemManager,
   type CardMessenger,
   type Clock,
+  type CourseIdMap,
   type DateTime,
   Duration,
   type Fuse,
   type GpaStrategy,
   type ItemStore,
   Observable,
+  type ObservableList,
   type Option,
   type OptionKey,
   type Registry,
@@ -24,16 +28,11 @@ import type { CalendarStore } from "../../../platform/calendarStore";
 import type { Notifications } from "../../../platform/notifications";
 import type { Share } from "../../../platform/share";
 
-/** The application identifier, prefix of the background task's names. */
-export const APPLICATION_ID = "app.ordovanta";
-
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
-export const BACKGROUND_FETCH_NAME = `${APPLICATION_ID}.backgroundScholarFetch`;
-
 const BACKGROUND_FETCH: PeriodicTask = {
   uniqueName: BACKGROUND_FETCH_NAME,
   taskName: BACKGROUND_FETCH_NAME,
-  periodSeconds: 900,
+  periodSeconds: BACKGROUND_FETCH_PERIOD_SECONDS,
 };
 
 /** The shortest work chunk the work-time picker sets. */
@@ -197,6 +196,11 @@ export class OptionController {
     this.pushOnGradeChange = false;
     const card = this.services.cardMessenger;
     if (card !== undefined) this.background(card.logout());
+  }
+
+  /** The course-id mappings, stored by `onInit`'s watcher on every change. */
+  get courseIdMappingList(): ObservableList<CourseIdMap> {
+    return this.option.courseIdMappingList;
   }
 
   /** The running version, as "1.1.0". */
