@@ -55,10 +55,10 @@ beforeAll(async () => {
   expect((await service.login(scholar)).every((e) => e === undefined)).toBe(true);
   // On a busy machine a stand-in connection may drop; this test is about the
   // export of a full record, so a refresh with errors is tried again.
-  for (let attempt = 1; attempt <= 3; attempt++) {
+  for (let attempt = 1; attempt <= 6; attempt++) {
     if ((await service.refresh(scholar)).every((e) => e === undefined)) break;
   }
-}, 180_000);
+}, 300_000);
 
 afterAll(async () => {
   await Promise.all(clients.map((c) => c.close()));
@@ -93,7 +93,7 @@ describe("iCalendar export of the stand-ins' undergraduate", () => {
 
   it.each([
     ["the current semester", (s: Scholar) => s.thisSemesterAt(clock.now()).periods, undefined],
-    ["one semester", (s: Scholar) => s.semesters.at(-1)?.periods ?? [], (s: Scholar) => s.semesters.at(-1)?.name],
+    ["one semester", (s: Scholar) => s.semesters.at(-1)?.periods ?? [], (s: Scholar) => s.semesters.at(-1)?.name ?? ""],
     ["all semesters", (s: Scholar) => s.periods, undefined],
   ])("exports %s with every event's summary, start, end and location", async (scope, periods, name) => {
     const share = new NodeShare(directory);
