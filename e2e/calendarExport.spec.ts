@@ -1,6 +1,7 @@
 import { readFile } from "node:fs/promises";
 import ICAL from "ical.js";
 import { semesterButtonLabel } from "../src/ui/page/scholar/scholarController";
+import { expectAccessible } from "./fixtures/accessibility";
 import { expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
 
 test.setTimeout(60_000);
@@ -37,12 +38,14 @@ test.describe("the timetable as an iCalendar file", () => {
     await options.getByRole("button", { name: /导出为iCal文件/ }).click();
     const sheet = page.getByRole("dialog", { name: "导出课程表" });
     await expect(sheet).toContainText("选择导出方式");
+    await expectAccessible(page, "export action sheet");
     const downloading = page.waitForEvent("download");
     await sheet.getByRole("button", { name: "导出当前学期" }).click();
     const download = await downloading;
     expect(download.suggestedFilename()).toMatch(/^ordovanta_schedule_\d+\.ics$/);
     const alert = page.getByRole("alertdialog", { name: "成功" });
     await expect(alert).toContainText("课程表已导出，请选择保存位置或分享");
+    await expectAccessible(page, "export success alert");
     await alert.getByRole("button", { name: "确定" }).click();
     await expect(alert).toBeHidden();
 
