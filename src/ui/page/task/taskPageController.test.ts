@@ -127,7 +127,7 @@ describe("the task screen's sections and dialog", () => {
   it("marks done and back, pauses and resumes, stamping and storing each time", async () => {
     const task = deadlineTask(at(9, 18));
     const s = taskScreen([task]);
-    s.clock.advance(Duration.seconds(5));
+    s.clock.advance(5000);
     await s.page.markDone(task, true);
     expect(task.status).toBe("completed");
     expect(iso(s.taskListLastUpdate.peek())).toBe(iso(s.clock.now()));
