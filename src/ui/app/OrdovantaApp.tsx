@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect } from "react";
 import { Route } from "react-router-dom";
 import { registryKeys } from "../../core";
 import { applyBrightness } from "../design/appearance";
+import { ALLOW_TIME_ROUTE } from "../page/allowTime/allowTimeRoute";
 import { AppContext, type AppServices, useApp } from "./appContext";
 import { HomePage } from "./HomePage";
 import "./OrdovantaApp.css";
@@ -18,6 +19,9 @@ import {
 // Screens other than the home tabs load on demand, so they add nothing to the first screen.
 const DesignGalleryPage = lazy(() =>
   import("../design/DesignGalleryPage").then((module) => ({ default: module.DesignGalleryPage })),
+);
+const AllowTimeEditPage = lazy(() =>
+  import("../page/allowTime/AllowTimeEditPage").then((module) => ({ default: module.AllowTimeEditPage })),
 );
 const ECardPayPage = lazy(() =>
   import("../page/ecard/ECardPayPage").then((module) => ({ default: module.ECardPayPage })),
@@ -42,6 +46,14 @@ export function OrdovantaApp({ services }: { services: AppServices }) {
               element={
                 <Suspense fallback={null}>
                   <ECardPayPage />
+                </Suspense>
+              }
+            />
+            <Route
+              path={ALLOW_TIME_ROUTE}
+              element={
+                <Suspense fallback={null}>
+                  <AllowTimeEditPage />
                 </Suspense>
               }
             />

@@ -8,6 +8,7 @@ import {
   IonSegmentButton,
   IonToggle,
   useIonActionSheet,
+  useIonRouter,
 } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useState } from "react";
@@ -15,8 +16,9 @@ import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "..
 import { useApp } from "../../app/appContext";
 import { BackChervonRow } from "../../design/BackChervonRow";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
+import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { DurationPickerDialog } from "./DurationPickerDialog";
-import { OptionController } from "./optionController";
+import { OptionController, optionControllerFrom } from "./optionController";
 import "./OptionPage.css";
 
 // The login sheet loads when it is first opened.
@@ -35,19 +37,13 @@ function brightnessLabel(mode: BrightnessMode): string {
 /** The options tab. Constructing it registers the options controller under "optionController". */
 export function OptionPage() {
   const { registry, platform, cardMessenger } = useApp();
-  const [controller] = useState(() => {
-    const registered = registry.put(
-      OptionController,
-      new OptionController(registry, {
-        notifications: platform.notifications,
-        backgroundTasks: platform.backgroundTasks,
-        cardMessenger,
-      }),
-      "optionController",
-    );
-    registered.onInit();
-    return registered;
-  });
+  const [controller] = useState(() =>
+    optionControllerFrom(registry, {
+      notifications: platform.notifications,
+      backgroundTasks: platform.backgroundTasks,
+      cardMessenger,
+    }),
+  );
   return (
     <LargeTitlePage title="设置" className="ov-option-page">
       <AcademicSection controller={controller} />
@@ -131,6 +127,7 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
 
 const PlanningSection = observer(function PlanningSection({ controller }: { controller: OptionController }) {
   const [editing, setEditing] = useState<"work" | "rest" | undefined>(undefined);
+  const router = useIonRouter();
   return (
     <>
       <div className="ov-option-header">时间规划</div>
@@ -142,6 +139,10 @@ const PlanningSection = observer(function PlanningSection({ controller }: { cont
         <IonItem button detail={false} onClick={() => setEditing("rest")}>
           <IonLabel>休息段时间长度</IonLabel>
           <Trailing text={durationToString(controller.restTime)} />
+        </IonItem>
+        <IonItem button detail={false} onClick={() => router.push(ALLOW_TIME_ROUTE)}>
+          <IonLabel>可用的工作时段</IonLabel>
+          <Trailing text={`${controller.allowTimeLength.value} 个时段`} />
         </IonItem>
       </IonList>
       <DurationPickerDialog
