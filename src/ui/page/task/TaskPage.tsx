@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, useIonActionSheet, useIonAlert } from "@ionic/react";
 import { addCircleOutline, ellipsisHorizontalCircleOutline, locationOutline, play, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { type DateTime, Task, toStringHumanReadable } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { ArrowDecoration } from "../../design/ArrowDecoration";
@@ -87,7 +87,7 @@ export const TaskPage = observer(function TaskPage() {
             <section key={section.title} className="ov-task-section" aria-label={section.title}>
               <h2 className="ov-task-section-title">{section.title}</h2>
               {section.tasks.map((task) => (
-                <TaskCard key={task.uid} task={task} now={now} onTap={() => openDialog(task)} />
+                <TaskCard key={task.uid} view={cardView(task, now)} onTap={() => openDialog(task)} />
               ))}
             </section>
           ),
@@ -98,10 +98,34 @@ export const TaskPage = observer(function TaskPage() {
   );
 });
 
-function TaskCard({ task, now, onTap }: { task: Task; now: DateTime; onTap: () => void }) {
-  const color = UidColors.colorFromUid(task.uid);
+/** What a card shows, as plain values: a card redraws only when one of them changes. */
+interface CardView {
+  summary: string;
+  color: string;
+  status: string;
+  timeLine: string;
+  endLine: string | undefined;
+  location: string;
+  progressText: string | undefined;
+  progress: number;
+}
+
+function cardView(task: Task, now: DateTime): CardView {
   const deadline = task.type === "deadline";
-  const progress = barProgress(task, now);
+  return {
+    summary: task.summary,
+    color: UidColors.colorFromUid(task.uid),
+    status: statusText(task, now),
+    timeLine: cardTimeLine(task, now),
+    endLine: deadline ? undefined : ` 结束于：${toStringHumanReadable(task.endTime)}`,
+    location: task.location,
+    progressText: deadline ? deadlineProgress(task, now) : undefined,
+    progress: barProgress(task, now),
+  };
+}
+
+// The list redraws every second; unchanged cards are skipped.
+const TaskCard = memo(function TaskCard({ view, onTap }: { view: CardView; onTap: () => void }) {
   return (
     <div className="ov-task-card">
       <RoundRectangleCard
@@ -112,30 +136,25 @@ function TaskCard({ task, now, onTap }: { task: Task; now: DateTime; onTap: () =
           <>
             <div className="ov-task-card-head">
               <span className="ov-task-card-marker">
-                <ArrowDecoration color={color} />
+                <ArrowDecoration color={view.color} />
               </span>
-              <span className="ov-task-card-summary">{task.summary}</span>
-              <span className="ov-task-card-status">{statusText(task, now)}</span>
+              <span className="ov-task-card-summary">{view.summary}</span>
+              <span className="ov-task-card-status">{view.status}</span>
             </div>
             <div className="ov-task-card-line">
-              <IonIcon icon={timeOutline} aria-hidden="true" />
-              {cardTimeLine(task, now)}
+              <LineIcon icon={timeOutline} />
+              {view.timeLine}
             </div>
-            {!deadline && (
-              <div className="ov-task-card-line ov-task-card-indent">
-                {" "}
-                结束于：{toStringHumanReadable(task.endTime)}
+            {view.endLine !== undefined && <div className="ov-task-card-line ov-task-card-indent">{view.endLine}</div>}
+            {view.location !== "" && (
+              <div className="ov-task-card-line">
+                <LineIcon icon={locationOutline} /> 地点：{view.location}
               </div>
             )}
-            {task.location !== "" && (
+            {view.progressText !== undefined && (
               <div className="ov-task-card-line">
-                <IonIcon icon={locationOutline} aria-hidden="true" /> 地点：{task.location}
-              </div>
-            )}
-            {deadline && (
-              <div className="ov-task-card-line">
-                <IonIcon icon={play} aria-hidden="true" />
-                {deadlineProgress(task, now)}
+                <LineIcon icon={play} />
+                {view.progressText}
               </div>
             )}
             <div
@@ -144,13 +163,25 @@ function TaskCard({ task, now, onTap }: { task: Task; now: DateTime; onTap: () =
               aria-label="进度"
               aria-valuemin={0}
               aria-valuemax={100}
-              aria-valuenow={Math.round(progress * 100)}
+              aria-valuenow={Math.round(view.progress * 100)}
             >
-              <div className="ov-task-card-bar-fill" style={{ width: `${progress * 100}%`, background: color }} />
+              <div
+                className="ov-task-card-bar-fill"
+                style={{ width: `${view.progress * 100}%`, background: view.color }}
+              />
             </div>
           </>
         }
       />
     </div>
   );
+}, sameCard);
+
+function sameCard(a: { view: CardView }, b: { view: CardView }): boolean {
+  return (Object.keys(a.view) as (keyof CardView)[]).every((key) => a.view[key] === b.view[key]);
+}
+
+/** An icon drawn as a mask in the text colour: hundreds of cards stay light without a web component each. */
+function LineIcon({ icon }: { icon: string }) {
+  return <span className="ov-task-card-icon" style={{ maskImage: `url("${icon}")` }} aria-hidden="true" />;
 }

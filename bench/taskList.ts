@@ -1,0 +1,188 @@
+// The task list in Chromium with a stored list of 20 and of 200 tasks (all
+// three sections), side by side: the time from tapping the "任务" tab to the
+// frame after its last card is drawn, and the longest task (Long Tasks API,
+// over 50 ms) while scrolling the list to its end, 300 px a frame. The task
+// box is written in Node by the storage facade and copied into the origin's
+// private file system before the app starts. Run with `npm run bench -- taskList`.
+
+import { chromium, devices, type Page } from "@playwright/test";
+import { startAppServer } from "../server/appServer";
+import { startStandIns } from "../sim/index";
+import { BoxStore } from "../src/core/database/boxStore";
+import { DatabaseHelper } from "../src/core/database/databaseHelper";
+import type { Task } from "../src/core/model/task";
+import { deadlineTask, fixedTask } from "../src/core/planning/planningFixtures";
+import { Registry } from "../src/core/state/registry";
+import { ManualClock } from "../src/core/utils/clock";
+import { DateTime } from "../src/core/utils/dateTime";
+import { Duration } from "../src/core/utils/duration";
+import { MemoryFiles } from "../src/platform/memory/memoryFiles";
+import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
+import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+import { fakeSpiders, noHttp } from "../test/fixtures";
+
+const rounds = 5;
+
+/** `count` tasks: two fifths to do, one fifth done or failed, two fifths events, around now. */
+function tasks(count: number, now: DateTime): Task[] {
+  const list: Task[] = [];
+  for (let i = 0; i < count; i++) {
+    const end = now.add(Duration.minutes(60 * (i + 1)));
+    const kind = i % 5;
+    if (kind < 2)
+      list.push(deadlineTask(end, { summary: `课程作业 ${i}`, status: kind === 0 ? "running" : "suspended" }));
+    else if (kind === 2) list.push(deadlineTask(end, { summary: `已交作业 ${i}`, timeSpent: Duration.minutes(60) }));
+    else
+      list.push(
+        fixedTask(end, end.add(Duration.minutes(90)), kind === 3 ? 7 : 0, { summary: `日程 ${i}`, location: "紫金港" }),
+      );
+  }
+  return list;
+}
+
+/** The bytes of the task box holding `list`, as the storage facade writes it. */
+async function taskBox(list: Task[]): Promise<Uint8Array> {
+  const files = new MemoryFiles();
+  const db = new DatabaseHelper({
+    store: new BoxStore(files),
+    secureStore: new MemorySecureStore(),
+    registry: new Registry(),
+    spiders: fakeSpiders(),
+    clock: new ManualClock(DateTime.fromDate(new Date())),
+    httpClients: noHttp,
+    addresses: { updateCheck: "https://update.invalid" },
+  });
+  await db.init();
+  await db.setTaskList(list);
+  return files.read("dbdeadline.box");
+}
+
+/** Puts the box into the app's documents directory while no app page holds it. */
+async function storeBox(page: Page, origin: string, bytes: Uint8Array): Promise<void> {
+  await page.goto(`${origin}/api/config`);
+  await page.evaluate(async (data) => {
+    const root = await navigator.storage.getDirectory();
+    const documents = await root.getDirectoryHandle("documents", { create: true });
+    const file = await documents.getFileHandle("dbdeadline.box", { create: true });
+    const writable = await file.createWritable();
+    await writable.write(new Uint8Array(data));
+    await writable.close();
+  }, Array.from(bytes));
+}
+
+interface Figures {
+  openMs: number;
+  longestIdleTaskMs: number;
+  longestScrollTaskMs: number;
+}
+
+async function measure(page: Page, origin: string, count: number): Promise<Figures> {
+  await page.goto(origin);
+  await page.getByRole("tab", { name: "任务" }).waitFor();
+  const openMs = await page.evaluate(async (expected) => {
+    const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.includes("任务"));
+    const start = performance.now();
+    (tab as HTMLElement).click();
+    // No named functions in here: the bundler would wrap them in a helper the page lacks.
+    for (;;) {
+      await new Promise(requestAnimationFrame);
+      const cards =
+        document.querySelector('[role="tabpanel"][aria-label="任务"]')?.querySelectorAll(".ov-task-card") ?? [];
+      const last = cards[cards.length - 1];
+      if (cards.length >= expected && last !== undefined && last.getBoundingClientRect().height > 0) break;
+    }
+    await new Promise(requestAnimationFrame);
+    return performance.now() - start;
+  }, count);
+  // Three seconds on the list without touching it: what the one-second ticks cost alone.
+  const longestIdleTaskMs = await page.evaluate(async () => {
+    const longest = { ms: 0 };
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
+    });
+    observer.observe({ type: "longtask" });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    observer.disconnect();
+    return longest.ms;
+  });
+  const longestScrollTaskMs = await page.evaluate(async () => {
+    const longest = { ms: 0 };
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
+    });
+    observer.observe({ type: "longtask" });
+    const content = document.querySelector('[role="tabpanel"][aria-label="任务"] ion-content') as HTMLElement & {
+      getScrollElement(): Promise<HTMLElement>;
+    };
+    const scroller = await content.getScrollElement();
+    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+      scroller.scrollTop += 300;
+      await new Promise(requestAnimationFrame);
+    }
+    // Two more seconds at the end: the list's one-second tick redraws every card.
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    observer.disconnect();
+    return longest.ms;
+  });
+  return { openMs, longestIdleTaskMs, longestScrollTaskMs };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+export async function run(): Promise<void> {
+  const standIns = await startStandIns({});
+  const clients: NodeHttpClient[] = [];
+  const app = await startAppServer({
+    root: "dist",
+    port: 0,
+    serviceAddresses: standIns.sim.serviceAddresses(),
+    clientFor: (userAgent) => {
+      const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.sim.certificate.cert] });
+      clients.push(client);
+      return client;
+    },
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    args: ["--disable-gpu"],
+  });
+  try {
+    const results = new Map<number, Figures[]>();
+    for (let round = 0; round < rounds; round++) {
+      for (const count of [20, 200]) {
+        const context = await browser.newContext({
+          ...devices["iPhone 13"],
+          locale: "zh-CN",
+          timezoneId: "Asia/Shanghai",
+        });
+        const page = await context.newPage();
+        await storeBox(page, app.origin, await taskBox(tasks(count, DateTime.fromDate(new Date()))));
+        const figures = await measure(page, app.origin, count);
+        results.set(count, [...(results.get(count) ?? []), figures]);
+        await context.close();
+      }
+    }
+    for (const [count, figures] of results) {
+      const open = median(figures.map((f) => f.openMs));
+      const idle = median(figures.map((f) => f.longestIdleTaskMs));
+      const scrolling = median(figures.map((f) => f.longestScrollTaskMs));
+      const worst = Math.max(...figures.map((f) => Math.max(f.longestIdleTaskMs, f.longestScrollTaskMs)));
+      console.log(
+        `${String(count).padStart(3)} tasks: tab → last card drawn median ${open.toFixed(0)} ms; longest task ` +
+          `idle ${idle.toFixed(0)} ms, while scrolling ${scrolling.toFixed(0)} ms (medians; 0: none over 50 ms), ` +
+          `worst of ${rounds} rounds ${worst.toFixed(0)} ms`,
+      );
+    }
+    const small = median((results.get(20) ?? []).map((f) => f.openMs));
+    const large = median((results.get(200) ?? []).map((f) => f.openMs));
+    console.log(`200 / 20 tasks, tab → last card drawn: ${(large / small).toFixed(1)}×`);
+  } finally {
+    await browser.close();
+    await app.close();
+    await standIns.sim.close();
+    await Promise.all(clients.map((c) => c.close()));
+  }
+}
