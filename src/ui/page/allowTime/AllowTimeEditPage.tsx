@@ -1,14 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonPage,
-  useIonAlert,
-} from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, useIonAlert } from "@ionic/react";
 import { createOutline, trashOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
@@ -61,8 +51,8 @@ export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
     <IonPage className="ov-allow-time-page">
       <IonContent {...contentProps}>
         <OrdovantaSliverTextHeader title="编辑可用工作时段" scrollDistance={scrollDistance} />
+        <div className="ov-allow-time-header">可用工作时段列表</div>
         <IonList inset aria-label="可用工作时段列表">
-          <IonListHeader>可用工作时段列表</IonListHeader>
           {windows.map((window, index) => (
             <IonItem key={rowKey(window)}>
               <IonLabel>{windowText(window)}</IonLabel>
@@ -86,7 +76,7 @@ export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
           <IonButton expand="block" onClick={() => controller.add()}>
             添加一个时段
           </IonButton>
-          <p className="ov-allow-time-hint">改动在编辑或删除一个时段时保存；新加的时段也随之保存。</p>
+          <p className="ov-allow-time-hint">编辑或删除一个时段时保存全部时段，新加的时段也一并保存。</p>
         </div>
         <DateTimePairEditDialog
           window={editing?.window}

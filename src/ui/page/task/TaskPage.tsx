@@ -1,5 +1,5 @@
 import { IonButton, IonIcon, useIonActionSheet, useIonAlert } from "@ionic/react";
-import { addCircleOutline, ellipsisHorizontalCircleOutline, locationOutline, play, timeOutline } from "ionicons/icons";
+import { addCircleOutline, ellipsisHorizontalCircleOutline, location, play, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { memo, useState } from "react";
 import { type DateTime, Task, toStringHumanReadable } from "../../../core";
@@ -142,13 +142,13 @@ const TaskCard = memo(function TaskCard({ view, onTap }: { view: CardView; onTap
               <span className="ov-task-card-status">{view.status}</span>
             </div>
             <div className="ov-task-card-line">
-              <LineIcon icon={timeOutline} />
+              <LineIcon icon={time} />
               {view.timeLine}
             </div>
             {view.endLine !== undefined && <div className="ov-task-card-line ov-task-card-indent">{view.endLine}</div>}
             {view.location !== "" && (
               <div className="ov-task-card-line">
-                <LineIcon icon={locationOutline} /> 地点：{view.location}
+                <LineIcon icon={location} /> 地点：{view.location}
               </div>
             )}
             {view.progressText !== undefined && (
