@@ -127,6 +127,36 @@ async function measure(page: Page, origin: string, count: number): Promise<Figur
   return { openMs, longestIdleTaskMs, longestScrollTaskMs };
 }
 
+/**
+ * The expected-work sheet of a new task (1,000 hour options): the time from
+ * the tap to the frame after the wheels show, and the longest task meanwhile.
+ */
+async function measureDurationSheet(page: Page): Promise<{ openMs: number; longestTaskMs: number }> {
+  await page.getByRole("button", { name: "Add" }).click();
+  await page.getByRole("button", { name: /^预期用时/ }).waitFor();
+  return page.evaluate(async () => {
+    const longest = { ms: 0 };
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longest.ms = Math.max(longest.ms, entry.duration);
+    });
+    observer.observe({ type: "longtask" });
+    const row = [...document.querySelectorAll("ion-item")].find((item) => item.textContent?.startsWith("预期用时"));
+    const start = performance.now();
+    (row as HTMLElement).click();
+    for (;;) {
+      await new Promise(requestAnimationFrame);
+      const column = document.querySelector('ion-picker-column[aria-label="小时"]');
+      const options = column?.querySelectorAll("ion-picker-column-option").length ?? 0;
+      if (options > 0 && (column as HTMLElement).getBoundingClientRect().height > 0) break;
+    }
+    await new Promise(requestAnimationFrame);
+    const openMs = performance.now() - start;
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    observer.disconnect();
+    return { openMs, longestTaskMs: longest.ms };
+  });
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
@@ -176,6 +206,23 @@ export async function run(): Promise<void> {
           `worst of ${rounds} rounds ${worst.toFixed(0)} ms`,
       );
     }
+    const sheets: { openMs: number; longestTaskMs: number }[] = [];
+    for (let round = 0; round < rounds; round++) {
+      const context = await browser.newContext({
+        ...devices["iPhone 13"],
+        locale: "zh-CN",
+        timezoneId: "Asia/Shanghai",
+      });
+      const page = await context.newPage();
+      await page.goto(app.origin);
+      await page.getByRole("tab", { name: "任务" }).click();
+      sheets.push(await measureDurationSheet(page));
+      await context.close();
+    }
+    console.log(
+      `expected-work sheet (1,000 hour options): tap → wheels shown median ${median(sheets.map((s) => s.openMs)).toFixed(0)} ms; ` +
+        `longest task median ${median(sheets.map((s) => s.longestTaskMs)).toFixed(0)} ms`,
+    );
     const small = median((results.get(20) ?? []).map((f) => f.openMs));
     const large = median((results.get(200) ?? []).map((f) => f.openMs));
     console.log(`200 / 20 tasks, tab → last card drawn: ${(large / small).toFixed(1)}×`);
