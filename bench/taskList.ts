@@ -11,15 +11,13 @@ import { startStandIns } from "../sim/index";
 import { BoxStore } from "../src/core/database/boxStore";
 import { DatabaseHelper } from "../src/core/database/databaseHelper";
 import type { Task } from "../src/core/model/task";
-import { deadlineTask, fixedTask } from "../src/core/planning/planningFixtures";
-import { Registry } from "../src/core/state/registry";
+import { deadlineTask, fixedTask } from "../src/core/testing/planningFixtures";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";
 import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
-import { fakeSpiders, noHttp } from "../test/fixtures";
 
 const rounds = 5;
 
@@ -46,14 +44,10 @@ async function taskBox(list: Task[]): Promise<Uint8Array> {
   const db = new DatabaseHelper({
     store: new BoxStore(files),
     secureStore: new MemorySecureStore(),
-    registry: new Registry(),
-    spiders: fakeSpiders(),
     clock: new ManualClock(DateTime.fromDate(new Date())),
-    httpClients: noHttp,
-    addresses: { updateCheck: "https://update.invalid" },
   });
   await db.init();
-  await db.setTaskList(list);
+  await db.set("deadlineList", list);
   return files.read("dbdeadline.box");
 }
 

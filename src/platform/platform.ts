@@ -7,6 +7,7 @@ import type { BackgroundTasks } from "./backgroundTasks";
 import type { Browser } from "./browser";
 import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
+import { CONFIG_PATH } from "./httpWire";
 import type { Lifecycle } from "./lifecycle";
 import type { Notifications } from "./notifications";
 import type { SecureStore } from "./secureStore";
@@ -40,9 +41,6 @@ export interface Platform {
   /** The background task scheduler; none in the browser, which cannot run a page's code while it is closed. */
   readonly backgroundTasks: BackgroundTasks | undefined;
 }
-
-/** Where the local server of the browser build says the services are. */
-export const CONFIG_PATH = "/api/config";
 
 /** Addresses that resolve nowhere: without a configuration every request fails as a network error. */
 const UNCONFIGURED = "https://unconfigured.invalid";

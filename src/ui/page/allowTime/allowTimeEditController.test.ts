@@ -77,7 +77,7 @@ describe("the allowed-time editor", () => {
       "07:30 - 11:00",
       "14:15 - 23:00",
     ]);
-    expect(t.db.stored.map(([setter]) => setter)).toEqual(["setAllowTime"]);
+    expect(t.db.stored.map(([setter]) => setter)).toEqual(["allowTime"]);
     e.add();
     expect(e.edit(2, window([12, 0], [13, 0]))).toBeUndefined();
     expect(options.allowTimeLength.peek()).toBe(3);

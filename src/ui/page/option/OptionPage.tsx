@@ -14,7 +14,7 @@ import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useState } from "react";
 import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";
 import { useApp } from "../../app/appContext";
-import { BackChervonRow } from "../../design/BackChervonRow";
+import { BackChevronRow } from "../../design/BackChevronRow";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { DurationPickerDialog } from "./DurationPickerDialog";
@@ -56,7 +56,7 @@ export function OptionPage() {
 
 function Trailing({ text }: { text?: string }) {
   return (
-    <BackChervonRow leading={text === undefined ? undefined : <IonNote className="ov-option-value">{text}</IonNote>} />
+    <BackChevronRow leading={text === undefined ? undefined : <IonNote className="ov-option-value">{text}</IonNote>} />
   );
 }
 
@@ -205,7 +205,7 @@ const AboutSection = observer(function AboutSection({ controller }: { controller
       <IonList inset aria-label="关于">
         <IonItem button detail={false} onClick={() => platform.browser.open(productWebsite)}>
           <IonLabel>前往项目网站</IonLabel>
-          <BackChervonRow
+          <BackChevronRow
             leading={
               controller.hasNewVersion ? (
                 <IonNote className="ov-option-value">

@@ -1,6 +1,17 @@
 import { describe, expect, it, vi } from "vitest";
-import { BrightnessMode, CourseIdMap, DateTime, Duration, GpaStrategy } from "../../../core";
+import {
+  BoxStore,
+  BrightnessMode,
+  CourseIdMap,
+  DatabaseHelper,
+  DateTime,
+  Duration,
+  GpaStrategy,
+  registryKeys,
+} from "../../../core";
 import type { BackgroundTasks } from "../../../platform/backgroundTasks";
+import { MemoryFiles } from "../../../platform/memory/memoryFiles";
+import { MemorySecureStore } from "../../../platform/node/memorySecureStore";
 import { countingNotifications, logIn, testRegistry, withOptionController } from "../../testing/testRegistry";
 import { BACKGROUND_FETCH_NAME, OptionController } from "./optionController";
 
@@ -36,11 +47,11 @@ describe("OptionController", () => {
     expect(t.option.hideHomeGpa.peek()).toBe(true);
     expect(t.option.brightnessMode.peek()).toBe(BrightnessMode.dark);
     expect(t.db.stored).toEqual([
-      ["setWorkTime", Duration.minutes(50)],
-      ["setRestTime", Duration.minutes(3)],
-      ["setGpaStrategy", GpaStrategy.first],
-      ["setHideHomeGpa", true],
-      ["setBrightnessMode", BrightnessMode.dark],
+      ["workTime", Duration.minutes(50)],
+      ["restTime", Duration.minutes(3)],
+      ["gpaStrategy", GpaStrategy.first],
+      ["hideHomeGpa", true],
+      ["brightnessMode", BrightnessMode.dark],
     ]);
   });
 
@@ -51,6 +62,25 @@ describe("OptionController", () => {
     controller.hideHomeGpa = true;
     await Promise.resolve();
     expect(controller.hideHomeGpa).toBe(true);
+  });
+
+  it("lists a failed option write among the facade's storage problems", async () => {
+    const t = testRegistry();
+    const files = new MemoryFiles();
+    const db = new DatabaseHelper({ store: new BoxStore(files), secureStore: new MemorySecureStore(), clock: t.clock });
+    await db.init();
+    t.registry.remove(DatabaseHelper, "db");
+    t.registry.register(registryKeys.db, db);
+    const controller = withOptionController(t);
+    files.append = async () => {
+      throw new Error("disk full");
+    };
+    controller.hideHomeGpa = true;
+    await db.optionsBox.close();
+    expect(controller.hideHomeGpa).toBe(true);
+    expect(db.storageProblems.toArray()).toEqual([
+      { kind: "writeFailed", box: "dbOptions", key: "hideHomeGpa", detail: "Error" },
+    ]);
   });
 
   it.each([
@@ -68,7 +98,7 @@ describe("OptionController", () => {
     expect(controller.allowTimeLength.peek()).toBe(2);
     t.option.courseIdMappingList.push(new CourseIdMap("CS1001M", "CS1002M", "改号"));
     controller.allowTime = new Map([[DateTime.local(0, 0, 0, 8), DateTime.local(0, 0, 0, 12)]]);
-    expect(t.db.stored.map(([name]) => name)).toEqual(["setCourseIdMappingList", "setAllowTime"]);
+    expect(t.db.stored.map(([name]) => name)).toEqual(["courseIdMappingList", "allowTime"]);
     expect(controller.allowTimeLength.peek()).toBe(1);
   });
 
@@ -92,7 +122,7 @@ describe("OptionController", () => {
     expect(t.scholar.peek().semesters).toEqual([]);
     expect(notified).toHaveBeenCalled();
     expect(t.option.pushOnGradeChange.peek()).toBe(false);
-    expect(t.db.stored).toContainEqual(["setPushOnGradeChange", false]);
+    expect(t.db.stored).toContainEqual(["pushOnGradeChange", false]);
   });
 
   it("registers the background refresh with a delay at start and with a network constraint when switched on", async () => {
