@@ -129,44 +129,39 @@ const TaskCard = memo(function TaskCard({ view, onTap }: { view: CardView; onTap
   return (
     <div className="ov-task-card">
       <RoundRectangleCard onClick={onTap} boxShadow={CARD_SHADOW} padding="12px 14px">
-        <>
-          <div className="ov-task-card-head">
-            <span className="ov-task-card-marker">
-              <ArrowDecoration color={view.color} />
-            </span>
-            <span className="ov-task-card-summary">{view.summary}</span>
-            <span className="ov-task-card-status">{view.status}</span>
-          </div>
+        <div className="ov-task-card-head">
+          <span className="ov-task-card-marker">
+            <ArrowDecoration color={view.color} />
+          </span>
+          <span className="ov-task-card-summary">{view.summary}</span>
+          <span className="ov-task-card-status">{view.status}</span>
+        </div>
+        <div className="ov-task-card-line">
+          <LineIcon icon={time} />
+          {view.timeLine}
+        </div>
+        {view.endLine !== undefined && <div className="ov-task-card-line ov-task-card-indent">{view.endLine}</div>}
+        {view.location !== "" && (
           <div className="ov-task-card-line">
-            <LineIcon icon={time} />
-            {view.timeLine}
+            <LineIcon icon={location} /> 地点：{view.location}
           </div>
-          {view.endLine !== undefined && <div className="ov-task-card-line ov-task-card-indent">{view.endLine}</div>}
-          {view.location !== "" && (
-            <div className="ov-task-card-line">
-              <LineIcon icon={location} /> 地点：{view.location}
-            </div>
-          )}
-          {view.progressText !== undefined && (
-            <div className="ov-task-card-line">
-              <LineIcon icon={play} />
-              {view.progressText}
-            </div>
-          )}
-          <div
-            className="ov-task-card-bar"
-            role="progressbar"
-            aria-label="进度"
-            aria-valuemin={0}
-            aria-valuemax={100}
-            aria-valuenow={Math.round(view.progress * 100)}
-          >
-            <div
-              className="ov-task-card-bar-fill"
-              style={{ width: `${view.progress * 100}%`, background: view.color }}
-            />
+        )}
+        {view.progressText !== undefined && (
+          <div className="ov-task-card-line">
+            <LineIcon icon={play} />
+            {view.progressText}
           </div>
-        </>
+        )}
+        <div
+          className="ov-task-card-bar"
+          role="progressbar"
+          aria-label="进度"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(view.progress * 100)}
+        >
+          <div className="ov-task-card-bar-fill" style={{ width: `${view.progress * 100}%`, background: view.color }} />
+        </div>
       </RoundRectangleCard>
     </div>
   );
