@@ -1,13 +1,13 @@
 // The task list in Chromium with a stored list of 20 and of 200 tasks (all
 // three sections), side by side: the time from tapping the "任务" tab to the
 // frame after its last card is drawn, and the longest task (Long Tasks API,
-// over 50 ms) while scrolling the list to its end, 300 px a frame. The task
-// box is written in Node by the storage facade and copied into the origin's
-// private file system before the app starts. Run with `npm run bench -- taskList`.
+// over 50 ms) while the list sits for three seconds and while it scrolls to
+// its end, 300 px a frame; then the opening of the expected-work sheet with
+// its 1,000 hours. The task box is written in Node by the storage facade and
+// copied into the origin's private file system before the app starts.
+// Run with `npm run bench -- taskList`.
 
-import { chromium, devices, type Page } from "@playwright/test";
-import { startAppServer } from "../server/appServer";
-import { startStandIns } from "../sim/index";
+import { type Browser, devices, type Page } from "@playwright/test";
 import { BoxStore } from "../src/core/database/boxStore";
 import { DatabaseHelper } from "../src/core/database/databaseHelper";
 import type { Task } from "../src/core/model/task";
@@ -17,7 +17,7 @@ import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";
 import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
-import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+import { median, withChromiumApp } from "./chromiumApp";
 
 const rounds = 5;
 
@@ -62,6 +62,16 @@ async function storeBox(page: Page, origin: string, bytes: Uint8Array): Promise<
     await writable.write(new Uint8Array(data));
     await writable.close();
   }, Array.from(bytes));
+}
+
+/** A fresh phone-sized context; no service worker, whose caching is not measured here. */
+function phone(browser: Browser) {
+  return browser.newContext({
+    ...devices["iPhone 13"],
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+    serviceWorkers: "block",
+  });
 }
 
 interface Figures {
@@ -151,40 +161,15 @@ async function measureDurationSheet(page: Page): Promise<{ openMs: number; longe
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
 export async function run(): Promise<void> {
-  const standIns = await startStandIns({});
-  const clients: NodeHttpClient[] = [];
-  const app = await startAppServer({
-    root: "dist",
-    port: 0,
-    serviceAddresses: standIns.sim.serviceAddresses(),
-    clientFor: (userAgent) => {
-      const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.sim.certificate.cert] });
-      clients.push(client);
-      return client;
-    },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu"],
-  });
-  try {
+  await withChromiumApp(async (browser, origin) => {
     const results = new Map<number, Figures[]>();
     for (let round = 0; round < rounds; round++) {
       for (const count of [20, 200]) {
-        const context = await browser.newContext({
-          ...devices["iPhone 13"],
-          locale: "zh-CN",
-          timezoneId: "Asia/Shanghai",
-        });
+        const context = await phone(browser);
         const page = await context.newPage();
-        await storeBox(page, app.origin, await taskBox(tasks(count, DateTime.fromDate(new Date()))));
-        const figures = await measure(page, app.origin, count);
+        await storeBox(page, origin, await taskBox(tasks(count, DateTime.fromDate(new Date()))));
+        const figures = await measure(page, origin, count);
         results.set(count, [...(results.get(count) ?? []), figures]);
         await context.close();
       }
@@ -202,13 +187,9 @@ export async function run(): Promise<void> {
     }
     const sheets: { openMs: number; longestTaskMs: number }[] = [];
     for (let round = 0; round < rounds; round++) {
-      const context = await browser.newContext({
-        ...devices["iPhone 13"],
-        locale: "zh-CN",
-        timezoneId: "Asia/Shanghai",
-      });
+      const context = await phone(browser);
       const page = await context.newPage();
-      await page.goto(app.origin);
+      await page.goto(origin);
       await page.getByRole("tab", { name: "任务" }).click();
       sheets.push(await measureDurationSheet(page));
       await context.close();
@@ -220,10 +201,5 @@ export async function run(): Promise<void> {
     const small = median((results.get(20) ?? []).map((f) => f.openMs));
     const large = median((results.get(200) ?? []).map((f) => f.openMs));
     console.log(`200 / 20 tasks, tab → last card drawn: ${(large / small).toFixed(1)}×`);
-  } finally {
-    await browser.close();
-    await app.close();
-    await standIns.sim.close();
-    await Promise.all(clients.map((c) => c.close()));
-  }
+  });
 }

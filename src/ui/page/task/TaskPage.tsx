@@ -49,7 +49,7 @@ export const TaskPage = observer(function TaskPage() {
         text: action.text,
         role: action.run === undefined && action.edit === undefined ? "cancel" : undefined,
         handler: () => {
-          if (action.run !== undefined) quietly(Promise.resolve(action.run()));
+          if (action.run !== undefined) quietly(action.run());
           if (action.edit) {
             void openTaskEditor(task).then((result) => quietly(controller.applyEdit(task, result)));
           }
