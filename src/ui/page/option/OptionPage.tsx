@@ -13,11 +13,14 @@ import { useState } from "react";
 import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "../../app/shellController";
+import { useScreenContext } from "../../app/useScreenContext";
 import { BackChevronRow } from "../../design/BackChevronRow";
+import { CupertinoAsyncSwitch } from "../../design/CupertinoAsyncSwitch";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { lazyOverlay } from "../../design/lazyOverlay";
+import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { LoginSheet } from "../login/LoginSheet";
-import { OptionController } from "./optionController";
+import { OptionController, optionControllerFrom, optionServicesOf } from "./optionController";
 import "./OptionPage.css";
 import { useActionSheet } from "../../design/overlays";
 
@@ -41,24 +44,13 @@ function brightnessLabel(mode: BrightnessMode): string {
 
 /** The options tab. Constructing it registers the options controller under "optionController". */
 export function OptionPage() {
-  const { registry, platform, cardMessenger } = useApp();
-  const [controller] = useState(() => {
-    const registered = registry.put(
-      OptionController,
-      new OptionController(registry, {
-        notifications: platform.notifications,
-        backgroundTasks: platform.backgroundTasks,
-        cardMessenger,
-      }),
-      "optionController",
-    );
-    registered.onInit();
-    return registered;
-  });
+  const app = useApp();
+  const [controller] = useState(() => optionControllerFrom(app.registry, optionServicesOf(app)));
   return (
     <LargeTitlePage title="设置" className="ov-option-page">
       <AcademicSection controller={controller} />
       <PlanningSection controller={controller} />
+      <ScheduleSection controller={controller} />
       <ToolSection controller={controller} />
       <AboutSection controller={controller} />
     </LargeTitlePage>
@@ -142,6 +134,7 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
 
 const PlanningSection = observer(function PlanningSection({ controller }: { controller: OptionController }) {
   const [editing, setEditing] = useState<"work" | "rest" | undefined>(undefined);
+  const router = useIonRouter();
   return (
     <>
       <div className="ov-option-header">时间规划</div>
@@ -153,6 +146,10 @@ const PlanningSection = observer(function PlanningSection({ controller }: { cont
         <IonItem button detail={false} onClick={() => setEditing("rest")}>
           <IonLabel>休息段时间长度</IonLabel>
           <Trailing text={durationToString(controller.restTime)} />
+        </IonItem>
+        <IonItem button detail={false} onClick={() => router.push(ALLOW_TIME_ROUTE)}>
+          <IonLabel>可用的工作时段</IonLabel>
+          <Trailing text={`${controller.allowTimeLength.value} 个时段`} />
         </IonItem>
       </IonList>
       <DurationPickerDialog
@@ -176,6 +173,48 @@ const PlanningSection = observer(function PlanningSection({ controller }: { cont
           controller.restTime = value;
         }}
       />
+    </>
+  );
+});
+
+/** The device-calendar sync (where the platform has a device calendar) and the iCalendar export. */
+const ScheduleSection = observer(function ScheduleSection({ controller }: { controller: OptionController }) {
+  const context = useScreenContext();
+  const enabled = controller.calendarSyncEnabled;
+  return (
+    <>
+      <div className="ov-option-header">日程</div>
+      <IonList inset aria-label="日程">
+        {controller.calendarSyncAvailable && (
+          <>
+            <IonItem>
+              <IonLabel>同步到系统日历</IonLabel>
+              <div slot="end">
+                <CupertinoAsyncSwitch
+                  label="同步到系统日历"
+                  value={enabled && controller.hasCalendarPermission}
+                  onChanged={(wanted) => controller.toggleCalendarSync(context, wanted)}
+                />
+              </div>
+            </IonItem>
+            <IonItem
+              button
+              detail={false}
+              aria-disabled={!enabled}
+              onClick={() => controller.showCalendarSyncDialog(context)}
+            >
+              <IonLabel>
+                <span className={enabled ? undefined : "ov-option-dimmed"}>课表同步选项</span>
+              </IonLabel>
+              <Trailing text="选择学期" />
+            </IonItem>
+          </>
+        )}
+        <IonItem button detail={false} onClick={() => controller.showExportDialog(context)}>
+          <IonLabel>导出为iCal文件</IonLabel>
+          <Trailing />
+        </IonItem>
+      </IonList>
     </>
   );
 });
