@@ -3,7 +3,7 @@ import {
   type CalendarController,
   type Clock,
   calendarControllerFrom,
-  type DateTime,
+  DateTime,
   dateOnly,
   type Observable,
   type ObservableList,
@@ -125,7 +125,7 @@ export class CalendarPageController {
   readonly pageMarkers = computed(
     () => {
       this.tasksSignature.get();
-      this.scholar.value;
+      this.followEvents();
       const format = this.format;
       const markers: Record<number, PeriodMarker[]> = {};
       untracked(() => {
@@ -145,7 +145,7 @@ export class CalendarPageController {
   readonly dayCards = computed(
     () => {
       this.tasksSignature.get();
-      this.scholar.value;
+      this.followEvents();
       const day = this.calendar.selectedDay.value;
       return untracked(() => this.calendar.getEventsForDay(day)).map(cardOf);
     },
@@ -246,6 +246,14 @@ export class CalendarPageController {
   get dayDescription(): string {
     this.scholar.value; // read, so the row follows a refresh
     return this.calendar.dayDescription(this.calendar.selectedDay.value);
+  }
+
+  /**
+   * Reads the calendar's class and exam map so a computed value follows it.
+   * (The map, not the scholar: the map is rebuilt after the scholar notifies.)
+   */
+  private followEvents(): void {
+    this.calendar.events.has(DateTime.epoch);
   }
 
   private store(): void {
