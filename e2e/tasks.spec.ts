@@ -1,0 +1,156 @@
+import type { Page } from "@playwright/test";
+import { expect, tabPanel, test } from "./fixtures/standIns";
+
+// A sheet's content is slotted into its dialog, so its controls are found on the page, not inside the dialog.
+
+/**
+ * Turns the named wheel of the open sheet by `steps` options with the keyboard. On a phone the
+ * picker takes arrow up as the next option (as a screen reader's swipe up), so up is later.
+ */
+async function turn(page: Page, sheet: string, wheel: string, steps: number) {
+  await expect(page.getByRole("dialog", { name: sheet })).toBeVisible();
+  const column = page.getByRole("slider", { name: wheel, exact: true });
+  await column.focus();
+  for (let i = 0; i < Math.abs(steps); i++) await column.press(steps > 0 ? "ArrowUp" : "ArrowDown");
+}
+
+async function closeSheet(page: Page, sheet: string) {
+  await page.getByRole("button", { name: "完成" }).click();
+  await expect(page.getByRole("dialog", { name: sheet })).toBeHidden();
+}
+
+async function openNewTask(page: Page) {
+  await tabPanel(page, "任务").getByRole("button", { name: "Add" }).click();
+  await expect(page.getByRole("textbox", { name: "任务名" })).toBeVisible();
+}
+
+async function confirmEditor(page: Page) {
+  await page.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByRole("dialog", { name: "编辑任务" })).toBeHidden();
+}
+
+/** A deadline due tomorrow with the default hour of work. */
+async function addDeadline(page: Page, name: string) {
+  await openNewTask(page);
+  await page.getByRole("textbox", { name: "任务名" }).fill(name);
+  await page.getByRole("button", { name: /^截止于/ }).click();
+  await turn(page, "结束时间", "日", 1);
+  await closeSheet(page, "结束时间");
+  await confirmEditor(page);
+}
+
+function card(page: Page, section: string, name: string) {
+  return tabPanel(page, "任务")
+    .getByRole("region", { name: section })
+    .getByRole("button", { name: new RegExp(name) });
+}
+
+/** Taps the card and then an action of its dialog. */
+async function act(page: Page, section: string, name: string, action: string) {
+  await card(page, section, name).click();
+  const dialog = page.getByRole("alertdialog");
+  await dialog.getByRole("button", { name: action, exact: true }).click();
+  await expect(dialog).toBeHidden();
+}
+
+async function more(page: Page, action: string) {
+  await tabPanel(page, "任务").getByRole("button", { name: "More" }).click();
+  await page.getByRole("button", { name: action }).click();
+  await expect(page.getByRole("button", { name: action })).toBeHidden();
+}
+
+test.beforeEach(async ({ page, standIns }) => {
+  void standIns;
+  await page.goto("/");
+  await page.getByRole("tab", { name: "任务" }).click();
+});
+
+test("a deadline written with the wheels is listed under 待办, running, with its progress, after a reload too", async ({
+  page,
+}) => {
+  const tasks = tabPanel(page, "任务");
+  await expect(tasks.getByText("没有任务")).toBeVisible();
+  await openNewTask(page);
+  await page.getByRole("textbox", { name: "任务名" }).fill("数据结构报告");
+  await page.getByRole("button", { name: /^截止于/ }).click();
+  await turn(page, "结束时间", "日", 2);
+  await closeSheet(page, "结束时间");
+  await page.getByRole("button", { name: "预期用时 1 小时" }).click();
+  await turn(page, "预期用时", "小时", 1);
+  await turn(page, "预期用时", "分钟", 2);
+  await closeSheet(page, "预期用时");
+  await expect(page.getByRole("button", { name: "预期用时 2 小时 2 分钟" })).toBeVisible();
+  await confirmEditor(page);
+
+  const deadline = card(page, "待办", "数据结构报告");
+  await expect(deadline).toContainText("进行中");
+  await expect(deadline).toContainText("0% 已完成：预期 2 小时 2 分钟，还要 2 小时 2 分钟");
+  await expect(tasks.getByText("没有任务")).toBeHidden();
+
+  await page.reload();
+  await page.getByRole("tab", { name: "任务" }).click();
+  await expect(card(page, "待办", "数据结构报告")).toContainText("预期 2 小时 2 分钟");
+});
+
+test("an event is listed under 日程列表, and a new task left with the cross adds nothing", async ({ page }) => {
+  await openNewTask(page);
+  await page.getByRole("textbox", { name: "任务名" }).fill("不要了");
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(page.getByRole("dialog", { name: "编辑任务" })).toBeHidden();
+  await expect(tabPanel(page, "任务").getByText("没有任务")).toBeVisible();
+
+  await openNewTask(page);
+  // The segment button's host takes the pointer; its text finds it.
+  await page.getByRole("tablist", { name: "任务类型" }).getByText("日程", { exact: true }).click();
+  await expect(page.getByRole("tab", { name: "日程", selected: true })).toBeVisible();
+  await page.getByRole("textbox", { name: "任务名" }).fill("组会");
+  await page.getByRole("textbox", { name: "地点" }).fill("玉泉教三");
+  await page.getByRole("button", { name: /^结束于/ }).click();
+  await turn(page, "结束时间", "日", 1);
+  await closeSheet(page, "结束时间");
+  await page.getByRole("button", { name: /^开始于/ }).click();
+  await turn(page, "开始时间", "日", 1);
+  await turn(page, "开始时间", "时", -1);
+  await closeSheet(page, "开始时间");
+  await confirmEditor(page);
+
+  const event = card(page, "日程列表", "组会");
+  await expect(event).toContainText("未开始");
+  await expect(event).toContainText("地点：玉泉教三");
+  await expect(tabPanel(page, "任务").getByRole("region", { name: "待办" })).toHaveCount(0);
+});
+
+test("a deadline is marked done and back, paused and continued, and stays as left after a reload", async ({ page }) => {
+  await addDeadline(page, "读书笔记");
+  await act(page, "待办", "读书笔记", "标记为完成");
+  await expect(card(page, "已完成", "读书笔记")).toContainText("完成");
+  await act(page, "已完成", "读书笔记", "标记为未完成");
+  await expect(card(page, "待办", "读书笔记")).toContainText("进行中");
+
+  await more(page, "暂停所有任务");
+  await expect(card(page, "待办", "读书笔记")).toContainText("已暂停");
+  await more(page, "继续所有任务");
+  await expect(card(page, "待办", "读书笔记")).toContainText("进行中");
+  await act(page, "待办", "读书笔记", "暂停");
+  await expect(card(page, "待办", "读书笔记")).toContainText("已暂停");
+
+  await page.reload();
+  await page.getByRole("tab", { name: "任务" }).click();
+  await expect(card(page, "待办", "读书笔记")).toContainText("已暂停");
+});
+
+test("an edited task's card changes, and a task deleted in the editor is gone", async ({ page }) => {
+  await addDeadline(page, "习题");
+  await act(page, "待办", "习题", "编辑");
+  await page.getByRole("textbox", { name: "任务名" }).fill("第三章习题");
+  await page.getByRole("button", { name: "已经用时 0 分钟" }).click();
+  await turn(page, "已经用时", "分钟", 30);
+  await closeSheet(page, "已经用时");
+  await confirmEditor(page);
+  await expect(card(page, "待办", "第三章习题")).toContainText("50% 已完成：预期 1 小时，还要 30 分钟");
+
+  await act(page, "待办", "第三章习题", "编辑");
+  await page.getByRole("button", { name: "删除任务" }).click();
+  await expect(page.getByRole("dialog", { name: "编辑任务" })).toBeHidden();
+  await expect(tabPanel(page, "任务").getByText("没有任务")).toBeVisible();
+});
