@@ -44,11 +44,9 @@ export function PlanningDialog({ controller, onClosed }: PlanningDialogProps) {
   };
 
   return (
-    <IonModal ref={modal} className="ov-alert-modal" isOpen onDidDismiss={onClosed} aria-labelledby="ov-plan-title">
+    <IonModal ref={modal} className="ov-alert-modal" isOpen onDidDismiss={onClosed} aria-label="开始规划">
       <div className="ov-alert-body">
-        <h2 id="ov-plan-title" className="ov-alert-title">
-          开始规划
-        </h2>
+        <h2 className="ov-alert-title">开始规划</h2>
         <p className="ov-alert-text">点击修改开始时间</p>
         <button type="button" className="ov-plan-start" onClick={() => setWheelOpen(true)}>
           {controller.startText}
