@@ -38,6 +38,10 @@ export default defineConfig({
     },
     locale: "zh-CN",
     timezoneId: "Asia/Shanghai",
+    // The service worker would answer navigations and assets from its cache,
+    // past page.route and past a test's fresh build; the tests of the
+    // installed app allow it where they need it.
+    serviceWorkers: "block",
   },
   webServer: {
     command: "npm run build && node --import tsx server/main.ts",

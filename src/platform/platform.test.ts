@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { fetchServiceAddresses } from "./platform";
+import { type ConfigStore, fetchServiceAddresses, STORED_CONFIG_KEY } from "./platform";
+
+function memoryStore(): ConfigStore {
+  const items = new Map<string, string>();
+  return { getItem: (key) => items.get(key) ?? null, setItem: (key, value) => void items.set(key, value) };
+}
 
 describe("fetchServiceAddresses", () => {
   const config = {
@@ -20,13 +25,30 @@ describe("fetchServiceAddresses", () => {
     expect(addresses.updateCheck).toBe("https://unconfigured.invalid");
   });
 
-  it("starts with failing addresses when the configuration cannot be read", async () => {
+  it("starts with failing addresses when the configuration cannot be read and none was kept", async () => {
     const offline = await fetchServiceAddresses(async () => {
       throw new TypeError("Failed to fetch");
-    });
-    const missing = await fetchServiceAddresses(async () => new Response("", { status: 404 }));
-    for (const addresses of [offline, missing]) {
+    }, memoryStore());
+    const missing = await fetchServiceAddresses(async () => new Response("", { status: 404 }), memoryStore());
+    const unreadable = memoryStore();
+    unreadable.setItem(STORED_CONFIG_KEY, "{not json");
+    const damaged = await fetchServiceAddresses(async () => new Response("", { status: 502 }), unreadable);
+    for (const addresses of [offline, missing, damaged]) {
       expect(new Set(Object.values(addresses))).toEqual(new Set(["https://unconfigured.invalid"]));
     }
+  });
+
+  it("keeps the last configuration received and starts from it when the server cannot be reached", async () => {
+    const store = memoryStore();
+    const online = await fetchServiceAddresses(async () => Response.json(config), store);
+    const offline = await fetchServiceAddresses(async () => {
+      throw new TypeError("Failed to fetch");
+    }, store);
+    expect(offline).toEqual(online);
+    expect(offline.academicAffairs).toBe("https://127.0.0.1:8442");
+    // What was kept passes the same check as a fresh answer.
+    store.setItem(STORED_CONFIG_KEY, JSON.stringify({ serviceAddresses: { academicAffairs: "file:///etc" } }));
+    const tampered = await fetchServiceAddresses(async () => new Response("", { status: 503 }), store);
+    expect(tampered.academicAffairs).toBe("https://unconfigured.invalid");
   });
 });

@@ -47,22 +47,55 @@ export const CONFIG_PATH = "/api/config";
 /** Addresses that resolve nowhere: without a configuration every request fails as a network error. */
 const UNCONFIGURED = "https://unconfigured.invalid";
 
+/** Where the last configuration received is kept, for a start without the local server. */
+export const STORED_CONFIG_KEY = "ordovanta.config";
+
+/** The small key-value store the last configuration is kept in (the page's `localStorage`). */
+export type ConfigStore = Pick<Storage, "getItem" | "setItem">;
+
 /**
- * The service addresses from the local server's configuration, or addresses
- * that fail every request when it cannot be read (the build served without
- * its server): the app then starts and shows what it has stored.
+ * The service addresses from the local server's configuration. Each answer is
+ * kept in `store`; when the server cannot be reached (offline, or the app
+ * opened from the service worker's cache) the last kept answer is used, and
+ * without one, addresses that fail every request: the app then starts and
+ * shows what it has stored.
  */
-export async function fetchServiceAddresses(doFetch: typeof fetch = fetch): Promise<ServiceAddresses> {
+export async function fetchServiceAddresses(
+  doFetch: typeof fetch = fetch,
+  store: ConfigStore | undefined = globalThis.localStorage,
+): Promise<ServiceAddresses> {
   try {
     const answer = await doFetch(CONFIG_PATH, { cache: "no-store", credentials: "same-origin" });
     if (answer.ok) {
       const config = (await answer.json()) as { serviceAddresses?: Partial<ServiceAddresses> };
-      return withDefaults(config.serviceAddresses ?? {});
+      const addresses = withDefaults(config.serviceAddresses ?? {});
+      keep(store, addresses);
+      return addresses;
     }
   } catch {
     // Offline or served without the local server.
   }
-  return withDefaults({});
+  return withDefaults(kept(store));
+}
+
+function keep(store: ConfigStore | undefined, addresses: ServiceAddresses): void {
+  try {
+    store?.setItem(STORED_CONFIG_KEY, JSON.stringify({ serviceAddresses: addresses }));
+  } catch {
+    // Storage full or refused: the next offline start has no fallback, nothing else changes.
+  }
+}
+
+function kept(store: ConfigStore | undefined): Partial<ServiceAddresses> {
+  try {
+    const text = store?.getItem(STORED_CONFIG_KEY);
+    if (text == null) return {};
+    const value = JSON.parse(text) as { serviceAddresses?: unknown };
+    const addresses = value?.serviceAddresses;
+    return typeof addresses === "object" && addresses !== null ? (addresses as Partial<ServiceAddresses>) : {};
+  } catch {
+    return {};
+  }
 }
 
 function withDefaults(given: Partial<ServiceAddresses>): ServiceAddresses {
