@@ -2,7 +2,6 @@ import { IonIcon } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { memo, type PointerEvent, useRef } from "react";
 import type { DateTime } from "../../core";
-import { customDecoration } from "./customDecoration";
 import {
   calendarHeaderTitle,
   calendarWeeks,
@@ -121,11 +120,14 @@ export function MonthCalendar(props: MonthCalendarProps) {
           e.preventDefault();
         }}
       >
-        {weeks.map((week) => (
-          <div key={week[0]?.toIso8601String()} className="ov-calendar-week">
-            {week.map((day) => (
+        {weeks.map((week, w) => (
+          // Rows and cells are keyed by place, so a page turn updates them rather than rebuilding them.
+          // biome-ignore lint/suspicious/noArrayIndexKey: the place in the grid is the identity here
+          <div key={w} className="ov-calendar-week">
+            {week.map((day, d) => (
               <DayCell
-                key={day.microsecondsSinceEpoch}
+                // biome-ignore lint/suspicious/noArrayIndexKey: the place in the grid is the identity here
+                key={d}
                 day={day}
                 outside={format === "month" && day.month !== month}
                 selected={day.isSameDay(selectedDay)}
@@ -176,13 +178,10 @@ const DayCell = memo(function DayCell({ day, outside, selected, today, markers, 
           <span
             // biome-ignore lint/suspicious/noArrayIndexKey: markers have no identity beyond their place
             key={i}
-            className={
-              marker.shape === "rectangle" ? "ov-calendar-marker ov-calendar-marker-large" : "ov-calendar-marker"
-            }
+            className={`ov-calendar-marker ov-calendar-marker-${marker.shape}`}
+            style={{ background: marker.color }}
             data-marker={marker.shape}
-          >
-            {customDecoration(marker.color, marker.shape)}
-          </span>
+          />
         ))}
       </span>
     </button>

@@ -128,13 +128,15 @@ export class CalendarPageController {
       this.followEvents();
       const format = this.format;
       const markers: Record<number, PeriodMarker[]> = {};
+      const days = calendarWeeks(this.calendar.focusedDay.value, format).flat();
+      const first = days[0];
+      if (first === undefined) return markers;
       untracked(() => {
-        for (const week of calendarWeeks(this.calendar.focusedDay.value, format)) {
-          for (const day of week) {
-            const marks = this.calendar.getEventsForDay(day).flatMap((p) => calendarMarkerOf(p) ?? []);
-            if (marks.length > 0) markers[day.microsecondsSinceEpoch] = marks;
-          }
-        }
+        this.calendar.getEventsForDays(first, days.length).forEach((periods, i) => {
+          const marks = periods.flatMap((p) => calendarMarkerOf(p) ?? []);
+          const day = days[i];
+          if (marks.length > 0 && day !== undefined) markers[day.microsecondsSinceEpoch] = marks;
+        });
       });
       return markers;
     },
