@@ -47,8 +47,8 @@ export async function run(): Promise<void> {
       const result = await spider.getEverything();
       walls.push(performance.now() - started);
       perRefresh = requests;
-      if (result.item2.some((text) => text !== undefined))
-        throw new Error(`refresh failed: ${result.item2.join(", ")}`);
+      if (result.fetchErrors.some((text) => text !== undefined))
+        throw new Error(`refresh failed: ${result.fetchErrors.join(", ")}`);
     }
     walls.sort((a, b) => a - b);
     const median = walls[Math.floor(walls.length / 2)] ?? Number.NaN;

@@ -1,12 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
+import type { ServiceAddresses } from "../src/core";
 import type { HttpClient } from "../src/platform/http";
-import { BRIDGE_PATH } from "../src/platform/httpWire";
+import { BRIDGE_PATH, CONFIG_PATH } from "../src/platform/httpWire";
 import { createHttpBridge } from "./httpBridge";
 import { staticFiles } from "./staticFiles";
-
-export const CONFIG_PATH = "/api/config";
 
 export interface AppServerOptions {
   /** The production build to serve. */

@@ -5,7 +5,7 @@
 import { readFileSync } from "node:fs";
 import { simAccounts } from "../sim/accounts";
 import { startStandIns } from "../sim/index";
-import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
+import type { ServiceAddresses } from "../src/core";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
 import { startAppServer } from "./appServer";
 

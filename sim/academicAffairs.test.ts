@@ -6,7 +6,7 @@ import { ZjuAm } from "../src/core/http/services/zjuAm";
 import { MemoryWebPageCache } from "../src/core/http/webPageCache";
 import { Course } from "../src/core/model/course";
 import { ExamType } from "../src/core/model/exam";
-import { GpaHelper } from "../src/core/utils/gpaHelper";
+import { GpaHelper } from "../src/core/model/gpaHelper";
 import type { Cookie } from "../src/platform/http";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
 import { loginPagePath, timetablePath, transcriptPath } from "./academicAffairs";

@@ -33,8 +33,8 @@ function spider(who: SimAccount): GrsSpider {
 }
 
 function semester(result: SpiderResult, name: string): Semester {
-  const found = result.item3.find((s) => s.name === name);
-  if (found === undefined) throw new Error(`no semester ${name} among ${result.item3.map((s) => s.name)}`);
+  const found = result.semesters.find((s) => s.name === name);
+  if (found === undefined) throw new Error(`no semester ${name} among ${result.semesters.map((s) => s.name)}`);
   return found;
 }
 
@@ -54,18 +54,18 @@ describe("graduate fetcher against the stand-ins", () => {
     const grs = spider(account("2250103001"));
     expect(await grs.login()).toEqual([undefined, undefined, undefined, undefined]);
     const result = await grs.getEverything();
-    expect(result.item1).toEqual([undefined, undefined, undefined]);
-    expect(result.item2).toEqual(Array(7).fill(undefined));
-    expect(result.item3.map((s) => s.name)).toEqual([
+    expect(result.loginErrors).toEqual([undefined, undefined, undefined]);
+    expect(result.fetchErrors).toEqual(Array(7).fill(undefined));
+    expect(result.semesters.map((s) => s.name)).toEqual([
       "2025-2026秋冬",
       "2024-2025春夏",
       "2024-2025秋冬",
       "2023-2024春夏",
       "2023-2024秋冬",
     ]);
-    expect(result.item5).toEqual([]);
-    expect(result.item7.map((t) => t.title)).toEqual(["第四次作业：鞅"]);
-    expect(result.item6.size).toBeGreaterThan(0);
+    expect(result.majorGpaAndCredit).toEqual([]);
+    expect(result.todos.map((t) => t.title)).toEqual(["第四次作业：鞅"]);
+    expect(result.specialDates.size).toBeGreaterThan(0);
 
     const autumn = semester(result, "2023-2024秋冬");
     const byName = (name: string) => autumn.sessions.filter((s) => s.name === name);
@@ -92,7 +92,7 @@ describe("graduate fetcher against the stand-ins", () => {
       ["2301003", 85],
     ]);
     expect(semester(result, "2023-2024春夏").grades.map((g) => g.id)).toEqual(["2302001", "2302002"]);
-    expect(result.item4.map((g) => g.name)).toEqual(["计算机网络", "大学写作"]);
+    expect(result.grades.map((g) => g.name)).toEqual(["计算机网络", "大学写作"]);
     expect(autumn.courses.get("2301002")?.online).toBe(true);
     expect(semester(result, "2023-2024春夏").sessions.find((s) => s.name === "学术规范与论文写作")?.location).toBe(
       "线上",
@@ -110,17 +110,17 @@ describe("graduate fetcher against the stand-ins", () => {
     const grs = spider(account("2250103001"));
     standIns.sim.faults.add({ module: "coursePlatform", path: "/api/todos", reset: true });
     const result = await grs.getEverything();
-    expect(result.item1).toEqual([undefined, undefined, undefined, undefined]);
-    expect(result.item2).toEqual([...Array(6).fill(undefined), "作业查询出错：coursesTodo 网络错误"]);
+    expect(result.loginErrors).toEqual([undefined, undefined, undefined, undefined]);
+    expect(result.fetchErrors).toEqual([...Array(6).fill(undefined), "作业查询出错：coursesTodo 网络错误"]);
   });
 
   it("reports graduate fetches without a token as errors of their groups", async () => {
     const grs = spider(account("2250103001"));
     standIns.sim.faults.add({ module: "graduateSchool", path: "/dataapi/sys/cas/client/validateLogin", status: 502 });
     const result = await grs.getEverything();
-    expect(result.item1[1]).toMatch(/^无法登录研究生院网，SyntaxError/);
-    expect(result.item2[1]).toBe("课表查询出错：grsNew(2023-2024-1, 13) not logged in");
-    expect(result.item2[4]).toBe("研究生课考试查询出错：grsExam(2023-2024-1) not logged in");
-    expect(result.item2[5]).toBe("研究生课成绩查询出错：grsGrade not logged in");
+    expect(result.loginErrors[1]).toMatch(/^无法登录研究生院网，SyntaxError/);
+    expect(result.fetchErrors[1]).toBe("课表查询出错：grsNew(2023-2024-1, 13) not logged in");
+    expect(result.fetchErrors[4]).toBe("研究生课考试查询出错：grsExam(2023-2024-1) not logged in");
+    expect(result.fetchErrors[5]).toBe("研究生课成绩查询出错：grsGrade not logged in");
   });
 });

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import type { CachedWebPages } from "../src/core/http/spider";
-import { noIdCourseKeySuffix, type SpiderContext, UgrsSpider } from "../src/core/http/ugrsSpider";
+import { noIdCourseKeySuffix, type SpiderContext } from "../src/core/http/spiderSteps";
+import { UgrsSpider } from "../src/core/http/ugrsSpider";
+import { GpaHelper } from "../src/core/model/gpaHelper";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
-import { GpaHelper } from "../src/core/utils/gpaHelper";
 import type { HttpClientFactory } from "../src/platform/http";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
 import { accountOf, findAccount } from "./accounts";
@@ -148,13 +149,13 @@ describe("undergraduate getEverything against the stand-ins", () => {
     const { spider: s } = await loggedIn();
     const result = await s.getEverything();
 
-    expect(result.item1).toEqual([undefined, undefined, undefined]);
-    expect(result.item2).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+    expect(result.loginErrors).toEqual([undefined, undefined, undefined]);
+    expect(result.fetchErrors).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
 
     const terms = [...new Set(record.map((c) => c.term))].sort().reverse();
-    expect(result.item3.map((sem) => sem.name)).toEqual(terms.map(semesterName));
+    expect(result.semesters.map((sem) => sem.name)).toEqual(terms.map(semesterName));
     for (const term of terms) {
-      const semester = result.item3.find((sem) => sem.name === semesterName(term));
+      const semester = result.semesters.find((sem) => sem.name === semesterName(term));
       const courses = record.filter((c) => c.term === term);
       const kept = [...(semester?.courses ?? [])];
       expect(kept.map(([, c]) => c.name).sort()).toEqual(courses.map((c) => fullWidth(c.name)).sort());
@@ -184,14 +185,14 @@ describe("undergraduate getEverything against the stand-ins", () => {
       expect(semester?.credits).toBe(GpaHelper.calculateGpa(semester?.grades ?? []).item2);
     }
     const graded = record.filter((c) => c.grade);
-    expect(result.item4.map((g) => g.id)).toEqual(graded.map(selectionId));
-    expect(result.item4.filter((g) => g.major).map((g) => g.id)).toEqual(
+    expect(result.grades.map((g) => g.id)).toEqual(graded.map(selectionId));
+    expect(result.grades.filter((g) => g.major).map((g) => g.id)).toEqual(
       graded.filter((c) => c.major).map(selectionId),
     );
-    const major = GpaHelper.calculateGpa(result.item4.filter((g) => g.major));
-    expect(result.item5).toEqual([major.item1[0], major.item2]);
+    const major = GpaHelper.calculateGpa(result.grades.filter((g) => g.major));
+    expect(result.majorGpaAndCredit).toEqual([major.item1[0], major.item2]);
 
-    const special = new Map([...result.item6].map(([day, text]) => [day.toIso8601String().slice(0, 10), text]));
+    const special = new Map([...result.specialDates].map(([day, text]) => [day.toIso8601String().slice(0, 10), text]));
     expect(special.get("2024-05-02")).toBe("劳动节放假·调 5 月 11 日");
     expect(special.get("2024-05-11")).toBe("劳动节调休·调 5 月 2 日");
     expect(special.get("2024-04-04")).toBe("清明节放假");
@@ -208,7 +209,7 @@ describe("undergraduate getEverything against the stand-ins", () => {
     }
     expect([...special.keys()].sort()).toEqual([...days].sort());
 
-    expect(result.item7.map((t) => t.id)).toEqual(
+    expect(result.todos.map((t) => t.id)).toEqual(
       (coursePlatformTodos[student.username] ?? []).map((t) => String(t.id)),
     );
   });
@@ -227,9 +228,16 @@ describe("undergraduate getEverything against the stand-ins", () => {
     const { spider: s } = await loggedIn();
     standIns.sim.faults.add({ module: "coursePlatform", path: "/api/todos", reset: true });
     const result = await s.getEverything();
-    expect(result.item2).toEqual([undefined, undefined, undefined, undefined, undefined, "作业查询出错：网络错误"]);
-    expect(result.item7).toEqual([]);
-    expect(result.item4.length).toBeGreaterThan(0);
+    expect(result.fetchErrors).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      "作业查询出错：网络错误",
+    ]);
+    expect(result.todos).toEqual([]);
+    expect(result.grades.length).toBeGreaterThan(0);
   });
 
   it("reports the first error of the calendar and the timetable groups when one of each fails", async () => {
@@ -242,7 +250,7 @@ describe("undergraduate getEverything against the stand-ins", () => {
       times: 1,
     });
     const result = await s.getEverything();
-    expect(result.item2).toEqual([
+    expect(result.fetchErrors).toEqual([
       "校历查询出错：网络错误",
       "课表查询出错：无法解析",
       undefined,
@@ -251,20 +259,20 @@ describe("undergraduate getEverything against the stand-ins", () => {
       undefined,
     ]);
     // The other terms keep their calendars.
-    const spring = result.item3.find((sem) => sem.name === "2023-2024春夏");
+    const spring = result.semesters.find((sem) => sem.name === "2023-2024春夏");
     expect(spring?.dayOfWeekToDays[0]?.[0]?.[1]?.[0]?.toIso8601String()).toBe("2024-02-26T00:00:00.000");
-    expect(result.item3.find((sem) => sem.name === "2023-2024秋冬")?.dayOfWeekToDays[0]?.[0]?.[1]).toEqual([]);
+    expect(result.semesters.find((sem) => sem.name === "2023-2024秋冬")?.dayOfWeekToDays[0]?.[0]?.[1]).toEqual([]);
   });
 
   async function withSpringConfiguration(body: string) {
     standIns.sim.faults.add({ module: "termConfiguration", path: "/2023-2024-2.json", body });
     const { spider: s } = await loggedIn();
     const result = await s.getEverything();
-    expect(result.item2.slice(1)).toEqual([undefined, undefined, undefined, undefined, undefined]);
+    expect(result.fetchErrors.slice(1)).toEqual([undefined, undefined, undefined, undefined, undefined]);
     return {
-      error: result.item2[0],
-      spring: result.item3.find((sem) => sem.name === "2023-2024春夏"),
-      special: new Map([...result.item6].map(([day, label]) => [day.toIso8601String().slice(0, 10), label])),
+      error: result.fetchErrors[0],
+      spring: result.semesters.find((sem) => sem.name === "2023-2024春夏"),
+      special: new Map([...result.specialDates].map(([day, label]) => [day.toIso8601String().slice(0, 10), label])),
     };
   }
 
@@ -294,7 +302,7 @@ describe("undergraduate getEverything against the stand-ins", () => {
     standIns.sim.faults.add({ module: "coursePlatform", reset: true });
     standIns.sim.faults.add({ module: "termConfiguration", reset: true });
     const cached = await s.getEverything();
-    expect(cached.item2).toEqual([
+    expect(cached.fetchErrors).toEqual([
       "校历查询出错：网络错误",
       "课表查询出错：网络错误",
       "考试查询出错：网络错误",
@@ -302,12 +310,12 @@ describe("undergraduate getEverything against the stand-ins", () => {
       "主修查询出错：网络错误",
       "作业查询出错：网络错误",
     ]);
-    expect(cached.item3.map((sem) => sem.name)).toEqual(good.item3.map((sem) => sem.name));
-    expect(cached.item4.map((g) => g.id)).toEqual(good.item4.map((g) => g.id));
-    expect(cached.item4.filter((g) => g.major)).toHaveLength(good.item4.filter((g) => g.major).length);
-    expect(cached.item5).toEqual(good.item5);
-    expect(cached.item6.size).toBe(good.item6.size);
-    expect(cached.item7.map((t) => t.id)).toEqual(good.item7.map((t) => t.id));
+    expect(cached.semesters.map((sem) => sem.name)).toEqual(good.semesters.map((sem) => sem.name));
+    expect(cached.grades.map((g) => g.id)).toEqual(good.grades.map((g) => g.id));
+    expect(cached.grades.filter((g) => g.major)).toHaveLength(good.grades.filter((g) => g.major).length);
+    expect(cached.majorGpaAndCredit).toEqual(good.majorGpaAndCredit);
+    expect(cached.specialDates.size).toBe(good.specialDates.size);
+    expect(cached.todos.map((t) => t.id)).toEqual(good.todos.map((t) => t.id));
   });
 
   it.each([
@@ -321,8 +329,8 @@ describe("undergraduate getEverything against the stand-ins", () => {
       standIns.sim.faults.add({ module, ...fault });
     }
     const result = await s.getEverything();
-    expect(result.item2.slice(1).every((text) => typeof text === "string")).toBe(true);
-    expect(result.item3).toEqual([]);
+    expect(result.fetchErrors.slice(1).every((text) => typeof text === "string")).toBe(true);
+    expect(result.semesters).toEqual([]);
   });
 
   it("logs in again only after more than 15 whole minutes since the last full success", async () => {
@@ -330,12 +338,12 @@ describe("undergraduate getEverything against the stand-ins", () => {
     const ssoPosts = () => requested.filter((line) => line === "unifiedAuthentication POST /cas/login").length;
     clock.advance((15 * 60 + 59) * 1000);
     requested.length = 0;
-    expect((await s.getEverything()).item1).toEqual([undefined, undefined, undefined]);
+    expect((await s.getEverything()).loginErrors).toEqual([undefined, undefined, undefined]);
     expect(ssoPosts()).toBe(0);
 
     // That full success restarted the count.
     clock.advance(16 * 60 * 1000);
-    expect((await s.getEverything()).item1).toEqual([undefined, undefined, undefined, undefined]);
+    expect((await s.getEverything()).loginErrors).toEqual([undefined, undefined, undefined, undefined]);
     expect(ssoPosts()).toBe(1);
   });
 
@@ -344,9 +352,9 @@ describe("undergraduate getEverything against the stand-ins", () => {
     const other = findAccount("3230100002");
     const { spider: s } = spider(other?.username, other?.password);
     const result = await s.getEverything();
-    expect(result.item2.every((text) => text === undefined)).toBe(true);
-    expect(result.item3).toEqual([]);
-    expect(result.item6.size).toBeGreaterThan(0);
+    expect(result.fetchErrors.every((text) => text === undefined)).toBe(true);
+    expect(result.semesters).toEqual([]);
+    expect(result.specialDates.size).toBeGreaterThan(0);
   });
 
   it("turns a redirect loop of the course platform into texts of its login and its todo fetch", async () => {
@@ -354,9 +362,16 @@ describe("undergraduate getEverything against the stand-ins", () => {
     try {
       const { spider: s } = spider();
       const result = await s.getEverything();
-      expect(result.item1).toEqual([undefined, "无法登录学在浙大，无法获取session", undefined, undefined]);
-      expect(result.item2).toEqual([undefined, undefined, undefined, undefined, undefined, "作业查询出错：未登录"]);
-      expect(result.item4.length).toBeGreaterThan(0);
+      expect(result.loginErrors).toEqual([undefined, "无法登录学在浙大，无法获取session", undefined, undefined]);
+      expect(result.fetchErrors).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        "作业查询出错：未登录",
+      ]);
+      expect(result.grades.length).toBeGreaterThan(0);
     } finally {
       standIns.coursePlatform.redirectLoop = false;
     }
@@ -365,8 +380,8 @@ describe("undergraduate getEverything against the stand-ins", () => {
   it("logs in first when no login ever fully succeeded", async () => {
     const { spider: s } = spider();
     const result = await s.getEverything();
-    expect(result.item1).toEqual([undefined, undefined, undefined, undefined]);
-    expect(result.item2.every((text) => text === undefined)).toBe(true);
+    expect(result.loginErrors).toEqual([undefined, undefined, undefined, undefined]);
+    expect(result.fetchErrors.every((text) => text === undefined)).toBe(true);
   });
 
   it("fails as a whole for an account number without a year of enrolment", async () => {

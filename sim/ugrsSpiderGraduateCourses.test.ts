@@ -51,16 +51,16 @@ describe("undergraduate fetcher with graduate courses", () => {
     expect(ugrs._grsNewLoggedIn).toBe(false);
     const before = await ugrs.getEverything();
     expect(graduateQueries()).toEqual([]);
-    expect(before.item3.flatMap((s) => s.sessions).map((s) => s.name)).not.toContain("高级算法");
+    expect(before.semesters.flatMap((s) => s.sessions).map((s) => s.name)).not.toContain("高级算法");
 
     standIns.sim.faults.remove(fault);
     await ugrs.login();
     expect(ugrs._grsNewLoggedIn).toBe(true);
     const after = await ugrs.getEverything();
-    expect(after.item2).toEqual(Array(6).fill(undefined));
+    expect(after.fetchErrors).toEqual(Array(6).fill(undefined));
     // Four timetable and two exam queries for each of the six academic years 2021-2022 to 2026-2027.
     expect(graduateQueries()).toHaveLength(36);
-    const autumn = after.item3.find((s) => s.name === "2024-2025秋冬");
+    const autumn = after.semesters.find((s) => s.name === "2024-2025秋冬");
     expect(autumn?.sessions.map((s) => [s.name, s.day, s.time, s.oddWeek, s.evenWeek])).toEqual([
       ["高级算法", 2, [11, 12], true, false],
     ]);

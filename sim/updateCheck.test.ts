@@ -3,7 +3,8 @@ import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";
 import { parseJsonObject, stringifyJson } from "../src/core/utils/json";
-import { Fuse, type FuseContext } from "../src/core/worker/fuse";
+import { Fuse } from "../src/core/worker/fuse";
+import { FuseService, type FuseServiceContext } from "../src/core/worker/fuseService";
 import { nodeHttpClientFactory } from "../src/platform/node/nodeHttp";
 import { type StandIns, startStandIns } from "./index";
 
@@ -22,13 +23,13 @@ afterAll(async () => {
   await standIns.sim.close();
 });
 
-function freshFuse(limits?: FuseContext["limits"]) {
+function freshFuse(limits?: FuseServiceContext["limits"]) {
   const clock = new ManualClock(DateTime.local(2024, 3, 4, 8));
   const stored: string[] = [];
-  const context: FuseContext = {
+  const context: FuseServiceContext = {
     db: {
-      async setFuse(f) {
-        stored.push(f.lastUpdateTime.toIso8601String());
+      async set(_key, f) {
+        stored.push((f as Fuse).lastUpdateTime.toIso8601String());
       },
     },
     httpClients: nodeHttpClientFactory({ extraCaCertificates: [standIns.sim.certificate.cert] }),
@@ -36,7 +37,7 @@ function freshFuse(limits?: FuseContext["limits"]) {
     clock,
     limits,
   };
-  return { fuse: new Fuse(context), clock, stored, context };
+  return { fuse: new Fuse(), service: new FuseService(context), clock, stored };
 }
 
 describe("the update check against the stand-in", () => {
@@ -48,8 +49,8 @@ describe("the update check against the stand-in", () => {
     ["2.0.0.7", 0, true],
   ])("finds published %s build %i newer: %s, and stores the time of the check", async (version, build, newer) => {
     standIns.updateCheck.publish(version, build);
-    const { fuse, stored } = freshFuse();
-    expect(await fuse.checkUpdate()).toBe(newer ? "有新版本可用" : undefined);
+    const { fuse, service, stored } = freshFuse();
+    expect(await service.checkUpdate(fuse)).toBe(newer ? "有新版本可用" : undefined);
     expect(fuse.hasNewVersion).toBe(newer);
     expect(fuse.latestBuildNumber).toBe(build);
     expect(stored).toEqual(["2024-03-04T08:00:00.000"]);
@@ -57,17 +58,17 @@ describe("the update check against the stand-in", () => {
 
   it("asks nobody within 24 hours of a success, even when that check found a newer version", async () => {
     standIns.updateCheck.publish("1.2.0", 1);
-    const { fuse, clock, stored, context } = freshFuse();
-    expect(await fuse.checkUpdate()).toBe("有新版本可用");
+    const { fuse, service, clock, stored } = freshFuse();
+    expect(await service.checkUpdate(fuse)).toBe("有新版本可用");
     const asked = standIns.updateCheck.requests;
     // The next start reads the stored form: the found version is forgotten, the time is not.
-    const restarted = Fuse.fromJson(parseJsonObject(stringifyJson(fuse.toJson())), context);
+    const restarted = Fuse.fromJson(parseJsonObject(stringifyJson(fuse.toJson())));
     expect(restarted.hasNewVersion).toBe(false);
     clock.advance(Duration.of({ hours: 23 }).inMilliseconds);
-    expect(await restarted.checkUpdate()).toBeUndefined();
+    expect(await service.checkUpdate(restarted)).toBeUndefined();
     expect(standIns.updateCheck.requests).toBe(asked);
     clock.advance(Duration.of({ hours: 1, seconds: 1 }).inMilliseconds);
-    expect(await restarted.checkUpdate()).toBe("有新版本可用");
+    expect(await service.checkUpdate(restarted)).toBe("有新版本可用");
     expect(standIns.updateCheck.requests).toBe(asked + 1);
     expect(stored).toEqual(["2024-03-04T08:00:00.000", "2024-03-05T08:00:01.000"]);
   });
@@ -79,10 +80,10 @@ describe("the update check against the stand-in", () => {
     ["no numbers at all", "<h1>维护中</h1>"],
   ])("stores nothing and asks again next time for a body with %s", async (_, body) => {
     standIns.updateCheck.answerWith(body);
-    const { fuse, stored } = freshFuse();
+    const { fuse, service, stored } = freshFuse();
     const before = standIns.updateCheck.requests;
-    expect(await fuse.checkUpdate()).toBeUndefined();
-    expect(await fuse.checkUpdate()).toBeUndefined();
+    expect(await service.checkUpdate(fuse)).toBeUndefined();
+    expect(await service.checkUpdate(fuse)).toBeUndefined();
     expect(standIns.updateCheck.requests).toBe(before + 2);
     expect(stored).toEqual([]);
     expect(fuse.lastUpdateTime.toIso8601String()).toBe("2001-01-01T00:00:00.000");
@@ -91,8 +92,8 @@ describe("the update check against the stand-in", () => {
   it("counts an answer later than the response limit as a failure", async () => {
     // Scaled down from the 8 s limits: the stand-in answers 2.5 s late against a 1 s limit.
     standIns.sim.faults.add({ module: "updateCheck", delayMs: 2_500 });
-    const { fuse, stored } = freshFuse({ connectTimeoutMs: 1_000, responseTimeoutMs: 1_000 });
-    expect(await fuse.checkUpdate()).toBeUndefined();
+    const { fuse, service, stored } = freshFuse({ connectTimeoutMs: 1_000, responseTimeoutMs: 1_000 });
+    expect(await service.checkUpdate(fuse)).toBeUndefined();
     expect(stored).toEqual([]);
     expect(fuse.hasNewVersion).toBe(false);
   });

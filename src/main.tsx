@@ -1,9 +1,16 @@
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
-import { createSpiderFactory, ECardWidgetMessenger, makeGrsSpider, startUp, systemClock } from "./core";
+import {
+  type CardMessenger,
+  createSpiderFactory,
+  ECardWidgetMessenger,
+  makeGrsSpider,
+  startUp,
+  systemClock,
+} from "./core";
 import { createPlatform } from "./platform/platform";
-import type { AppServices, CardMessenger } from "./ui/app/appContext";
+import type { AppServices } from "./ui/app/appContext";
 import { OrdovantaApp } from "./ui/app/OrdovantaApp";
 
 import "@ionic/react/css/core.css";

@@ -7,14 +7,17 @@ import { BoxStore } from "../src/core/database/boxStore";
 import { crc32 } from "../src/core/database/crc32";
 import { boxNames, type DatabaseHelper } from "../src/core/database/databaseHelper";
 import { AdapterRegistry } from "../src/core/database/recordAdapter";
+import { type BoxItemKey, type StoredValues, storedItems } from "../src/core/database/storedItems";
 import { CourseIdMap } from "../src/core/model/courseIdMap";
+import { GpaStrategy } from "../src/core/model/gpaHelper";
 import { BrightnessMode } from "../src/core/model/option";
 import { Period } from "../src/core/model/period";
+import { ScholarService } from "../src/core/model/scholarService";
 import { Task } from "../src/core/model/task";
 import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";
-import { GpaStrategy } from "../src/core/utils/gpaHelper";
 import { stringifyJson } from "../src/core/utils/json";
+import { Fuse } from "../src/core/worker/fuse";
 import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
 import { afterRestart, fullScholar, NOW, openDb, PASSWORD } from "./fixtures";
@@ -45,6 +48,96 @@ function contains(bytes: Uint8Array, text: string): boolean {
 }
 
 const task = () => Task.blank(NOW);
+
+/** The stored encoding of a value, to compare values by what the boxes would hold. */
+function encoded(value: unknown): string {
+  const adapters = new AdapterRegistry();
+  registerRecordAdapters(adapters);
+  const writer = new BinaryWriter(adapters);
+  writer.writeValue(value);
+  return Buffer.from(writer.toBytes()).toString("hex");
+}
+
+/** A value other than the default for every box item. */
+const samples: { [K in BoxItemKey]: () => StoredValues[K] } = {
+  workTime: () => Duration.minutes(50),
+  restTime: () => Duration.minutes(5),
+  allowTime: () => new Map([[DateTime.local(0, 0, 0, 9), DateTime.local(0, 0, 0, 12)]]),
+  gpaStrategy: () => GpaStrategy.first,
+  pushOnGradeChange: () => false,
+  brightnessMode: () => BrightnessMode.dark,
+  courseIdMappingList: () => [new CourseIdMap("A", "B", "")],
+  hideHomeGpa: () => true,
+  user: () => fullScholar(),
+  deadlineList: () => [task()],
+  deadlineListUpdateTime: () => DateTime.local(2024, 3, 4, 7, 59, 59),
+  flowList: () => [new Period({ startTime: NOW, endTime: NOW })],
+  flowListUpdateTime: () => DateTime.local(2024, 3, 4, 7, 0),
+  fuse: () => {
+    const fuse = new Fuse();
+    fuse.lastUpdateTime = DateTime.local(2024, 3, 1, 12);
+    return fuse;
+  },
+  selectList: () => new Map([["g1", true]]),
+};
+
+const boxItems = (Object.keys(storedItems) as (keyof typeof storedItems)[]).filter(
+  (key): key is BoxItemKey => !storedItems[key].secret,
+);
+
+describe("the stored-items table", () => {
+  it.each(boxItems)("%s: the default on first read, stored only for an option", async (key) => {
+    const item = storedItems[key];
+    const { db, files } = await openDb();
+    expect(encoded(db.get(key))).toBe(encoded(item.default()));
+    await closeAll(db);
+    const name = boxNames[item.box as keyof typeof boxNames];
+    expect(await storedKeys(files, name)).toEqual(item.storeDefault ? [item.key] : []);
+    expect(item.storeDefault).toBe(item.box === "options");
+  });
+
+  it.each(boxItems)("%s: read back after a restart as set, a copy where the table says so", async (key) => {
+    const item = storedItems[key];
+    const { db, files } = await openDb();
+    const value = samples[key]();
+    const expected = encoded(value);
+    expect(expected).not.toBe(encoded(item.default()));
+    await db.set(key, value as never);
+    const first = db.get(key);
+    const second = db.get(key);
+    if (item.copy) {
+      expect(first).not.toBe(value);
+      expect(first).not.toBe(second);
+      // Emptying what was handed out, or what was set, changes nothing stored.
+      (first as unknown as { clear?: () => void; length?: number }).clear?.();
+      if (Array.isArray(first)) first.length = 0;
+      if (Array.isArray(value)) value.length = 0;
+      if (value instanceof Map) value.clear();
+      expect(encoded(db.get(key))).toBe(expected);
+    } else {
+      expect(first).toBe(second);
+    }
+    await closeAll(db);
+    const { db: again } = await openDb(afterRestart(files), await secretsOf(db));
+    expect(encoded(again.get(key))).toBe(expected);
+    expect(again.storageProblems.length).toBe(0);
+  });
+
+  it("keeps the secret items in the secure store only, never in a box", async () => {
+    const secrets = (Object.keys(storedItems) as (keyof typeof storedItems)[]).filter((k) => storedItems[k].secret);
+    expect(secrets).toEqual(["username", "password"]);
+    for (const key of secrets) expect(storedItems[key].box).toBe("secure");
+    const { db, files, secure } = await openDb();
+    await db.setScholar(fullScholar());
+    await closeAll(db);
+    expect(await secure.read(storedItems.username.key)).toBe("3220100001");
+    expect(await secure.read(storedItems.password.key)).toBe(PASSWORD);
+    for (const [name, bytes] of files.contents) {
+      expect(contains(bytes, PASSWORD), name).toBe(false);
+      expect(contains(bytes, "3220100001"), name).toBe(false);
+    }
+  });
+});
 
 describe("DatabaseHelper on an empty store", () => {
   it("answers the option defaults from getOption and stores all eight option keys", async () => {
@@ -79,13 +172,12 @@ describe("DatabaseHelper on an empty store", () => {
     const scholar = await db.getScholar();
     expect(scholar.loggedIn).toBe(false);
     expect(scholar.username).toBeUndefined();
-    expect(scholar.db).toBe(db);
-    expect(db.getTaskList()).toEqual([]);
-    expect(db.getFlowList()).toEqual([]);
-    expect(db.getTaskListUpdateTime().millisecondsSinceEpoch).toBe(0);
-    expect(db.getFlowListUpdateTime().isUtc).toBe(false);
-    expect(db.getFuse().lastUpdateTime.toIso8601String()).toBe("2001-01-01T00:00:00.000");
-    expect(db.getCustomGpa().size).toBe(0);
+    expect(db.get("deadlineList")).toEqual([]);
+    expect(db.get("flowList")).toEqual([]);
+    expect(db.get("deadlineListUpdateTime").millisecondsSinceEpoch).toBe(0);
+    expect(db.get("flowListUpdateTime").isUtc).toBe(false);
+    expect(db.get("fuse").lastUpdateTime.toIso8601String()).toBe("2001-01-01T00:00:00.000");
+    expect(db.get("selectList").size).toBe(0);
     await closeAll(db);
     for (const name of ["dbuser.box", "dbdeadline.box", "dbflow.box", "dbfuse.box", "dbcustomgpa.box"]) {
       expect(files.contents.get(name)?.length).toBe(0);
@@ -100,18 +192,22 @@ describe("DatabaseHelper on an empty store", () => {
 
 describe("DatabaseHelper getters and setters", () => {
   it.each([
-    ["getTaskList", (db: DatabaseHelper) => db.setTaskList([task()]), (db: DatabaseHelper) => db.getTaskList()],
     [
-      "getFlowList",
-      (db: DatabaseHelper) => db.setFlowList([new Period({ startTime: NOW, endTime: NOW })]),
-      (db: DatabaseHelper) => db.getFlowList(),
+      "deadlineList",
+      (db: DatabaseHelper) => db.set("deadlineList", [task()]),
+      (db: DatabaseHelper) => db.get("deadlineList"),
     ],
     [
-      "getCourseIdMappingList",
-      (db: DatabaseHelper) => db.setCourseIdMappingList([new CourseIdMap("A", "B", "")]),
-      (db: DatabaseHelper) => db.getCourseIdMappingList(),
+      "flowList",
+      (db: DatabaseHelper) => db.set("flowList", [new Period({ startTime: NOW, endTime: NOW })]),
+      (db: DatabaseHelper) => db.get("flowList"),
     ],
-  ])("returns a new list from %s, so changing it changes nothing stored", async (_, set, get) => {
+    [
+      "courseIdMappingList",
+      (db: DatabaseHelper) => db.set("courseIdMappingList", [new CourseIdMap("A", "B", "")]),
+      (db: DatabaseHelper) => db.get("courseIdMappingList"),
+    ],
+  ])("returns a new list for %s, so changing it changes nothing stored", async (_, set, get) => {
     const { db } = await openDb();
     await set(db);
     const first = get(db) as unknown[];
@@ -121,24 +217,24 @@ describe("DatabaseHelper getters and setters", () => {
 
   it("returns copies of the allowed windows and the custom GPA selection", async () => {
     const { db } = await openDb();
-    const windows = db.getAllowTime();
+    const windows = db.get("allowTime");
     windows.clear();
-    expect(db.getAllowTime().size).toBe(2);
-    await db.setCustomGpa(new Map([["g1", true]]));
-    db.getCustomGpa().set("g2", false);
-    expect([...db.getCustomGpa()]).toEqual([["g1", true]]);
+    expect(db.get("allowTime").size).toBe(2);
+    await db.set("selectList", new Map([["g1", true]]));
+    db.get("selectList").set("g2", false);
+    expect([...db.get("selectList")]).toEqual([["g1", true]]);
   });
 
   it("reads back after a restart what the setters stored", async () => {
     const { db, files } = await openDb();
-    db.setWorkTime(Duration.minutes(50));
-    db.setRestTime(Duration.minutes(5));
-    await db.setAllowTime([[DateTime.local(0, 0, 0, 9), DateTime.local(0, 0, 0, 12)]]);
-    await db.setGpaStrategy(GpaStrategy.first);
-    await db.setPushOnGradeChange(false);
-    await db.setBrightnessMode(BrightnessMode.dark);
-    await db.setHideHomeGpa(true);
-    await db.setTaskListUpdateTime(DateTime.local(2024, 3, 4, 7, 59, 59));
+    db.store("workTime", Duration.minutes(50));
+    db.store("restTime", Duration.minutes(5));
+    await db.set("allowTime", new Map([[DateTime.local(0, 0, 0, 9), DateTime.local(0, 0, 0, 12)]]));
+    await db.set("gpaStrategy", GpaStrategy.first);
+    await db.set("pushOnGradeChange", false);
+    await db.set("brightnessMode", BrightnessMode.dark);
+    await db.set("hideHomeGpa", true);
+    await db.set("deadlineListUpdateTime", DateTime.local(2024, 3, 4, 7, 59, 59));
     await db.setCachedWebPage("zdbk_exams", "[]");
     await closeAll(db);
     const { db: again } = await openDb(afterRestart(files));
@@ -147,7 +243,7 @@ describe("DatabaseHelper getters and setters", () => {
     expect(option.allowTime.entries().map(([s]) => s.hour)).toEqual([9]);
     expect([option.gpaStrategy.value, option.brightnessMode.value]).toEqual([GpaStrategy.first, BrightnessMode.dark]);
     expect([option.pushOnGradeChange.value, option.hideHomeGpa.value]).toEqual([false, true]);
-    expect(again.getTaskListUpdateTime().toIso8601String()).toBe("2024-03-04T07:59:59.000");
+    expect(again.get("deadlineListUpdateTime").toIso8601String()).toBe("2024-03-04T07:59:59.000");
     expect(again.webPageCache.get("zdbk_exams")).toBe("[]");
     expect(again.storageProblems.length).toBe(0);
   });
@@ -155,14 +251,14 @@ describe("DatabaseHelper getters and setters", () => {
   it("clears only the web page cache with removeAllCachedWebPage", async () => {
     const { db, files } = await openDb();
     await db.setCachedWebPage("courses_todo", "{}");
-    await db.setTaskList([task()]);
-    await db.setHideHomeGpa(true);
+    await db.set("deadlineList", [task()]);
+    await db.set("hideHomeGpa", true);
     const before = new Map([...files.contents].filter(([name]) => !name.startsWith("dboriginalwebpage")));
     await db.removeAllCachedWebPage();
     expect(db.getCachedWebPage("courses_todo")).toBeUndefined();
     expect(files.contents.get("dboriginalwebpage.box")?.length).toBe(0);
     for (const [name, bytes] of before) expect(files.contents.get(name)).toEqual(bytes);
-    expect(db.getTaskList()).toHaveLength(1);
+    expect(db.get("deadlineList")).toHaveLength(1);
   });
 
   it("lists a failed write of a setter that does not wait, instead of leaving it unhandled", async () => {
@@ -171,7 +267,7 @@ describe("DatabaseHelper getters and setters", () => {
     files.append = async () => {
       throw new Error("disk full");
     };
-    db.setWorkTime(Duration.minutes(30));
+    db.store("workTime", Duration.minutes(30));
     await expect(db.optionsBox.close()).resolves.toBeUndefined();
     expect(db.storageProblems.toArray()).toEqual([
       { kind: "writeFailed", box: "dbOptions", key: "workTime", detail: "Error" },
@@ -181,8 +277,8 @@ describe("DatabaseHelper getters and setters", () => {
 
 describe("DatabaseHelper and the student's record", () => {
   it("reads a Scholar with grades, sessions, exams and todos back identical after a restart", async () => {
-    const { db, files, spiders, clock } = await openDb();
-    const scholar = fullScholar(db, spiders, clock);
+    const { db, files } = await openDb();
+    const scholar = fullScholar();
     await db.setScholar(scholar);
     await closeAll(db);
     const { db: again, secure } = await openDb(afterRestart(files), await secretsOf(db));
@@ -192,16 +288,16 @@ describe("DatabaseHelper and the student's record", () => {
     expect(back.semesters[0]?.exams).toHaveLength(1);
     expect(back.loggedIn).toBe(true);
     expect([back.username, back.password]).toEqual(["3220100001", PASSWORD]);
-    expect(back.db).toBe(again);
     expect(await secure.read("password")).toBe(PASSWORD);
   });
 
   it("never writes the password into a box file", async () => {
     const { db, files, spiders, clock, secure } = await openDb();
-    const scholar = fullScholar(db, spiders, clock);
+    const scholar = fullScholar();
     await db.setScholar(scholar);
-    await scholar.login();
-    await scholar.refresh();
+    const service = new ScholarService({ db, spiders, clock });
+    await service.login(scholar);
+    await service.refresh(scholar);
     await closeAll(db);
     expect(await secure.read("password")).toBe(PASSWORD);
     for (const [name, bytes] of files.contents) expect(contains(bytes, PASSWORD), name).toBe(false);
@@ -209,8 +305,7 @@ describe("DatabaseHelper and the student's record", () => {
 
   it("moves the credentials of an older record into the secure store and out of the box file", async () => {
     const files = new MemoryFiles();
-    const { db: writer, spiders, clock } = await openDb(new MemoryFiles());
-    const json = fullScholar(writer, spiders, clock).toJson();
+    const json = fullScholar().toJson();
     // An older record: the JSON carried "username" and "password".
     const old = stringifyJson({ ...json, username: "3220100001", password: PASSWORD });
     const frame = new BinaryWriter();
@@ -240,8 +335,8 @@ describe("DatabaseHelper and the student's record", () => {
   });
 
   it("forgets record and credentials with removeScholar", async () => {
-    const { db, spiders, clock, secure } = await openDb();
-    await db.setScholar(fullScholar(db, spiders, clock));
+    const { db, secure } = await openDb();
+    await db.setScholar(fullScholar());
     await db.removeScholar();
     const scholar = await db.getScholar();
     expect([scholar.loggedIn, scholar.username, scholar.password]).toEqual([false, undefined, undefined]);
@@ -277,22 +372,22 @@ describe("DatabaseHelper and the student's record", () => {
 describe("DatabaseHelper and damaged storage", () => {
   it("keeps a box file with an undecodable record aside and starts that box empty", async () => {
     const { db, files } = await openDb();
-    await db.setTaskList([task()]);
-    await db.setHideHomeGpa(true);
+    await db.set("deadlineList", [task()]);
+    await db.set("hideHomeGpa", true);
     await closeAll(db);
     // A checksummed frame whose Task status index does not exist.
     const damaged = framed("deadlineList", new Uint8Array([39, ...doubleBytes(9)]));
     files.contents.set("dbdeadline.box", damaged);
 
     const { db: again, files: now } = await openDb(afterRestart(files));
-    expect(again.getTaskList()).toEqual([]);
-    expect(again.getHideHomeGpa()).toBe(true);
+    expect(again.get("deadlineList")).toEqual([]);
+    expect(again.get("hideHomeGpa")).toBe(true);
     const [problem] = again.storageProblems.toArray();
     expect(problem).toMatchObject({ kind: "unreadableBox", box: "dbDeadline" });
     expect(problem?.keptAs).toMatch(/^dbdeadline\.box\.unreadable-20240304-080000$/);
     expect(now.contents.get(problem?.keptAs as string)).toEqual(damaged);
-    await again.setTaskList([task()]);
-    expect(again.getTaskList()).toHaveLength(1);
+    await again.set("deadlineList", [task()]);
+    expect(again.get("deadlineList")).toHaveLength(1);
   });
 
   it("falls back to the defaults for values of another type or an index outside the enumeration, and lists them", async () => {
@@ -319,9 +414,9 @@ describe("DatabaseHelper and damaged storage", () => {
     expect(option.brightnessMode.value).toBe(BrightnessMode.system);
     expect(option.workTime.value.inMinutes).toBe(45);
     expect(option.hideHomeGpa.value).toBe(false);
-    expect(db.getTaskList()).toEqual([]);
-    expect(db.getTaskListUpdateTime().millisecondsSinceEpoch).toBe(0);
-    db.getTaskList();
+    expect(db.get("deadlineList")).toEqual([]);
+    expect(db.get("deadlineListUpdateTime").millisecondsSinceEpoch).toBe(0);
+    db.get("deadlineList");
     expect(db.storageProblems.toArray().map((p) => [p.kind, p.key])).toEqual([
       ["unexpectedValue", "workTime"],
       ["unexpectedValue", "gpaStrategy"],

@@ -6,14 +6,13 @@ import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "../src/core/http/spider";
 import { Exam, ExamDto, ExamType } from "../src/core/model/exam";
 import { Grade } from "../src/core/model/grade";
-import { Scholar, type SpiderFactory } from "../src/core/model/scholar";
+import { Scholar } from "../src/core/model/scholar";
+import type { SpiderFactory } from "../src/core/model/scholarService";
 import { Semester } from "../src/core/model/semester";
 import { Session } from "../src/core/model/session";
 import { Todo } from "../src/core/model/todo";
-import { Registry } from "../src/core/state/registry";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
-import { Tuple7 } from "../src/core/utils/tuple";
 import type { HttpClientFactory } from "../src/platform/http";
 import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
@@ -45,7 +44,15 @@ export class FakeSpider implements Spider {
   };
   getEverything: () => Promise<SpiderResult> = async () => {
     this.calls.getEverything += 1;
-    return new Tuple7([undefined], [undefined], [], [], [0, 0], new Map(), []);
+    return {
+      loginErrors: [undefined],
+      fetchErrors: [undefined],
+      semesters: [],
+      grades: [],
+      majorGpaAndCredit: [0, 0],
+      specialDates: new Map(),
+      todos: [],
+    };
   };
   logout(): void {}
   set db(_db: CachedWebPages) {}
@@ -75,11 +82,7 @@ export async function openDb(files = new MemoryFiles(), secure = new MemorySecur
   const db = new DatabaseHelper({
     store: new BoxStore(files),
     secureStore: secure,
-    registry: new Registry(),
-    spiders,
     clock,
-    httpClients: noHttp,
-    addresses: { updateCheck: "https://update.invalid" },
   });
   await db.init();
   return { db, files, secure, clock, spiders };
@@ -108,8 +111,8 @@ function grade(id: string, name: string, hundredPoint: number, credit: number): 
 }
 
 /** A logged-in student's record with semesters, sessions, exams, grades, special dates and todos. */
-export function fullScholar(db: DatabaseHelper, spiders: SpiderFactory, clock: ManualClock): Scholar {
-  const scholar = new Scholar({ db, spiders, clock });
+export function fullScholar(): Scholar {
+  const scholar = new Scholar();
   scholar.loggedIn = true;
   scholar.username = "3220100001";
   scholar.password = PASSWORD;

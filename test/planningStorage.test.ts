@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { flowControllerFrom } from "../src/core/planning/flowController";
-import { deadlineTask } from "../src/core/planning/planningFixtures";
 import { taskControllerFrom } from "../src/core/planning/taskController";
 import { encodePeriodList, encodeTaskList } from "../src/core/planning/writeFilter";
 import { registryKeys, startUp } from "../src/core/startup";
+import { deadlineTask } from "../src/core/testing/planningFixtures";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";

@@ -30,8 +30,8 @@ function ports(files = new MemoryFiles(), secureStore = new MemorySecureStore())
 
 /** The files and secure store of an earlier run that stored a logged-in student. */
 async function storedStudent(withCredentials = true) {
-  const { db, files, secure, spiders, clock } = await openDb();
-  await db.setScholar(fullScholar(db, spiders, clock));
+  const { db, files, secure } = await openDb();
+  await db.setScholar(fullScholar());
   await db.scholarBox.close();
   if (!withCredentials) await secure.delete("password");
   return { files: afterRestart(files), secure };
@@ -105,7 +105,7 @@ describe("startUp", () => {
     expect(notified).not.toHaveBeenCalled();
     fetched.resolve();
     await vi.waitFor(() => expect(notified).toHaveBeenCalledOnce());
-    expect(entry.value.refreshingCount).toBe(0);
+    expect(registry.lookup(registryKeys.scholarService).refreshingCount(entry.value)).toBe(0);
     expect(spiders.made).toEqual([spider]);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(notified).toHaveBeenCalledOnce();
@@ -120,8 +120,9 @@ describe("startUp", () => {
     entry.subscribe(notified);
     await vi.waitFor(() => expect(notified).toHaveBeenCalledOnce());
     expect(spiders.made).toEqual([]);
-    expect(await entry.value.refresh()).toEqual([NOT_LOGGED_IN]);
-    expect(entry.value.refreshingCount).toBe(0);
+    const service = registry.lookup(registryKeys.scholarService);
+    expect(await service.refresh(entry.value)).toEqual([NOT_LOGGED_IN]);
+    expect(service.refreshingCount(entry.value)).toBe(0);
   });
 
   it("starts with the defaults of a box whose file cannot be decoded and lists the problem", async () => {

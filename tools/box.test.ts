@@ -17,7 +17,7 @@ import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";
 import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
 import { nodeFiles } from "../src/platform/node/nodeFiles";
-import { fakeSpiders, fullScholar, NOW, noHttp, PASSWORD } from "../test/fixtures";
+import { fullScholar, NOW, PASSWORD } from "../test/fixtures";
 
 const run = promisify(execFile);
 
@@ -50,20 +50,17 @@ async function writtenBox() {
 async function storedStudent() {
   const dir = await mkdtemp(join(tmpdir(), "ordovanta-inspect-"));
   const clock = new ManualClock(NOW);
-  const spiders = fakeSpiders();
+
   const db = new DatabaseHelper({
     store: new BoxStore(nodeFiles(dir)),
     secureStore: new MemorySecureStore(),
-    spiders,
     clock,
-    httpClients: noHttp,
-    addresses: { updateCheck: "https://update.invalid" },
   });
   await db.init();
   const task = Task.blank(NOW);
   task.summary = "实验报告";
-  await db.setTaskList([task]);
-  await db.setScholar(fullScholar(db, spiders, clock));
+  await db.set("deadlineList", [task]);
+  await db.setScholar(fullScholar());
   await db.taskBox.close();
   await db.scholarBox.close();
   return { dir, task };

@@ -1,125 +1,63 @@
-// The core's public API: what the UI, the tools and the platform adapters use.
+// The core's entry for the app (src/ui, src/main.tsx) and the app server:
+// what they use, by name. Tools, benchmarks, the stand-ins and the core's
+// own tests import the modules they need directly.
 
-export { findSolution, getTimeAssignSet, TimeAssignSet } from "./algorithm/timeAssignSet";
-export { DeadlineAdapter } from "./database/adapters/deadlineAdapter";
-export { DurationAdapter } from "./database/adapters/durationAdapter";
-export {
-  DeadlineRepeatTypeAdapter,
-  DeadlineStatusAdapter,
-  DeadlineTypeAdapter,
-  PeriodTypeAdapter,
-} from "./database/adapters/enumerationAdapters";
-export { CourseIdMapAdapter, FuseAdapter, ScholarAdapter } from "./database/adapters/jsonAdapters";
-export { PeriodAdapter } from "./database/adapters/periodAdapter";
-export {
-  inspectionContext,
-  type RecordAdapterContext,
-  registerRecordAdapters,
-} from "./database/adapters/recordAdapters";
-export { BinaryReader } from "./database/binaryReader";
-export { BinaryWriter } from "./database/binaryWriter";
-export { Box, BoxClosedError, BoxCorruptError, BoxLockedError } from "./database/box";
-export type { BoxKey } from "./database/boxFrame";
+// Storage
 export { BoxStore } from "./database/boxStore";
+export { boxNames, DatabaseHelper, type DatabaseHelperContext, type StorageProblem } from "./database/databaseHelper";
 export {
-  boxKeys,
-  boxNames,
-  DatabaseHelper,
-  type DatabaseHelperContext,
-  type StorageProblem,
-  secureKeys,
-} from "./database/databaseHelper";
-export { AdapterRegistry, type RecordAdapter } from "./database/recordAdapter";
-export { Tag, TaggedValueError } from "./database/taggedValue";
-export * from "./http/exceptionWithMessage";
-export { GrsSpider, graduateFirstYear, grsGroupLabels, grsLoginErrorPrefix, makeGrsSpider } from "./http/grsSpider";
-export { MockSpider } from "./http/mockSpider";
-export * from "./http/serviceAddresses";
-export * from "./http/services/courses";
-export * from "./http/services/eCard";
-export * from "./http/services/grsNew";
-export * from "./http/services/timeConfig";
-export * from "./http/services/timeConfigService";
-export * from "./http/services/zdbk";
-export * from "./http/services/zjuAm";
+  type BoxItemKey,
+  type ItemReader,
+  type ItemStore,
+  type ItemWriter,
+  type OptionKey,
+  type Settable,
+  type StoredValues,
+  storedItems,
+} from "./database/storedItems";
+// The student's record, its service and the fetchers
+export { errorMessage } from "./http/exceptionWithMessage";
+export { makeGrsSpider } from "./http/grsSpider";
+export type { ServiceAddresses } from "./http/serviceAddresses";
+// Background work
+export { ECard, eCardAccountKey, eCardUserAgent, synjonesAuthKey } from "./http/services/eCard";
 export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
-export { createSpiderFactory, type GraduateSpiderMaker } from "./http/spiderFactory";
-export * from "./http/timeLimit";
-export * from "./http/ugrsSpider";
-export * from "./http/webPageCache";
-export { Course, type CourseFields, ONLINE_LOCATION } from "./model/course";
+export { createSpiderFactory } from "./http/spiderFactory";
+export { Course } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
-export { Exam, ExamDto, type ExamFields, ExamType } from "./model/exam";
-export { Grade, type GradeFields } from "./model/grade";
-export { BrightnessMode, defaultAllowTime, ObservableDateTimeMap, Option, type OptionValues } from "./model/option";
-export type { DateTimePair, PeriodInit, PeriodType } from "./model/period";
-export { chopDatePeriod, comparePeriod, Period, periodTypes, TASK_PERIOD_UID } from "./model/period";
-export {
-  courseKeyOf,
-  DEMO_USERNAME,
-  NOT_LOGGED_IN,
-  Scholar,
-  type ScholarContext,
-  type ScholarDatabase,
-  type SpiderFactory,
-  UNREFRESHED_SEMESTER_NAME,
-} from "./model/scholar";
-export { Semester, UNKNOWN_LOCATION, type WeekCalendar, withLegacyFigure } from "./model/semester";
-export { Session, type SessionFields } from "./model/session";
-export type { TaskInit, TaskRepeatType, TaskStatus, TaskType } from "./model/task";
-export { Task, taskRepeatTypeNames, taskRepeatTypes, taskStatuses, taskTypeNames, taskTypes } from "./model/task";
+export { Exam, ExamType } from "./model/exam";
+export { GpaStrategy } from "./model/gpaHelper";
+export { Grade } from "./model/grade";
+export { BrightnessMode, Option, type OptionValues } from "./model/option";
+// Planning: tasks, flow and calendar
+export { Period, type PeriodType } from "./model/period";
+export { DEMO_USERNAME, NOT_LOGGED_IN, Scholar, UNREFRESHED_SEMESTER_NAME } from "./model/scholar";
+export { ScholarService, type SpiderFactory } from "./model/scholarService";
+export { Semester } from "./model/semester";
+export { Session } from "./model/session";
+export { Task, type TaskRepeatType, type TaskStatus, type TaskType } from "./model/task";
 export { Todo } from "./model/todo";
-export { EntryValueError } from "./model/zdbkEntry";
-export {
-  CalendarController,
-  type CalendarControllerDeps,
-  type CalendarFormat,
-  calendarControllerFrom,
-  numToChinese,
-  OUTSIDE_TEACHING_WEEKS,
-} from "./planning/calendarController";
-export {
-  FlowController,
-  type FlowControllerDeps,
-  type FlowStorage,
-  flowControllerFrom,
-} from "./planning/flowController";
-export {
-  flowListKey,
-  flowListLastUpdateKey,
-  optionKey,
-  type PlanningScholar,
-  type PlanningSemester,
-  scholarKey,
-  taskListKey,
-  taskListLastUpdateKey,
-} from "./planning/planningKeys";
-export {
-  PAST_EVENT_SUFFIX,
-  TaskController,
-  type TaskControllerDeps,
-  type TaskStorage,
-  taskControllerFrom,
-} from "./planning/taskController";
-export { encodePeriodList, encodeTaskList, encodeTime, WriteFilter } from "./planning/writeFilter";
+export { CalendarController, calendarControllerFrom } from "./planning/calendarController";
+export { FlowController, flowControllerFrom } from "./planning/flowController";
+export { TaskController, taskControllerFrom } from "./planning/taskController";
+// Start-up, state and time
 export { registryKeys, type StartupPorts, startUp } from "./startup";
 export { Observable, ObservableFlag, ObservableList, ObservableMap } from "./state/observable";
-export { Registry, type RegistryKey, type RegistryType, registryKey } from "./state/registry";
-export { type Cancel, type Clock, ManualClock, systemClock } from "./utils/clock";
+export { Registry, type RegistryKey, registryKey } from "./state/registry";
+export { type Clock, ManualClock, systemClock } from "./utils/clock";
 export { dateOnly, durationToString, toStringHumanReadable } from "./utils/dateHelpers";
-export { DateTime, type DateTimeFields } from "./utils/dateTime";
+export { DateTime } from "./utils/dateTime";
 export { Duration } from "./utils/duration";
-export { GpaHelper, GpaStrategy } from "./utils/gpaHelper";
-export { JsonReader, JsonReal, parseJsonObject, real, stringifyJson } from "./utils/json";
-export { TimeHelper } from "./utils/timeHelper";
-export { Tuple, Tuple7 } from "./utils/tuple";
-export { ECardWidgetMessenger, type ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
+
+// Background work
 export {
-  CHECK_UPDATE_PATH,
-  Fuse,
-  type FuseContext,
-  type FuseDatabase,
-  isNewerVersion,
-  NEW_VERSION_MESSAGE,
-  parseUpdateAnswer,
-} from "./worker/fuse";
+  APPLICATION_ID,
+  BACKGROUND_FETCH_NAME,
+  BACKGROUND_FETCH_PERIOD_SECONDS,
+  type BackgroundRefreshContext,
+  backgroundTaskHandler,
+  GRADE_CHANGE_CHANNEL,
+} from "./worker/backgroundRefresh";
+export { type CardMessenger, ECardWidgetMessenger, type ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
+export { Fuse } from "./worker/fuse";
+export { FuseService } from "./worker/fuseService";

@@ -2,21 +2,27 @@ import type { Files } from "../platform/files";
 import type { HttpClientFactory } from "../platform/http";
 import type { SecureStore } from "../platform/secureStore";
 import { BoxStore } from "./database/boxStore";
-import { DatabaseHelper, type DatabaseHelperContext, type StorageProblem } from "./database/databaseHelper";
+import { DatabaseHelper, type StorageProblem } from "./database/databaseHelper";
 import type { ServiceAddresses } from "./http/serviceAddresses";
 import { Option } from "./model/option";
 import type { Period } from "./model/period";
-import type { Scholar, SpiderFactory } from "./model/scholar";
+import type { Scholar } from "./model/scholar";
+import { ScholarService, type SpiderFactory } from "./model/scholarService";
 import type { Task } from "./model/task";
 import { Observable, ObservableList } from "./state/observable";
 import { Registry, registryKey } from "./state/registry";
 import type { Clock } from "./utils/clock";
 import type { DateTime } from "./utils/dateTime";
 import type { Fuse } from "./worker/fuse";
+import { FuseService, type FuseServiceContext } from "./worker/fuseService";
 
 /** The typed keys of what start-up registers, in the order it registers them. */
 export const registryKeys = {
   db: registryKey<DatabaseHelper>(DatabaseHelper, "db"),
+  /** Logs in, refreshes and stores the "scholar" record. */
+  scholarService: registryKey<ScholarService>(ScholarService, "scholarService"),
+  /** The update check on the "fuse" record. */
+  fuseService: registryKey<FuseService>(FuseService, "fuseService"),
   scholar: registryKey<Observable<Scholar>>(Observable, "scholar"),
   taskList: registryKey<ObservableList<Task>>(ObservableList, "taskList"),
   taskListLastUpdate: registryKey<Observable<DateTime>>(Observable, "taskListLastUpdate"),
@@ -41,14 +47,14 @@ export interface StartupPorts {
   /** Asks the home-screen card widget to update; not waited for. */
   updateCardWidget: () => Promise<void>;
   /** Limits of the update check; 8 seconds each unless given. */
-  fuseLimits?: DatabaseHelperContext["fuseLimits"];
+  fuseLimits?: FuseServiceContext["limits"];
   /** The debug log of the `Scholar`'s refresh errors. */
   log?: ((text: string) => void) | undefined;
 }
 
 /**
- * Opens storage and fills a new registry with the stored state: "db", then
- * "scholar", "taskList", "taskListLastUpdate", "flowList",
+ * Opens storage and fills a new registry with the stored state: "db", the
+ * services "scholarService" and "fuseService", then "scholar", "taskList", "taskListLastUpdate", "flowList",
  * "flowListLastUpdate", "option" and "fuse" (and "storageProblems").
  * Returns it before the interface starts. Without waiting, it then logs a
  * stored student in again and refreshes, notifying "scholar" once when the
@@ -60,45 +66,51 @@ export interface StartupPorts {
  */
 export async function startUp(ports: StartupPorts): Promise<Registry> {
   const registry = new Registry();
-  const db = new DatabaseHelper({
-    store: new BoxStore(ports.files),
-    secureStore: ports.secureStore,
-    registry,
-    spiders: ports.spiders,
-    clock: ports.clock,
-    httpClients: ports.httpClients,
-    addresses: ports.addresses,
-    fuseLimits: ports.fuseLimits,
-    log: ports.log,
-  });
-  // Registered before its boxes open: reading a stored record may need it.
+  const { clock } = ports;
+  const db = new DatabaseHelper({ store: new BoxStore(ports.files), secureStore: ports.secureStore, clock });
   registry.register(registryKeys.db, db);
   await db.init();
+  const scholarService = new ScholarService({ db, registry, spiders: ports.spiders, clock, log: ports.log });
+  registry.register(registryKeys.scholarService, scholarService);
+  const fuseService = new FuseService({
+    db,
+    httpClients: ports.httpClients,
+    updateCheck: ports.addresses.updateCheck,
+    clock,
+    limits: ports.fuseLimits,
+  });
+  registry.register(registryKeys.fuseService, fuseService);
 
   registry.register(registryKeys.scholar, new Observable(await db.getScholar(), "scholar"));
-  registry.register(registryKeys.taskList, new ObservableList(db.getTaskList()));
-  registry.register(registryKeys.taskListLastUpdate, new Observable(db.getTaskListUpdateTime(), "taskListLastUpdate"));
-  registry.register(registryKeys.flowList, new ObservableList(db.getFlowList()));
-  registry.register(registryKeys.flowListLastUpdate, new Observable(db.getFlowListUpdateTime(), "flowListLastUpdate"));
+  registry.register(registryKeys.taskList, new ObservableList(db.get("deadlineList")));
+  registry.register(
+    registryKeys.taskListLastUpdate,
+    new Observable(db.get("deadlineListUpdateTime"), "taskListLastUpdate"),
+  );
+  registry.register(registryKeys.flowList, new ObservableList(db.get("flowList")));
+  registry.register(
+    registryKeys.flowListLastUpdate,
+    new Observable(db.get("flowListUpdateTime"), "flowListLastUpdate"),
+  );
   registry.register(registryKeys.option, db.getOption());
-  registry.register(registryKeys.fuse, new Observable(db.getFuse(), "fuse"));
+  registry.register(registryKeys.fuse, new Observable(db.get("fuse"), "fuse"));
   registry.register(registryKeys.storageProblems, db.storageProblems);
 
-  void logInAndRefresh(registry.lookup(registryKeys.scholar));
+  void logInAndRefresh(scholarService, registry.lookup(registryKeys.scholar));
   ports.updateCardWidget().catch(() => {});
   return registry;
 }
 
 /** Logs a stored student in again, refreshes, then notifies once, whatever the outcome. */
-async function logInAndRefresh(entry: Observable<Scholar>): Promise<void> {
+async function logInAndRefresh(service: ScholarService, entry: Observable<Scholar>): Promise<void> {
   if (!entry.peek().loggedIn) return;
   try {
-    await entry.peek().login();
+    await service.login(entry.peek());
   } catch {
     // The refresh runs whatever the login gave.
   }
   try {
-    await entry.peek().refresh();
+    await service.refresh(entry.peek());
   } catch {
     // Start-up shows nothing; the observers are notified all the same.
   }

@@ -1,8 +1,12 @@
 // The JSON form in which the browser's HTTP adapter hands a request to the
-// local bridge and gets the answer back. Shared by both ends so they agree.
+// local bridge and gets the answer back, and the paths of the local server.
+// Shared by both ends so they agree.
 import type { Cookie, HttpErrorKind, HttpRequest, HttpResponse } from "./http";
 
 export const BRIDGE_PATH = "/api/http";
+
+/** Where the local server of the browser build says the services are. */
+export const CONFIG_PATH = "/api/config";
 
 export interface WireRequest extends HttpRequest {
   readonly userAgent: string;

@@ -7,6 +7,7 @@ import type { BackgroundTasks } from "./backgroundTasks";
 import type { Browser } from "./browser";
 import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
+import { CONFIG_PATH } from "./httpWire";
 import type { Lifecycle } from "./lifecycle";
 import type { Notifications } from "./notifications";
 import type { SecureStore } from "./secureStore";
@@ -20,6 +21,7 @@ import { webLifecycle } from "./web/webLifecycle";
 import { webNotifications } from "./web/webNotifications";
 import { webStatusBar } from "./web/webStatusBar";
 import { WebWidgetChannel } from "./web/webWidgetChannel";
+import { testPeriodMilliseconds, workerBackgroundTasks } from "./web/workerBackgroundTasks";
 import type { WidgetChannel } from "./widgetChannel";
 
 /** Every outside concern of the application, one adapter each. */
@@ -37,12 +39,9 @@ export interface Platform {
   readonly browser: Browser;
   /** The channel to the home-screen card widget. */
   readonly widgetChannel: WidgetChannel;
-  /** The background task scheduler; none in the browser, which cannot run a page's code while it is closed. */
+  /** The background task scheduler; none where the platform has none (the browser's runs only while the app is open). */
   readonly backgroundTasks: BackgroundTasks | undefined;
 }
-
-/** Where the local server of the browser build says the services are. */
-export const CONFIG_PATH = "/api/config";
 
 /** Addresses that resolve nowhere: without a configuration every request fails as a network error. */
 const UNCONFIGURED = "https://unconfigured.invalid";
@@ -116,17 +115,24 @@ function withDefaults(given: Partial<ServiceAddresses>): ServiceAddresses {
 
 /** The adapters of the platform the application runs on. Call once, before the first render. */
 export async function createPlatform(): Promise<Platform> {
+  const serviceAddresses = await fetchServiceAddresses();
+  const notifications = webNotifications();
   return {
     files: opfsFiles("documents"),
     secureStore: new IndexedDbSecureStore(),
     httpClientFactory: bridgeHttpClientFactory,
-    serviceAddresses: await fetchServiceAddresses(),
-    notifications: webNotifications(),
+    serviceAddresses,
+    notifications,
     appLinks: webAppLinks(),
     lifecycle: webLifecycle(),
     statusBar: webStatusBar(),
     browser: webBrowser(),
     widgetChannel: new WebWidgetChannel(),
-    backgroundTasks: undefined,
+    backgroundTasks: workerBackgroundTasks({
+      startWorker: () => new Worker(new URL("./web/backgroundWorker.ts", import.meta.url), { type: "module" }),
+      addresses: serviceAddresses,
+      notifications,
+      periodMilliseconds: testPeriodMilliseconds(globalThis.localStorage),
+    }),
   };
 }

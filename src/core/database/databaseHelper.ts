@@ -1,55 +1,29 @@
-import type { HttpClientFactory } from "../../platform/http";
 import type { SecureStore } from "../../platform/secureStore";
-import type { ServiceAddresses } from "../http/serviceAddresses";
 import type { WebPageCache } from "../http/webPageCache";
-import { CourseIdMap } from "../model/courseIdMap";
-import { BrightnessMode, defaultAllowTime, Option } from "../model/option";
-import { Period } from "../model/period";
-import { Scholar, type ScholarDatabase, type SpiderFactory } from "../model/scholar";
-import { Task } from "../model/task";
+import { Option, type OptionValues } from "../model/option";
+import type { Scholar } from "../model/scholar";
+import type { ScholarDatabase } from "../model/scholarService";
 import { ObservableList } from "../state/observable";
-import type { Registry } from "../state/registry";
 import type { Clock } from "../utils/clock";
-import { DateTime } from "../utils/dateTime";
-import { Duration } from "../utils/duration";
-import { GpaStrategy } from "../utils/gpaHelper";
-import { Fuse, type FuseContext, type FuseDatabase } from "../worker/fuse";
+import type { DateTime } from "../utils/dateTime";
+import type { FuseDatabase } from "../worker/fuseService";
 import { registerRecordAdapters } from "./adapters/recordAdapters";
 import { type Box, BoxCorruptError, boxFileNames } from "./box";
 import type { BoxStore } from "./boxStore";
+import {
+  type BoxField,
+  type BoxItemKey,
+  boxNames,
+  type ItemReader,
+  type ItemStore,
+  optionKeys,
+  type Settable,
+  type StoredValues,
+  storedForms,
+  storedItems,
+} from "./storedItems";
 
-/** The names of the seven boxes. */
-export const boxNames = {
-  options: "dbOptions",
-  scholar: "dbUser",
-  task: "dbDeadline",
-  flow: "dbFlow",
-  originalWebPage: "dbOriginalWebPage",
-  fuse: "dbFuse",
-  customGpa: "dbCustomGpa",
-} as const;
-
-/** The keys of the boxes (those of "dbOriginalWebPage" are the callers'). */
-export const boxKeys = {
-  workTime: "workTime",
-  restTime: "restTime",
-  allowTime: "allowTime",
-  gpaStrategy: "gpaStrategy",
-  pushOnGradeChange: "pushOnGradeChange",
-  brightnessMode: "brightnessMode",
-  courseIdMappingList: "courseIdMappingList",
-  hideHomeGpa: "hideHomeGpa",
-  user: "user",
-  deadlineList: "deadlineList",
-  deadlineListUpdateTime: "deadlineListUpdateTime",
-  flowList: "flowList",
-  flowListUpdateTime: "flowListUpdateTime",
-  fuse: "fuse",
-  selectList: "selectList",
-} as const;
-
-/** The keys of the secure key store that the facade writes. */
-export const secureKeys = { username: "username", password: "password" } as const;
+export { boxNames } from "./storedItems";
 
 /**
  * Something the facade could not read or write. Problems never carry a
@@ -68,41 +42,17 @@ export interface StorageProblem {
   readonly detail: string;
 }
 
-/** What the facade is built with: the ports, and what the records it reads are built with. */
+/** What the facade is built with: the ports. */
 export interface DatabaseHelperContext {
   store: BoxStore;
   /** The platform's secure key store, held in `secureStorage` once `init` has run. */
   secureStore: SecureStore;
-  /** The registry that the `Scholar`s read from storage ask for the options. */
-  registry?: Registry | undefined;
-  spiders: SpiderFactory;
+  /** The time stamp of a box file kept aside. */
   clock: Clock;
-  httpClients: HttpClientFactory;
-  addresses: Pick<ServiceAddresses, "updateCheck">;
-  /** Limits of the update check; 8 seconds each unless given. */
-  fuseLimits?: FuseContext["limits"];
-  /** The debug log of the `Scholar`'s refresh errors. */
-  log?: ((text: string) => void) | undefined;
 }
 
-type BoxField = keyof typeof boxNames;
-
-/** The epoch as a local date-time: the update time of what was never saved. */
-function epoch(): DateTime {
-  return DateTime.fromMillisecondsSinceEpoch(0);
-}
-
-function isDateTimeMap(value: unknown): value is Map<DateTime, DateTime> {
-  if (!(value instanceof Map)) return false;
-  for (const [k, v] of value) if (!(k instanceof DateTime) || !(v instanceof DateTime)) return false;
-  return true;
-}
-
-function isFlagMap(value: unknown): value is Map<string, boolean> {
-  if (!(value instanceof Map)) return false;
-  for (const [k, v] of value) if (typeof k !== "string" || typeof v !== "boolean") return false;
-  return true;
-}
+/** The box items' values, as `get` and `set` see them. */
+type BoxValues = Pick<StoredValues, BoxItemKey>;
 
 function timeStamp(time: DateTime): string {
   const t = time.toLocal();
@@ -112,17 +62,21 @@ function timeStamp(time: DateTime): string {
 
 /**
  * The only component that touches the system's stored state: seven boxes
- * of the box store, and the secure key store for the credentials. Every
- * getter but `getScholar` reads the opened boxes synchronously and falls
- * back to its default; the option getters store their default first.
+ * of the box store, and the secure key store for the credentials. What is
+ * stored is described once, in `storedItems`; `get` reads an item from the
+ * opened boxes synchronously and falls back to its default (an option
+ * stores its default first), `set` writes it and `store` writes it without
+ * waiting. The student's record, with its credentials, goes through
+ * `getScholar` and `setScholar`; the raw-answer cache through its own methods.
  *
  * @example
  * const db = new DatabaseHelper(context);
  * registry.register(registryKeys.db, db);
  * await db.init();
  * const option = db.getOption();
+ * await db.set("hideHomeGpa", true);
  */
-export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
+export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader<BoxValues>, ItemStore<BoxValues> {
   /** Problems met while opening and reading the boxes, for the app shell to show. */
   readonly storageProblems = new ObservableList<StorageProblem>();
   /** The "dbOriginalWebPage" cache as the service clients use it. */
@@ -172,17 +126,6 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
     return box;
   }
 
-  /** What the `Scholar`s built here are built with. */
-  private scholarContext() {
-    const { registry, spiders, clock, log } = this.context;
-    return { db: this, registry, spiders, clock, log };
-  }
-
-  private fuseContext(): FuseContext {
-    const { httpClients, addresses, clock, fuseLimits } = this.context;
-    return { db: this, httpClients, updateCheck: addresses.updateCheck, clock, limits: fuseLimits };
-  }
-
   /**
    * Registers the record adapters, opens the seven boxes one after another
    * and stores every secure-store entry again. A box whose file holds a
@@ -194,7 +137,7 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
     if (this.initStarted) throw new Error("DatabaseHelper.init runs once");
     this.initStarted = true;
     const { store } = this.context;
-    registerRecordAdapters(store.adapters, { scholar: this.scholarContext(), fuse: this.fuseContext() });
+    registerRecordAdapters(store.adapters);
     for (const field of Object.keys(boxNames) as BoxField[]) {
       const box = await this.openBox(boxNames[field]);
       this.boxes.set(field, box);
@@ -245,52 +188,56 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
     );
   }
 
-  /** The value under `key` when `accepts` it; `undefined` when absent; reported and `undefined` otherwise. */
-  private read<T>(box: Box, key: string, accepts: (value: unknown) => value is T, what: string): T | undefined {
+  /**
+   * The value of a box item: the stored one when it has the item's form,
+   * else (reported, or absent) the default. An option absent from the box
+   * gets its default stored first. A copy where the table says so.
+   */
+  get<K extends BoxItemKey>(key: K): BoxValues[K] {
+    const item = storedItems[key];
+    const box = this.box(item.box);
+    if (item.storeDefault && !box.containsKey(item.key)) {
+      this.unawaited(box, item.key, box.put(item.key, item.form.write(item.default() as never)));
+    }
+    const form = item.form as { read(value: unknown, problem: (detail: string) => void): BoxValues[K] | undefined };
+    const value = this.read(box, item.key, form.read);
+    if (value === undefined) return item.default() as BoxValues[K];
+    return item.copy ? (item.form.copy(value as never) as BoxValues[K]) : value;
+  }
+
+  /** Writes a box item (a copy where the table says so); fails with the write. */
+  set<K extends BoxItemKey>(key: K, value: Settable<BoxValues[K]>): Promise<void> {
+    const item = storedItems[key];
+    return this.box(item.box).put(item.key, item.form.write(value as never));
+  }
+
+  /** Writes a box item without waiting; a failed write is listed in `storageProblems`. */
+  store<K extends BoxItemKey>(key: K, value: Settable<BoxValues[K]>): void {
+    const item = storedItems[key];
+    this.unawaited(this.box(item.box), item.key, this.set(key, value));
+  }
+
+  /** The value under `key` as `read` takes it; `undefined` when absent or (reported) of another kind. */
+  private read<T>(box: Box, key: string, read: (value: unknown, problem: (detail: string) => void) => T | undefined) {
     const value = box.get(key);
     if (value === undefined) return undefined;
-    if (accepts(value)) return value;
-    this.report({ kind: "unexpectedValue", box: this.nameOf(box), key, detail: `not ${what}` });
-    return undefined;
-  }
-
-  /** An option: the stored value, or the default, which is stored first when nothing is. */
-  private option<T>(key: string, accepts: (value: unknown) => value is T, what: string, fallback: () => T): T {
-    const box = this.optionsBox;
-    if (!box.containsKey(key)) this.unawaited(box, key, box.put(key, fallback()));
-    return this.read(box, key, accepts, what) ?? fallback();
-  }
-
-  private listOf<T>(box: Box, key: string, type: abstract new (...args: never[]) => T, what: string): T[] | undefined {
-    const list = this.read(box, key, Array.isArray, "a list");
-    if (list === undefined) return undefined;
-    const kept = list.filter((item): item is T => item instanceof type);
-    if (kept.length !== list.length) {
-      this.report({
-        kind: "unexpectedValue",
-        box: this.nameOf(box),
-        key,
-        detail: `${list.length - kept.length} entries not ${what}`,
-      });
-    }
-    return kept;
+    return read(value, (detail) => this.report({ kind: "unexpectedValue", box: this.nameOf(box), key, detail }));
   }
 
   /**
    * The stored `Scholar`, or a fresh one; the credentials come from the
-   * secure store where it has them. The `Scholar` stores itself here.
+   * secure store where it has them.
    */
   async getScholar(): Promise<Scholar> {
-    const stored = this.read(this.scholarBox, boxKeys.user, isScholar, "a Scholar");
-    const scholar = stored ?? new Scholar(this.scholarContext());
+    const stored = this.read(this.scholarBox, storedItems.user.key, storedForms.scholar.read);
+    const scholar = stored ?? storedItems.user.default();
     const carriedCredentials = scholar.username !== undefined || scholar.password !== undefined;
     const [username, password] = await Promise.all([
-      this.secureStorage.read(secureKeys.username),
-      this.secureStorage.read(secureKeys.password),
+      this.secureStorage.read(storedItems.username.key),
+      this.secureStorage.read(storedItems.password.key),
     ]);
     if (username !== undefined) scholar.username = username;
     if (password !== undefined) scholar.password = password;
-    scholar.db = this;
     if (stored !== undefined && carriedCredentials) this.moveCredentialsOutOfBox(scholar);
     return scholar;
   }
@@ -305,7 +252,7 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
     // Queued behind the put: the rewritten file keeps only the new frame.
     this.unawaited(
       box,
-      boxKeys.user,
+      storedItems.user.key,
       Promise.all([written, box.compact()]).then(() => {}),
     );
   }
@@ -313,9 +260,9 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
   /** Stores the record and writes the credentials to the secure store; the three writes run together. */
   async setScholar(scholar: Scholar): Promise<void> {
     await Promise.all([
-      this.scholarBox.put(boxKeys.user, scholar),
-      this.writeSecret(secureKeys.username, scholar.username),
-      this.writeSecret(secureKeys.password, scholar.password),
+      this.scholarBox.put(storedItems.user.key, scholar),
+      this.writeSecret(storedItems.username.key, scholar.username),
+      this.writeSecret(storedItems.password.key, scholar.password),
     ]);
   }
 
@@ -326,160 +273,21 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
   /** Deletes the record and the credentials; the three run together. */
   async removeScholar(): Promise<void> {
     await Promise.all([
-      this.scholarBox.delete(boxKeys.user),
-      this.secureStorage.delete(secureKeys.username),
-      this.secureStorage.delete(secureKeys.password),
+      this.scholarBox.delete(storedItems.user.key),
+      this.secureStorage.delete(storedItems.username.key),
+      this.secureStorage.delete(storedItems.password.key),
     ]);
-  }
-
-  /** A new list of the stored tasks. */
-  getTaskList(): Task[] {
-    return this.listOf(this.taskBox, boxKeys.deadlineList, Task, "tasks") ?? [];
-  }
-
-  setTaskList(list: Iterable<Task>): Promise<void> {
-    return this.taskBox.put(boxKeys.deadlineList, [...list]);
-  }
-
-  getTaskListUpdateTime(): DateTime {
-    return this.read(this.taskBox, boxKeys.deadlineListUpdateTime, isDateTime, "a date-time") ?? epoch();
-  }
-
-  setTaskListUpdateTime(time: DateTime): Promise<void> {
-    return this.taskBox.put(boxKeys.deadlineListUpdateTime, time);
-  }
-
-  /** A new list of the stored flow periods. */
-  getFlowList(): Period[] {
-    return this.listOf(this.flowBox, boxKeys.flowList, Period, "periods") ?? [];
-  }
-
-  setFlowList(list: Iterable<Period>): Promise<void> {
-    return this.flowBox.put(boxKeys.flowList, [...list]);
-  }
-
-  getFlowListUpdateTime(): DateTime {
-    return this.read(this.flowBox, boxKeys.flowListUpdateTime, isDateTime, "a date-time") ?? epoch();
-  }
-
-  setFlowListUpdateTime(time: DateTime): Promise<void> {
-    return this.flowBox.put(boxKeys.flowListUpdateTime, time);
-  }
-
-  getWorkTime(): Duration {
-    return this.option(boxKeys.workTime, isDuration, "a Duration", () => Duration.minutes(45));
-  }
-
-  /** Does not wait for the write. */
-  setWorkTime(value: Duration): void {
-    this.unawaited(this.optionsBox, boxKeys.workTime, this.optionsBox.put(boxKeys.workTime, value));
-  }
-
-  getRestTime(): Duration {
-    return this.option(boxKeys.restTime, isDuration, "a Duration", () => Duration.minutes(15));
-  }
-
-  /** Does not wait for the write. */
-  setRestTime(value: Duration): void {
-    this.unawaited(this.optionsBox, boxKeys.restTime, this.optionsBox.put(boxKeys.restTime, value));
-  }
-
-  /** A new insertion-ordered copy of the allowed windows. */
-  getAllowTime(): Map<DateTime, DateTime> {
-    const stored = this.option(
-      boxKeys.allowTime,
-      isDateTimeMap,
-      "a map of date-times",
-      () => new Map(defaultAllowTime()),
-    );
-    return new Map(stored);
-  }
-
-  setAllowTime(windows: Iterable<readonly [DateTime, DateTime]>): Promise<void> {
-    return this.optionsBox.put(boxKeys.allowTime, new Map(windows));
-  }
-
-  getGpaStrategy(): GpaStrategy {
-    const index = this.option(boxKeys.gpaStrategy, isIndexOf(GpaStrategy), "a GpaStrategy index", () => 0);
-    return index as GpaStrategy;
-  }
-
-  setGpaStrategy(strategy: GpaStrategy): Promise<void> {
-    return this.optionsBox.put(boxKeys.gpaStrategy, Number(strategy));
-  }
-
-  getPushOnGradeChange(): boolean {
-    return this.option(boxKeys.pushOnGradeChange, isFlag, "a flag", () => true);
-  }
-
-  setPushOnGradeChange(value: boolean): Promise<void> {
-    return this.optionsBox.put(boxKeys.pushOnGradeChange, value);
-  }
-
-  getBrightnessMode(): BrightnessMode {
-    const index = this.option(boxKeys.brightnessMode, isIndexOf(BrightnessMode), "a BrightnessMode index", () => 0);
-    return index as BrightnessMode;
-  }
-
-  setBrightnessMode(mode: BrightnessMode): Promise<void> {
-    return this.optionsBox.put(boxKeys.brightnessMode, Number(mode));
-  }
-
-  /** A new list holding the stored mappings. */
-  getCourseIdMappingList(): CourseIdMap[] {
-    const box = this.optionsBox;
-    if (!box.containsKey(boxKeys.courseIdMappingList)) {
-      this.unawaited(box, boxKeys.courseIdMappingList, box.put(boxKeys.courseIdMappingList, []));
-    }
-    return this.listOf(box, boxKeys.courseIdMappingList, CourseIdMap, "course-id mappings") ?? [];
-  }
-
-  setCourseIdMappingList(list: Iterable<CourseIdMap>): Promise<void> {
-    return this.optionsBox.put(boxKeys.courseIdMappingList, [...list]);
-  }
-
-  getHideHomeGpa(): boolean {
-    return this.option(boxKeys.hideHomeGpa, isFlag, "a flag", () => false);
-  }
-
-  setHideHomeGpa(value: boolean): Promise<void> {
-    return this.optionsBox.put(boxKeys.hideHomeGpa, value);
   }
 
   /** The eight options, each in its observable; on an empty store this writes all eight keys. */
   getOption(): Option {
-    return new Option({
-      workTime: this.getWorkTime(),
-      restTime: this.getRestTime(),
-      allowTime: this.getAllowTime(),
-      gpaStrategy: this.getGpaStrategy(),
-      pushOnGradeChange: this.getPushOnGradeChange(),
-      brightnessMode: this.getBrightnessMode(),
-      courseIdMappingList: this.getCourseIdMappingList(),
-      hideHomeGpa: this.getHideHomeGpa(),
-    });
-  }
-
-  /** The stored `Fuse`, or a fresh one. */
-  getFuse(): Fuse {
-    return this.read(this.fuseBox, boxKeys.fuse, isFuse, "a Fuse") ?? new Fuse(this.fuseContext());
-  }
-
-  setFuse(fuse: Fuse): Promise<void> {
-    return this.fuseBox.put(boxKeys.fuse, fuse);
-  }
-
-  /** A new copy of the custom GPA selection: grade id to selected. */
-  getCustomGpa(): Map<string, boolean> {
-    return new Map(this.read(this.customGpaBox, boxKeys.selectList, isFlagMap, "a map of flags") ?? []);
-  }
-
-  setCustomGpa(selection: Iterable<readonly [string, boolean]>): Promise<void> {
-    return this.customGpaBox.put(boxKeys.selectList, new Map(selection));
+    const values: Partial<Record<(typeof optionKeys)[number], unknown>> = {};
+    for (const key of optionKeys) values[key] = this.get(key);
+    return new Option(values as OptionValues);
   }
 
   getCachedWebPage(key: string): string | undefined {
-    return this.read(this.originalWebPageBox, key, isText, "a text");
+    return this.read(this.originalWebPageBox, key, storedForms.text.read);
   }
 
   setCachedWebPage(key: string, text: string): Promise<void> {
@@ -494,29 +302,4 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase {
 
 function errorName(error: unknown): string {
   return error instanceof Error ? error.name : "failure";
-}
-
-function isScholar(value: unknown): value is Scholar {
-  return value instanceof Scholar;
-}
-function isFuse(value: unknown): value is Fuse {
-  return value instanceof Fuse;
-}
-function isDateTime(value: unknown): value is DateTime {
-  return value instanceof DateTime;
-}
-function isDuration(value: unknown): value is Duration {
-  return value instanceof Duration;
-}
-function isFlag(value: unknown): value is boolean {
-  return typeof value === "boolean";
-}
-function isText(value: unknown): value is string {
-  return typeof value === "string";
-}
-
-/** Accepts the stored index of a member of a numeric enumeration. */
-function isIndexOf(enumeration: object): (value: unknown) => value is number {
-  return (value): value is number =>
-    typeof value === "number" && Number.isInteger(value) && Object.values(enumeration).includes(value);
 }

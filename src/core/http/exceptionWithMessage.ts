@@ -43,6 +43,18 @@ export function errorText(error: unknown): string {
 }
 
 /**
+ * The text the screens show for a failure that did not come through a
+ * service (a fetcher's own error): any error's message, else what the value
+ * reads as. Service failures inside a fetch keep `errorText`.
+ *
+ * @example
+ * errorMessage(new RangeError("the account number has no year of enrolment")) // "the account number has no year of enrolment"
+ */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
  * Whether a failure is of a kind a service client answers with its fallback:
  * network and protocol errors, passed limits, the message errors, and text
  * that is not JSON. Anything else (a value of the wrong type inside an answer)

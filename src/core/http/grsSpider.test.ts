@@ -8,7 +8,7 @@ import { scriptedHttpClient } from "./scriptedHttpClient";
 import type { ServiceAddresses } from "./serviceAddresses";
 import type { Zdbk } from "./services/zdbk";
 import { createSpiderFactory } from "./spiderFactory";
-import { semesterTable, ugrsUserAgent } from "./ugrsSpider";
+import { semesterTable, spiderUserAgent } from "./spiderSteps";
 
 function grade(id: string): Grade {
   return new Grade({
@@ -51,7 +51,7 @@ describe("graduate fetcher in the fetcher factory", () => {
       },
     };
     expect(createSpiderFactory(context, makeGrsSpider).graduate("2230100001", "pw")).toBeInstanceOf(GrsSpider);
-    expect(agents).toEqual([ugrsUserAgent]);
+    expect(agents).toEqual([spiderUserAgent]);
   });
 });
 
@@ -122,9 +122,9 @@ describe("undergraduate exams of a graduate run", () => {
     zdbk.routeCookie = { name: "route", value: "r" };
 
     const result = await spider.getEverything();
-    expect(result.item2[2]).toBeUndefined();
-    expect(result.item2[3]).toBeUndefined();
-    const semester = result.item3.find((s) => s.name === "2024-2025春夏");
+    expect(result.fetchErrors[2]).toBeUndefined();
+    expect(result.fetchErrors[3]).toBeUndefined();
+    const semester = result.semesters.find((s) => s.name === "2024-2025春夏");
     expect([...(semester?.courses.keys() ?? [])].sort()).toEqual(["(2024-2025-2", "(2024-2025-2)-211C0020-0092001-1"]);
   });
 });

@@ -1,39 +1,27 @@
-import type { Cookie, HttpClient } from "../../platform/http";
+import type { Cookie } from "../../platform/http";
 import type { ExamDto } from "../model/exam";
 import type { Grade } from "../model/grade";
 import type { Semester } from "../model/semester";
 import type { Session } from "../model/session";
 import type { Todo } from "../model/todo";
-import type { Clock } from "../utils/clock";
-import { DateTime } from "../utils/dateTime";
-import { Tuple7 } from "../utils/tuple";
 import { errorText, type ServiceResult } from "./exceptionWithMessage";
-import type { ServiceAddresses } from "./serviceAddresses";
-import { Courses } from "./services/courses";
-import { GrsNew, type GrsTimetableTerm } from "./services/grsNew";
-import { TimeConfigService } from "./services/timeConfigService";
-import { Zdbk, zdbkTermTexts } from "./services/zdbk";
-import { ssoLoginErrorPrefix, ZjuAm } from "./services/zjuAm";
-import type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./spider";
+import type { GrsTimetableTerm } from "./services/grsNew";
+import { zdbkTermTexts } from "./services/zdbk";
+import type { ErrorTexts, SpiderResult } from "./spider";
 import type { GraduateSpiderMaker } from "./spiderFactory";
-import { withTimeLimit } from "./timeLimit";
 import {
-  asWebPageCache,
   coursesLoginErrorPrefix,
   enrolmentYear,
   fetchErrorInfix,
   fileTermCalendar,
-  loginStepLimitMs,
   rekeyCourses,
-  reloginAfterMinutes,
   SpecialDays,
-  type SpiderContext,
+  SpiderBase,
   semesterTable,
   termOfId,
-  ugrsUserAgent,
-} from "./ugrsSpider";
+} from "./spiderSteps";
 
-/** Fetch groups of a graduate run, in the order of `item2`. */
+/** Fetch groups of a graduate run, in the order of `fetchErrors`. */
 export const grsGroupLabels = [
   "配置",
   "课表",
@@ -73,63 +61,20 @@ export const makeGrsSpider: GraduateSpiderMaker = (username, password, context) 
  * @example
  * const spider = new GrsSpider("2250103001", password, { addresses, httpClientFactory, clock: systemClock });
  * await spider.login();
- * const { item2: groupErrors, item3: semesters } = await spider.getEverything();
+ * const { fetchErrors: groupErrors, semesters } = await spider.getEverything();
  */
-export class GrsSpider implements Spider {
-  private readonly _httpClient: HttpClient;
-  private _username: string;
-  private _password: string;
-  private readonly _zdbk: Zdbk;
-  private readonly _grsNew: GrsNew;
-  private readonly _courses: Courses;
-  private readonly _timeConfigService: TimeConfigService;
-  private _ssoCookie: Cookie | null = null;
-  private _lastLoginTime = DateTime.local(0);
-  private readonly clock: Clock;
-  private readonly addresses: ServiceAddresses;
-
-  constructor(username: string, password: string, context: SpiderContext) {
-    this._username = username;
-    this._password = password;
-    this.clock = context.clock;
-    this.addresses = context.addresses;
-    this._httpClient = context.httpClientFactory({ userAgent: ugrsUserAgent });
-    this._zdbk = new Zdbk(context.addresses);
-    this._grsNew = new GrsNew(context.addresses);
-    this._courses = new Courses(context.addresses);
-    this._timeConfigService = new TimeConfigService(context.addresses);
-  }
-
-  set db(db: CachedWebPages) {
-    const cache = asWebPageCache(db);
-    this._courses.db = cache;
-    this._zdbk.db = cache;
-    this._timeConfigService.db = cache;
-  }
-
+export class GrsSpider extends SpiderBase {
   /** [single sign-on, graduate school, course platform, academic affairs]; only the first when the sign-on failed. */
   async login(): Promise<ErrorTexts> {
+    const signedOn = await this.signOn();
+    if ("error" in signedOn) return [signedOn.error];
+    const { cookie } = signedOn;
     const client = this._httpClient;
-    let cookie: Cookie;
-    try {
-      cookie = await withTimeLimit(
-        ZjuAm.getSsoCookie(client, this._username, this._password, this.addresses),
-        loginStepLimitMs,
-        this.clock,
-      );
-    } catch (error) {
-      return [ssoLoginErrorPrefix + errorText(error)];
-    }
-    this._ssoCookie = cookie;
-    const step = (login: Promise<unknown>, prefix: string | null) =>
-      withTimeLimit(login, loginStepLimitMs, this.clock).then(
-        () => undefined,
-        (error: unknown) => (prefix === null ? undefined : prefix + errorText(error)),
-      );
     const results = await Promise.all([
-      step(this._grsNew.login(client, cookie), grsLoginErrorPrefix),
-      step(this._courses.login(client, cookie), coursesLoginErrorPrefix),
-      step(this._zdbk.login(client, cookie), null),
+      this.loginStep(this._grsNew.login(client, cookie), grsLoginErrorPrefix),
+      this.loginStep(this._courses.login(client, cookie), coursesLoginErrorPrefix),
+      // An academic-affairs login failure is not reported.
+      this.loginStep(this._zdbk.login(client, cookie), "").then(() => undefined),
     ]);
     if (results.every((r) => r === undefined)) this._lastLoginTime = this.clock.now();
     return [undefined, ...results];
@@ -138,17 +83,14 @@ export class GrsSpider implements Spider {
   /**
    * Logs in again after 15 whole minutes since the last full success, then
    * fetches every academic year from the first up to this year at once and
-   * files the answers; graduate grades reach the semesters only, not `item4`.
+   * files the answers; graduate grades reach the semesters only, not `grades`.
    *
    * @example
-   * (await spider.getEverything()).item2[6] // "作业查询出错：coursesTodo 网络错误" when the todos failed
+   * (await spider.getEverything()).fetchErrors[6] // "作业查询出错：coursesTodo 网络错误" when the todos failed
    */
   async getEverything(): Promise<SpiderResult> {
     const now = this.clock.now();
-    const relogin: ErrorTexts =
-      now.difference(this._lastLoginTime).inMinutes > reloginAfterMinutes
-        ? await this.login()
-        : [undefined, undefined, undefined];
+    const relogin = await this.reloginIfDue();
 
     const y0 = graduateFirstYear(this._username);
     const { semesters, index } = semesterTable(y0, yearCount);
@@ -266,15 +208,15 @@ export class GrsSpider implements Spider {
       r === undefined ? undefined : `${grsGroupLabels[j]}${fetchErrorInfix}${r}`,
     );
     for (const semester of kept) rekeyCourses(semester);
-    return new Tuple7(relogin, labelled, kept, grades, [], specialDays.toMap(), todos);
-  }
-
-  logout(): void {
-    this._username = "";
-    this._password = "";
-    this._ssoCookie = null;
-    this._zdbk.logout();
-    this._grsNew.logout();
+    return {
+      loginErrors: relogin,
+      fetchErrors: labelled,
+      semesters: kept,
+      grades,
+      majorGpaAndCredit: [],
+      specialDates: specialDays.toMap(),
+      todos,
+    };
   }
 
   /** The single-sign-on cookie of the last login, or null. */

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import type { HttpClientFactory } from "../../platform/http";
+import { GpaHelper } from "../model/gpaHelper";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
-import { GpaHelper } from "../utils/gpaHelper";
 import { MockSpider } from "./mockSpider";
 
 function settled<T>(promise: Promise<T>): { done: () => boolean; value: () => T | undefined } {
@@ -49,10 +49,10 @@ describe("MockSpider", () => {
     if (result === undefined) throw new Error("no result");
     expect(send).not.toHaveBeenCalled();
 
-    expect(result.item1).toEqual([undefined, undefined]);
-    expect(result.item2).toEqual(Array(6).fill(undefined));
-    const [semester] = result.item3;
-    expect(result.item3).toHaveLength(1);
+    expect(result.loginErrors).toEqual([undefined, undefined]);
+    expect(result.fetchErrors).toEqual(Array(6).fill(undefined));
+    const [semester] = result.semesters;
+    expect(result.semesters).toHaveLength(1);
     expect(semester?.name).toBe("2024-2025春夏");
     expect(semester?.courses.size).toBe(12);
     expect([...(semester?.courses.values() ?? [])].filter((c) => c.grade === undefined).map((c) => c.credit)).toEqual(
@@ -81,15 +81,15 @@ describe("MockSpider", () => {
       [1280, 1325],
     ]);
 
-    expect(result.item4).toHaveLength(12);
-    const linearAlgebra = result.item4.filter((g) => g.id.includes("821T0200")).map((g) => g.hundredPoint);
+    expect(result.grades).toHaveLength(12);
+    const linearAlgebra = result.grades.filter((g) => g.id.includes("821T0200")).map((g) => g.hundredPoint);
     expect(linearAlgebra).toEqual([83, 95]);
-    expect(GpaHelper.calculateGpa(result.item4.filter((g) => g.id.startsWith("(2024-2025-2)"))).item2).toBe(27);
-    expect(result.item5).toEqual([4.631297709923665, 131.0]);
-    expect(result.item6.size).toBe(0);
-    expect(result.item7).toHaveLength(10);
-    expect(new Set(result.item7.map((t) => t.courseName)).size).toBe(3);
-    for (const todo of result.item7) {
+    expect(GpaHelper.calculateGpa(result.grades.filter((g) => g.id.startsWith("(2024-2025-2)"))).item2).toBe(27);
+    expect(result.majorGpaAndCredit).toEqual([4.631297709923665, 131.0]);
+    expect(result.specialDates.size).toBe(0);
+    expect(result.todos).toHaveLength(10);
+    expect(new Set(result.todos.map((t) => t.courseName)).size).toBe(3);
+    for (const todo of result.todos) {
       expect(todo.endTime?.isUtc).toBe(true);
       expect(todo.endTime?.isBefore(DateTime.utc(2025, 1, 9))).toBe(false);
       expect(todo.endTime?.isAfter(DateTime.utc(2025, 2, 2))).toBe(false);
@@ -101,7 +101,7 @@ describe("MockSpider", () => {
     const refresh = settled(spider.getEverything());
     clock.advance(2_000);
     await flush();
-    const periods = refresh.value()?.item3[0]?.periods.filter((p) => p.type === "classes") ?? [];
+    const periods = refresh.value()?.semesters[0]?.periods.filter((p) => p.type === "classes") ?? [];
     const days = new Set(periods.map((p) => p.startTime.toIso8601String().slice(0, 10)));
     expect([...days].sort()[0]).toBe("2024-02-26");
     // Monday 17 June, the last day of the calendar, is exchanged with Friday 3 May.
@@ -121,11 +121,11 @@ describe("MockSpider", () => {
     const first = settled(spider.getEverything());
     clock.advance(2_000);
     await flush();
-    first.value()?.item3[0]?.courses.clear();
+    first.value()?.semesters[0]?.courses.clear();
     const second = settled(spider.getEverything());
     clock.advance(2_000);
     await flush();
-    expect(second.value()?.item3[0]?.courses.size).toBe(12);
-    expect(second.value()?.item3[0]).not.toBe(first.value()?.item3[0]);
+    expect(second.value()?.semesters[0]?.courses.size).toBe(12);
+    expect(second.value()?.semesters[0]).not.toBe(first.value()?.semesters[0]);
   });
 });

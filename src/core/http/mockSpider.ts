@@ -6,7 +6,6 @@ import { Todo } from "../model/todo";
 import type { Clock } from "../utils/clock";
 import type { DateTime } from "../utils/dateTime";
 import { type JsonValue, parseJsonObject } from "../utils/json";
-import { Tuple7 } from "../utils/tuple";
 import { mockGradesJson, mockMajorGpaAndCreditJson, mockSemesterJson, mockTodoJson } from "./mockSpiderData";
 import type { ServiceAddresses } from "./serviceAddresses";
 import type { ErrorTexts, SpiderResult } from "./spider";
@@ -50,7 +49,7 @@ function list(text: string): JsonValue[] {
  * @example
  * const spider = new MockSpider(systemClock);
  * await spider.login(); // after 4 s: [undefined, undefined]
- * (await spider.getEverything()).item3[0]?.name // after 2 s: "2024-2025春夏"
+ * (await spider.getEverything()).semesters[0]?.name // after 2 s: "2024-2025春夏"
  */
 export class MockSpider extends UgrsSpider {
   constructor(clock: Clock, httpClientFactory: HttpClientFactory = noNetworkFactory) {
@@ -68,14 +67,14 @@ export class MockSpider extends UgrsSpider {
       if (typeof n !== "number") throw new TypeError("demo data: a number expected");
       return n;
     });
-    return new Tuple7(
-      [undefined, undefined],
-      [undefined, undefined, undefined, undefined, undefined, undefined],
-      [Semester.fromJson(parseJsonObject(mockSemesterJson), this.clock)],
-      list(mockGradesJson).map((g) => Grade.fromJson(g)),
-      majorFigures,
-      new Map<DateTime, string>(),
-      Todo.getAllFromCourses(parseJsonObject(mockTodoJson)),
-    );
+    return {
+      loginErrors: [undefined, undefined],
+      fetchErrors: [undefined, undefined, undefined, undefined, undefined, undefined],
+      semesters: [Semester.fromJson(parseJsonObject(mockSemesterJson), this.clock)],
+      grades: list(mockGradesJson).map((g) => Grade.fromJson(g)),
+      majorGpaAndCredit: majorFigures,
+      specialDates: new Map<DateTime, string>(),
+      todos: Todo.getAllFromCourses(parseJsonObject(mockTodoJson)),
+    };
   }
 }

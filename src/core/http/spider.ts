@@ -2,19 +2,26 @@ import type { Grade } from "../model/grade";
 import type { Semester } from "../model/semester";
 import type { Todo } from "../model/todo";
 import type { DateTime } from "../utils/dateTime";
-import type { Tuple7 } from "../utils/tuple";
 
 /** One entry per login step or fetch group: undefined for success, else the user-facing text. */
 export type ErrorTexts = (string | undefined)[];
 
-/**
- * What one `getEverything` run collects: the re-login errors (`item1`), the
- * labelled errors of each fetch group (`item2`), the semesters newest first
- * without the empty ones (`item3`), the transcript's grades in the order
- * received (`item4`), [major GPA, major credits] or nothing (`item5`), the
- * labelled special days of the calendar (`item6`) and the todos (`item7`).
- */
-export type SpiderResult = Tuple7<ErrorTexts, ErrorTexts, Semester[], Grade[], number[], Map<DateTime, string>, Todo[]>;
+/** What one `getEverything` run collects. */
+export interface SpiderResult {
+  /** The re-login errors; all undefined when no re-login was needed or it went well. */
+  readonly loginErrors: ErrorTexts;
+  /** The labelled errors of each fetch group. */
+  readonly fetchErrors: ErrorTexts;
+  /** Newest first, without the empty ones. */
+  readonly semesters: Semester[];
+  /** The transcript's grades in the order received. */
+  readonly grades: Grade[];
+  /** [major GPA, major credits], or nothing. */
+  readonly majorGpaAndCredit: number[];
+  /** The labelled special days of the calendar. */
+  readonly specialDates: Map<DateTime, string>;
+  readonly todos: Todo[];
+}
 
 /**
  * The storage facade's cache of raw service answers ("dbOriginalWebPage"),
@@ -33,7 +40,7 @@ export interface CachedWebPages {
  * @example
  * const errors = await spider.login();
  * if (errors.every((e) => e === undefined)) {
- *   const { item2: fetchErrors, item3: semesters } = await spider.getEverything();
+ *   const { fetchErrors, semesters } = await spider.getEverything();
  * }
  */
 export interface Spider {

@@ -1,13 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
 import type { HttpClientFactory } from "../../platform/http";
 import { Scholar } from "../model/scholar";
+import { ScholarService } from "../model/scholarService";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
 import { MockSpider } from "./mockSpider";
 import type { ServiceAddresses } from "./serviceAddresses";
 import type { Spider } from "./spider";
 import { createSpiderFactory } from "./spiderFactory";
-import { UgrsSpider, ugrsUserAgent } from "./ugrsSpider";
+import { spiderUserAgent } from "./spiderSteps";
+import { UgrsSpider } from "./ugrsSpider";
 
 const addresses = Object.fromEntries(
   [
@@ -42,7 +44,7 @@ describe("createSpiderFactory", () => {
     const spider = createSpiderFactory(c).undergraduate("3220100001", "pw");
     expect(spider).toBeInstanceOf(UgrsSpider);
     expect((spider as UgrsSpider)._username).toBe("3220100001");
-    expect(agents).toEqual([ugrsUserAgent]);
+    expect(agents).toEqual([spiderUserAgent]);
   });
 
   it("hands graduate accounts to the graduate maker, and fails without one", () => {
@@ -55,22 +57,23 @@ describe("createSpiderFactory", () => {
   });
 });
 
-describe("the demo account through Scholar", () => {
+describe("the demo account through ScholarService", () => {
   it("logs in with an empty password after 4 s and refreshes after 2 s without sending a request", async () => {
     const { context: c } = context();
     const clock = c.clock;
     const sent = vi.fn();
     const offline: HttpClientFactory = ({ userAgent }) => ({ userAgent, send: sent });
-    const scholar = new Scholar({ spiders: createSpiderFactory({ ...c, httpClientFactory: offline }), clock });
+    const service = new ScholarService({ spiders: createSpiderFactory({ ...c, httpClientFactory: offline }), clock });
+    const scholar = new Scholar();
     scholar.username = "3917462851";
     scholar.password = "";
 
-    const login = scholar.login();
+    const login = service.login(scholar);
     clock.advance(4_000);
     expect(await login).toEqual([undefined, undefined]);
     expect(scholar.loggedIn).toBe(true);
 
-    const refresh = scholar.refresh();
+    const refresh = service.refresh(scholar);
     await Promise.resolve();
     clock.advance(2_000);
     expect((await refresh).every((text) => text === undefined)).toBe(true);

@@ -1,19 +1,20 @@
-import type { SpiderFactory } from "../model/scholar";
+import type { SpiderFactory } from "../model/scholarService";
 import { MockSpider } from "./mockSpider";
 import type { Spider } from "./spider";
-import { type SpiderContext, UgrsSpider } from "./ugrsSpider";
+import type { SpiderContext } from "./spiderSteps";
+import { UgrsSpider } from "./ugrsSpider";
 
 /** Makes the fetcher of a graduate account. */
 export type GraduateSpiderMaker = (username: string, password: string, context: SpiderContext) => Spider;
 
 /**
- * The fetchers `Scholar.login` chooses from: the demo fetcher, the
+ * The fetchers `ScholarService.login` chooses from: the demo fetcher, the
  * undergraduate fetcher, and the graduate fetcher from `graduate` (without
  * one, asking for a graduate fetcher fails).
  *
  * @example
  * const spiders = createSpiderFactory({ addresses, httpClientFactory, clock: systemClock }, makeGrsSpider);
- * const scholar = new Scholar({ db, registry, spiders, clock: systemClock });
+ * const service = new ScholarService({ db, registry, spiders, clock: systemClock });
  */
 export function createSpiderFactory(context: SpiderContext, graduate?: GraduateSpiderMaker): SpiderFactory {
   return {

@@ -2,9 +2,9 @@ import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
-import { GpaStrategy } from "../utils/gpaHelper";
 import { parseJsonObject, stringifyJson } from "../utils/json";
 import { CourseIdMap } from "./courseIdMap";
+import { GpaStrategy } from "./gpaHelper";
 import { BrightnessMode, ObservableDateTimeMap, Option } from "./option";
 
 const clock = (t: DateTime) => `${t.hour}:${String(t.minute).padStart(2, "0")}`;

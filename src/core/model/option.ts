@@ -1,8 +1,8 @@
 import { Observable, ObservableFlag, ObservableList, ObservableMap } from "../state/observable";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
-import { GpaStrategy } from "../utils/gpaHelper";
 import type { CourseIdMap } from "./courseIdMap";
+import { GpaStrategy } from "./gpaHelper";
 
 /** Theme brightness; stored by index. */
 export enum BrightnessMode {

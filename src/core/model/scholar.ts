@@ -1,12 +1,9 @@
-import type { CachedWebPages, ErrorTexts, Spider } from "../http/spider";
-import type { Registry } from "../state/registry";
-import type { Clock } from "../utils/clock";
+import type { SpiderResult } from "../http/spider";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
-import { GpaHelper } from "../utils/gpaHelper";
 import { JsonFieldError, type JsonOut, JsonReader, type JsonValue, orderedEntries, real } from "../utils/json";
+import { GpaHelper } from "./gpaHelper";
 import { Grade } from "./grade";
-import { Option } from "./option";
 import type { Period } from "./period";
 import { Semester, withLegacyFigure } from "./semester";
 import { Todo } from "./todo";
@@ -20,47 +17,11 @@ export const NOT_LOGGED_IN = "未登录";
 /** The name of the semester shown before anything has been fetched. */
 export const UNREFRESHED_SEMESTER_NAME = "未刷新";
 
-/** How long a second refresh waits between looks at the running one. */
-const REFRESH_POLL_MS = 100;
-
 /** The previous semester stays current until this long after its last class or exam. */
 const CURRENT_SEMESTER_GRACE = Duration.of({ days: 14 });
 
 function freshUpdateTime(): DateTime {
   return DateTime.local(2001, 1, 1);
-}
-
-/**
- * What the `Scholar` needs of the storage facade: storing and forgetting
- * itself, and the cache of raw answers that it hands to new fetchers.
- */
-export interface ScholarDatabase extends CachedWebPages {
-  setScholar(scholar: Scholar): Promise<void>;
-  removeScholar(): Promise<void>;
-  removeAllCachedWebPage(): Promise<void>;
-}
-
-/** Makes the fetcher that `login` chooses by account number. */
-export interface SpiderFactory {
-  /** The demo fetcher with fixed data, for the demo account. */
-  demo(username: string): Spider;
-  /** The fetcher of graduate accounts (not beginning with "3"). */
-  graduate(username: string, password: string): Spider;
-  /** The fetcher of undergraduate accounts. */
-  undergraduate(username: string, password: string): Spider;
-}
-
-/** What a `Scholar` is built with instead of looking things up. */
-export interface ScholarContext {
-  /** Where the `Scholar` stores itself; none in the background worker. */
-  db?: ScholarDatabase | undefined;
-  /** Asked for the `Option` under "option" (its course-id mappings); none means no mappings. */
-  registry?: Registry | undefined;
-  spiders: SpiderFactory;
-  /** "Now" of refreshes and of `thisSemester`, and the timers of a waiting refresh. */
-  clock: Clock;
-  /** The debug log of refresh errors; `console.debug` when not given. */
-  log?: ((text: string) => void) | undefined;
 }
 
 const GROUP_KEY = /(\(.*\)-(.*?))-.*/;
@@ -84,6 +45,18 @@ export function courseKeyOf(id: string, mapping: ReadonlyMap<string, string>): s
   return mapping.get(key) ?? key;
 }
 
+/** The grades grouped under their course keys (`courseKeyOf`), keys in the order first met. */
+export function groupByCourse(grades: Iterable<Grade>, mapping: ReadonlyMap<string, string>): Map<string, Grade[]> {
+  const grouped = new Map<string, Grade[]>();
+  for (const g of grades) {
+    const key = courseKeyOf(g.id, mapping);
+    const list = grouped.get(key);
+    if (list === undefined) grouped.set(key, [g]);
+    else list.push(g);
+  }
+  return grouped;
+}
+
 /** The attempt with the highest score, the later one of equal scores; sorts `attempts` by score in place. */
 function bestAttempt(attempts: Grade[]): Grade | undefined {
   attempts.sort((a, b) => a.hundredPoint - b.hundredPoint);
@@ -91,28 +64,21 @@ function bestAttempt(attempts: Grade[]): Grade | undefined {
 }
 
 /**
- * One student's academic record: credentials, fetcher, semesters, grades
- * grouped per course with the GPA figures, special days and todos. It logs
- * in, refreshes through its fetcher, merges the result and stores itself.
+ * One student's academic record as plain data: credentials, semesters,
+ * grades grouped per course with the GPA figures, special days and todos,
+ * its JSON form and the pure merge, grouping and GPA steps. Logging in,
+ * refreshing and storing are the `ScholarService`'s.
  *
  * @example
- * const scholar = new Scholar({ db, registry, spiders, clock: systemClock });
- * scholar.username = "3220100001";
- * scholar.password = secret;
- * if ((await scholar.login()).every((e) => e === undefined)) {
- *   const errors = await scholar.refresh();
- * }
+ * const scholar = Scholar.fromJson(parseJsonObject(text));
+ * scholar.thisSemesterAt(clock.now()).name
  */
 export class Scholar {
-  /** Where this record stores itself; none in the background worker. */
-  db: ScholarDatabase | undefined;
   loggedIn = false;
   /** When a refresh last completed without any error. */
   lastUpdateTime: DateTime = freshUpdateTime();
   username: string | undefined;
   password: string | undefined;
-  /** The fetcher of the last `login` in this process. */
-  spider: Spider | undefined;
   /** Newest first. */
   semesters: Semester[] = [];
   /** Course key to every attempt of that course, keys in the order first met. */
@@ -128,21 +94,6 @@ export class Scholar {
   /** Labelled days of the academic calendar. */
   specialDates: Map<DateTime, string> = new Map();
   todos: Todo[] = [];
-  /** Refreshes in progress: 0 or 1. */
-  refreshingCount = 0;
-
-  private readonly registry: Registry | undefined;
-  private readonly spiders: SpiderFactory;
-  private readonly clock: Clock;
-  private readonly log: (text: string) => void;
-
-  constructor(context: ScholarContext) {
-    this.db = context.db;
-    this.registry = context.registry;
-    this.spiders = context.spiders;
-    this.clock = context.clock;
-    this.log = context.log ?? ((text) => console.debug(text));
-  }
 
   /**
    * Reads the stored form; the result is logged in. Credentials are read
@@ -150,15 +101,15 @@ export class Scholar {
    * give empty ones, and three-figure GPA lists get the legacy figure 0.0.
    *
    * @example
-   * const scholar = Scholar.fromJson(parseJsonObject(text), context);
+   * const scholar = Scholar.fromJson(parseJsonObject(text));
    * scholar.loggedIn // true
    */
-  static fromJson(json: JsonValue, context: ScholarContext): Scholar {
+  static fromJson(json: JsonValue): Scholar {
     const r = JsonReader.of(json, "Scholar");
-    const s = new Scholar(context);
+    const s = new Scholar();
     s.username = r.stringOrNull("username");
     s.password = r.stringOrNull("password");
-    s.semesters = r.list("semesters").map((x) => Semester.fromJson(x, context.clock));
+    s.semesters = r.list("semesters").map((x) => Semester.fromJson(x));
     s.grades = new Map();
     for (const [key, list] of orderedEntries(r.objectAt("grades").object)) {
       if (!Array.isArray(list)) throw new JsonFieldError("grades", "an object of lists of grades");
@@ -209,78 +160,28 @@ export class Scholar {
   }
 
   /**
-   * Creates the fetcher for the account (demo, graduate or undergraduate)
-   * and logs in; on full success the record is logged in and stored.
-   * Returns the fetcher's errors, one per step, or ["未登录"] without credentials.
+   * Takes in what a refresh fetched: semesters, grades grouped with
+   * `mapping`, major figures, special days and todos, then the GPA figures.
+   * The update time moves to `now` only when nothing failed.
    */
-  async login(): Promise<ErrorTexts> {
-    const { username, password } = this;
-    if (username === undefined || password === undefined) return [NOT_LOGGED_IN];
-    let spider: Spider;
-    if (username === DEMO_USERNAME) spider = this.spiders.demo(username);
-    else if (this.isGrs) spider = this.spiders.graduate(username, password);
-    else spider = this.spiders.undergraduate(username, password);
-    if (this.db !== undefined) spider.db = this.db;
-    this.spider = spider;
-
-    const result = await spider.login();
-    if (result.every((e) => e === undefined)) {
-      this.loggedIn = true;
-      // Stored in the background; a failed store must not fail the login.
-      this.db?.setScholar(this).catch((error: unknown) => this.log(`setScholar: ${String(error)}`));
-    }
-    return result;
-  }
-
-  /**
-   * Fetches everything and merges it: semesters, grades per course, GPA
-   * figures, major figures, special days and todos; then stores. Returns
-   * the re-login errors when the fetcher had to log in again and failed,
-   * else the fetch errors. A refresh started while one runs waits for it
-   * and returns an empty list without fetching.
-   */
-  async refresh(): Promise<ErrorTexts> {
-    if (!this.loggedIn) return [NOT_LOGGED_IN];
-    if (this.refreshingCount > 0) {
-      while (this.refreshingCount > 0) await this.sleep(REFRESH_POLL_MS);
-      return [];
-    }
-    this.refreshingCount += 1;
-    try {
-      const spider = this.spider;
-      if (spider === undefined) return [NOT_LOGGED_IN];
-      const result = await spider.getEverything();
-      const loginErrors = result.item1;
-      const fetchErrors = result.item2;
-      for (const e of [...loginErrors, ...fetchErrors]) if (e !== undefined) this.log(e);
-      if ([...loginErrors, ...fetchErrors].every((e) => e === undefined)) this.lastUpdateTime = this.clock.now();
-
-      this.semesters = result.item3;
-      this.grades = this.groupByCourse(result.item4);
-      this.majorGpaAndCredit = result.item5;
-      this.specialDates = result.item6;
-      this.todos = result.item7;
-      this.updateGpa();
-      if (this.db !== undefined) await this.db.setScholar(this);
-      return loginErrors.every((e) => e === undefined) ? fetchErrors : loginErrors;
-    } finally {
-      this.refreshingCount -= 1;
-    }
-  }
-
-  /** Regroups every grade with the current course-id mappings, recomputes the GPA figures and stores. */
-  async recalculateGpa(): Promise<void> {
-    this.grades = this.groupByCourse([...this.grades.values()].flat());
+  merge(result: SpiderResult, mapping: ReadonlyMap<string, string>, now: DateTime): void {
+    if ([...result.loginErrors, ...result.fetchErrors].every((e) => e === undefined)) this.lastUpdateTime = now;
+    this.semesters = result.semesters;
+    this.grades = groupByCourse(result.grades, mapping);
+    this.majorGpaAndCredit = result.majorGpaAndCredit;
+    this.specialDates = result.specialDates;
+    this.todos = result.todos;
     this.updateGpa();
-    if (this.db !== undefined) await this.db.setScholar(this);
   }
 
-  /**
-   * Forgets the student: credentials, semesters, grades and figures (the
-   * special days and todos stay); ends the fetcher's sessions and removes
-   * the stored record and the cached answers. Always true.
-   */
-  async logout(): Promise<boolean> {
+  /** Regroups every grade with `mapping` and recomputes the GPA figures. */
+  regroup(mapping: ReadonlyMap<string, string>): void {
+    this.grades = groupByCourse([...this.grades.values()].flat(), mapping);
+    this.updateGpa();
+  }
+
+  /** Forgets the student: credentials, semesters, grades and figures; the special days and todos stay. */
+  forget(): void {
     this.username = "";
     this.password = "";
     this.semesters = [];
@@ -291,12 +192,6 @@ export class Scholar {
     this.majorGpaAndCredit = [0, 0];
     this.loggedIn = false;
     this.lastUpdateTime = freshUpdateTime();
-    this.spider?.logout();
-    if (this.db !== undefined) {
-      await this.db.removeScholar();
-      await this.db.removeAllCachedWebPage();
-    }
-    return true;
   }
 
   /**
@@ -305,15 +200,15 @@ export class Scholar {
    * without any period never stays current.
    *
    * @example
-   * scholar.thisSemester.name // "未刷新" before the first refresh
+   * scholar.thisSemesterAt(clock.now()).name // "未刷新" before the first refresh
    */
-  get thisSemester(): Semester {
+  thisSemesterAt(now: DateTime): Semester {
     const [newest, previous] = this.semesters;
     if (newest === undefined) return new Semester(UNREFRESHED_SEMESTER_NAME);
     if (previous === undefined) return newest;
     let lastEnd: DateTime | undefined;
     for (const p of previous.periods) if (lastEnd === undefined || p.endTime.isAfter(lastEnd)) lastEnd = p.endTime;
-    if (lastEnd?.isAfter(this.clock.now().subtract(CURRENT_SEMESTER_GRACE))) return previous;
+    if (lastEnd?.isAfter(now.subtract(CURRENT_SEMESTER_GRACE))) return previous;
     return newest;
   }
 
@@ -329,27 +224,8 @@ export class Scholar {
     return this.semesters.flatMap((s) => s.periods);
   }
 
-  private courseIdMapping(): Map<string, string> {
-    const mapping = new Map<string, string>();
-    if (this.registry?.isRegistered(Option, "option") !== true) return mapping;
-    for (const m of this.registry.find(Option, "option").courseIdMappingList) mapping.set(m.id1, m.id2);
-    return mapping;
-  }
-
-  private groupByCourse(grades: Iterable<Grade>): Map<string, Grade[]> {
-    const mapping = this.courseIdMapping();
-    const grouped = new Map<string, Grade[]>();
-    for (const g of grades) {
-      const key = courseKeyOf(g.id, mapping);
-      const list = grouped.get(key);
-      if (list === undefined) grouped.set(key, [g]);
-      else list.push(g);
-    }
-    return grouped;
-  }
-
   /** GPA over the first attempts; GPA and credits over the best attempts (which sorts each list by score). */
-  private updateGpa(): void {
+  updateGpa(): void {
     if (this.grades.size === 0) {
       this.credit = 0;
       return;
@@ -359,9 +235,5 @@ export class Scholar {
     const best = GpaHelper.calculateGpa(lists.map((l) => bestAttempt(l) as Grade));
     this.aboardGpa = best.item1;
     this.credit = best.item2;
-  }
-
-  private sleep(milliseconds: number): Promise<void> {
-    return new Promise((resolve) => this.clock.setTimeout(resolve, milliseconds));
   }
 }

@@ -6,10 +6,10 @@ import { Semester } from "../model/semester";
 import type { Task } from "../model/task";
 import { Observable, ObservableList } from "../state/observable";
 import { Registry } from "../state/registry";
+import { deadlineTask, fixedTask } from "../testing/planningFixtures";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
 import { CalendarController, calendarControllerFrom } from "./calendarController";
-import { deadlineTask, fixedTask } from "./planningFixtures";
 import { type PlanningScholar, scholarKey, taskListKey } from "./planningKeys";
 
 const t = DateTime.local;
@@ -136,10 +136,7 @@ describe("CalendarController.dayDescription", () => {
 describe("calendarControllerFrom", () => {
   it("builds one controller per registry over the student's record, with its exams and week labels ready", () => {
     const clock = new ManualClock(t(2024, 9, 9));
-    const unused = () => {
-      throw new Error("no fetcher in this test");
-    };
-    const scholar = new Scholar({ spiders: { demo: unused, graduate: unused, undergraduate: unused }, clock });
+    const scholar = new Scholar();
     const autumn = semester("2024-2025秋冬", ["2024-09-09", "2024-11-03", "2024-11-04", "2024-12-29"]);
     autumn.exams.push(
       new Exam({ id: "x", name: "数据结构", type: ExamType.finalExam, time: [t(2025, 1, 6, 8), t(2025, 1, 6, 10)] }),

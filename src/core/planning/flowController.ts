@@ -1,4 +1,5 @@
 import { getTimeAssignSet } from "../algorithm/timeAssignSet";
+import type { ItemWriter, StoredValues } from "../database/storedItems";
 import type { Option } from "../model/option";
 import { Period } from "../model/period";
 import type { Task } from "../model/task";
@@ -20,10 +21,7 @@ import {
 import { encodePeriodList, encodeTime, WriteFilter } from "./writeFilter";
 
 /** The part of the storage facade that the flow writes. */
-export interface FlowStorage {
-  setFlowList(list: readonly Period[]): Promise<void>;
-  setFlowListUpdateTime(time: DateTime): Promise<void>;
-}
+export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime">>;
 
 export interface FlowControllerDeps {
   /** The "scholar" entry; only its periods are read. */
@@ -372,9 +370,9 @@ export class FlowController {
    */
   private async store(): Promise<void> {
     const list = this.flowList.toArray();
-    await this.listWrites.write(encodePeriodList(list), () => this.db.setFlowList(list));
+    await this.listWrites.write(encodePeriodList(list), () => this.db.set("flowList", list));
     const stamp = this.flowListLastUpdate.peek();
-    await this.stampWrites.write(encodeTime(stamp), () => this.db.setFlowListUpdateTime(stamp));
+    await this.stampWrites.write(encodeTime(stamp), () => this.db.set("flowListUpdateTime", stamp));
   }
 }
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from "vitest";
 import type { Task } from "../model/task";
 import { Observable, ObservableList } from "../state/observable";
 import { Registry } from "../state/registry";
+import { deadlineTask, fixedTask, RecordingStore } from "../testing/planningFixtures";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
-import { deadlineTask, fixedTask, RecordingStore } from "./planningFixtures";
 import { taskListKey, taskListLastUpdateKey } from "./planningKeys";
 import { PAST_EVENT_SUFFIX, TaskController, taskControllerFrom } from "./taskController";
 

@@ -1,3 +1,4 @@
+import type { ItemWriter, StoredValues } from "../database/storedItems";
 import type { Task } from "../model/task";
 import type { Observable, ObservableList } from "../state/observable";
 import type { Registry } from "../state/registry";
@@ -7,10 +8,7 @@ import { taskListKey, taskListLastUpdateKey } from "./planningKeys";
 import { encodeTaskList, encodeTime, WriteFilter } from "./writeFilter";
 
 /** The part of the storage facade that the deadline list writes. */
-export interface TaskStorage {
-  setTaskList(list: readonly Task[]): Promise<void>;
-  setTaskListUpdateTime(time: DateTime): Promise<void>;
-}
+export type TaskStorage = ItemWriter<Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime">>;
 
 export interface TaskControllerDeps {
   /** The "taskList" entry. */
@@ -168,9 +166,9 @@ export class TaskController {
    * writing both every time. The stamp is read once the list is written.
    */
   private async store(list: readonly Task[]): Promise<void> {
-    await this.listWrites.write(encodeTaskList(list), () => this.db.setTaskList(list));
+    await this.listWrites.write(encodeTaskList(list), () => this.db.set("deadlineList", list));
     const stamp = this.taskListLastUpdate.peek();
-    await this.stampWrites.write(encodeTime(stamp), () => this.db.setTaskListUpdateTime(stamp));
+    await this.stampWrites.write(encodeTime(stamp), () => this.db.set("deadlineListUpdateTime", stamp));
   }
 
   private deadlines(): Task[] {

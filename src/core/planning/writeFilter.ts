@@ -9,8 +9,8 @@ import type { DateTime } from "../utils/dateTime";
  *
  * @example
  * const filter = new WriteFilter();
- * await filter.write(encodeTaskList(list), () => db.setTaskList(list)); // writes
- * await filter.write(encodeTaskList(list), () => db.setTaskList(list)); // skipped
+ * await filter.write(encodeTaskList(list), () => db.set("deadlineList", list)); // writes
+ * await filter.write(encodeTaskList(list), () => db.set("deadlineList", list)); // skipped
  */
 export class WriteFilter {
   private last: string | undefined;

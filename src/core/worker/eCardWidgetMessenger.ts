@@ -62,3 +62,12 @@ async function logout(platform: Pick<ECardWidgetPlatform, "secureStore" | "widge
 
 /** Keeps the home-screen card widget supplied with the campus-card token and account. */
 export const ECardWidgetMessenger = { update, logout } as const;
+
+/**
+ * The card widget messenger bound to the platform, as the screens reach it:
+ * `update` after a login and on pause, `logout` after a logout.
+ */
+export interface CardMessenger {
+  update(): Promise<void>;
+  logout(): Promise<void>;
+}

@@ -1,106 +1,18 @@
-import {
-  defaultConnectTimeoutMs,
-  defaultHeadersTimeoutMs,
-  type HttpClient,
-  type HttpClientFactory,
-} from "../../platform/http";
-import { serviceUrl } from "../http/serviceAddresses";
-import type { Clock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
-import { Duration } from "../utils/duration";
 import { type JsonOut, JsonReader, type JsonValue } from "../utils/json";
-
-/** What `checkUpdate` returns when a newer version is published. */
-export const NEW_VERSION_MESSAGE = "有新版本可用";
-
-/** The path and query of the update check. */
-export const CHECK_UPDATE_PATH = "/checkUpdate?platform=android";
-
-/** At most one check per this span after a successful one. */
-const CHECK_INTERVAL = Duration.of({ seconds: 86_400 });
 
 const RUNNING_VERSION: readonly number[] = [1, 1, 0];
 const RUNNING_BUILD = 8;
 
-/** Where a `Fuse` stores itself: the storage facade. */
-export interface FuseDatabase {
-  setFuse(fuse: Fuse): Promise<void>;
-}
-
-/** What a `Fuse` is built with. */
-export interface FuseContext {
-  /** The storage facade; a `Fuse` without one never stores itself. */
-  db?: FuseDatabase | undefined;
-  /** Makes the `Fuse`'s own network client, on its first check. */
-  httpClients: HttpClientFactory;
-  /** Base URL of the update-check server (`ServiceAddresses.updateCheck`). */
-  updateCheck: string;
-  clock: Clock;
-  /** Limits on the connection and on the answer after it; 8 seconds each unless given. */
-  limits?: { connectTimeoutMs: number; responseTimeoutMs: number } | undefined;
-}
-
 /**
- * Whether the published version is newer than the running one: the first
- * three parts compared in order, then the build numbers. Parts after the
- * third are ignored; none published means no.
+ * The update-check state as plain data: the running version, and when the
+ * update server was last asked with success. Only `lastUpdateTime` is
+ * stored; what the last check found lives in memory. The check itself is
+ * the `FuseService`'s.
  *
  * @example
- * isNewerVersion([1, 1, 0], 9, [1, 1, 0], 8) // true
- * isNewerVersion([1, 0, 9], 99, [1, 1, 0], 8) // false
- */
-export function isNewerVersion(
-  latestVersion: readonly number[] | undefined,
-  latestBuildNumber: number | undefined,
-  version: readonly number[],
-  buildNumber: number,
-): boolean {
-  if (latestVersion === undefined || latestBuildNumber === undefined) return false;
-  for (let i = 0; i < 3; i++) {
-    const published = latestVersion[i] ?? 0;
-    const running = version[i] ?? 0;
-    if (published !== running) return published > running;
-  }
-  return latestBuildNumber > buildNumber;
-}
-
-/** A run of digits read as an integer, or undefined ("", "1.5" and the like are not integers). */
-function integerOf(text: string): number | undefined {
-  return /^[0-9]+$/.test(text) ? Number(text) : undefined;
-}
-
-/**
- * The published version and build in an answer of the update server: the
- * first run of digits and dots split at "." and the second run as an
- * integer; undefined when the answer does not hold them.
- *
- * @example
- * parseUpdateAnswer('{"version":"1.2.0","build":3}') // { version: [1, 2, 0], build: 3 }
- * parseUpdateAnswer("1.2.0") // undefined
- */
-export function parseUpdateAnswer(body: string): { version: number[]; build: number } | undefined {
-  const runs = body.match(/[0-9.]+/g);
-  if (runs === null || runs.length < 2) return undefined;
-  const parts = (runs[0] as string).split(".").map(integerOf);
-  const build = integerOf(runs[1] as string);
-  if (parts.length < 3 || build === undefined) return undefined;
-  const version: number[] = [];
-  for (const part of parts) {
-    if (part === undefined) return undefined;
-    version.push(part);
-  }
-  return { version, build };
-}
-
-/**
- * The update-check state: the running version, and when the update server
- * was last asked with success. Only `lastUpdateTime` is stored; what the
- * last check found lives in memory.
- *
- * @example
- * const fuse = new Fuse(context);
+ * const fuse = new Fuse();
  * fuse.displayVersion // "1.1.0"
- * const message = await fuse.checkUpdate(); // "有新版本可用" or undefined
  */
 export class Fuse {
   /** When the last successful check ended. */
@@ -111,26 +23,16 @@ export class Fuse {
   latestBuildNumber: number | undefined;
   /** The last check in this process found a newer version. */
   hasNewVersion = false;
-  /** Where this `Fuse` stores itself. */
-  db: FuseDatabase | undefined;
-
-  private _httpClient: HttpClient | undefined;
-  private readonly context: FuseContext;
-
-  constructor(context: FuseContext) {
-    this.context = context;
-    this.db = context.db;
-  }
 
   /**
    * A fresh `Fuse` with `lastUpdateTime` from the stored form, which is required.
    *
    * @example
-   * Fuse.fromJson({ lastUpdateTime: "2024-03-04T08:00:00.000" }, context).hasNewVersion // false
+   * Fuse.fromJson({ lastUpdateTime: "2024-03-04T08:00:00.000" }).hasNewVersion // false
    */
-  static fromJson(json: JsonValue, context: FuseContext): Fuse {
+  static fromJson(json: JsonValue): Fuse {
     const r = JsonReader.of(json, "Fuse");
-    const fuse = new Fuse(context);
+    const fuse = new Fuse();
     fuse.lastUpdateTime = r.dateTime("lastUpdateTime");
     return fuse;
   }
@@ -142,67 +44,5 @@ export class Fuse {
   /** The running version, as "1.1.0". */
   get displayVersion(): string {
     return this.version.join(".");
-  }
-
-  /**
-   * Asks the update server for the published version, at most once per 24
-   * hours after a successful check. A success stores the time of the check;
-   * every failure (no answer in time, an answer without a version and a
-   * build) is silent, stores nothing and leaves the next start to ask again.
-   * Returns "有新版本可用" when a newer version is published.
-   */
-  async checkUpdate(): Promise<string | undefined> {
-    const { clock } = this.context;
-    if (this.lastUpdateTime.isAfter(clock.now().subtract(CHECK_INTERVAL))) return undefined;
-    let found: { version: number[]; build: number } | undefined;
-    try {
-      found = parseUpdateAnswer(await this.fetchAnswer());
-    } catch {
-      return undefined;
-    }
-    if (found === undefined) return undefined;
-    const previous = this.lastUpdateTime;
-    this.lastUpdateTime = clock.now();
-    try {
-      await this.db?.setFuse(this);
-    } catch {
-      this.lastUpdateTime = previous;
-      return undefined;
-    }
-    this.latestVersion = found.version;
-    this.latestBuildNumber = found.build;
-    this.hasNewVersion = isNewerVersion(found.version, found.build, this.version, this.buildNumber);
-    return this.hasNewVersion ? NEW_VERSION_MESSAGE : undefined;
-  }
-
-  /** The whole answer, within the connection limit plus the answer limit. */
-  private fetchAnswer(): Promise<string> {
-    const { clock, limits } = this.context;
-    const connectTimeoutMs = limits?.connectTimeoutMs ?? defaultConnectTimeoutMs;
-    const responseTimeoutMs = limits?.responseTimeoutMs ?? defaultHeadersTimeoutMs;
-    this._httpClient ??= this.context.httpClients({ userAgent: `Ordovanta/${this.displayVersion}` });
-    const request = this._httpClient.send({
-      method: "GET",
-      url: serviceUrl(this.context.updateCheck, CHECK_UPDATE_PATH),
-      connectTimeoutMs,
-      headersTimeoutMs: responseTimeoutMs,
-    });
-    // The port limits the head only; this bounds the body as well.
-    return new Promise<string>((resolve, reject) => {
-      const cancel = clock.setTimeout(
-        () => reject(new Error("no whole answer within the limits")),
-        connectTimeoutMs + responseTimeoutMs,
-      );
-      request.then(
-        (response) => {
-          cancel();
-          resolve(response.body);
-        },
-        (error: unknown) => {
-          cancel();
-          reject(error);
-        },
-      );
-    });
   }
 }

@@ -1,5 +1,5 @@
 import { createContext, useContext } from "react";
-import type { Clock, Registry } from "../../core";
+import type { CardMessenger, Clock, Registry } from "../../core";
 import type { Platform } from "../../platform/platform";
 
 /** What every screen reaches: the registry start-up filled, the clock and the platform's adapters. */
@@ -11,12 +11,6 @@ export interface AppServices {
   readonly cardMessenger: CardMessenger;
   /** The product's web site, opened from the update dialog and the options screen. */
   readonly productWebsite: string;
-}
-
-/** The campus-card widget messenger, bound to the platform. */
-export interface CardMessenger {
-  update(): Promise<void>;
-  logout(): Promise<void>;
 }
 
 export const AppContext = createContext<AppServices | undefined>(undefined);

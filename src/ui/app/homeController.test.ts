@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { Fuse } from "../../core";
-import { answering, testRegistry } from "../testing/testRegistry";
+import { FuseService, registryKeys } from "../../core";
+import { answering, type TestRegistry, testRegistry } from "../testing/testRegistry";
 import { runUpdateCheck, SwipeTracker } from "./homeController";
 
 function swipe(steps: [number, number][], from: number): number {
@@ -64,14 +64,19 @@ describe("SwipeTracker", () => {
   });
 });
 
+/** The registry's update check, answered with `body`. */
+function answerUpdateCheck(t: TestRegistry, body: string): void {
+  t.registry.remove(FuseService, "fuseService");
+  t.registry.register(
+    registryKeys.fuseService,
+    new FuseService({ httpClients: answering(body), updateCheck: "https://update.invalid", clock: t.clock }),
+  );
+}
+
 describe("update check of the home page", () => {
   it("asks one second after start, notifies the update state and gives the dialog's message", async () => {
     const t = testRegistry();
-    t.fuse.value = new Fuse({
-      httpClients: answering("1.2.0 1"),
-      updateCheck: "https://update.invalid",
-      clock: t.clock,
-    });
+    answerUpdateCheck(t, "1.2.0 1");
     const notified = vi.fn();
     t.fuse.subscribe(notified);
     const check = runUpdateCheck(t.registry, t.clock);
@@ -85,7 +90,7 @@ describe("update check of the home page", () => {
 
   it("gives nothing but still notifies when the answer holds no version", async () => {
     const t = testRegistry();
-    t.fuse.value = new Fuse({ httpClients: answering("1.2"), updateCheck: "https://update.invalid", clock: t.clock });
+    answerUpdateCheck(t, "1.2");
     const notified = vi.fn();
     t.fuse.subscribe(notified);
     const check = runUpdateCheck(t.registry, t.clock);

@@ -4,12 +4,12 @@ import "./design.css";
 
 export interface AnimateButtonProps {
   text: string;
-  onTap: () => void;
+  onClick: () => void;
   color: string;
 }
 
-/** A pill button that shrinks while pressed and runs `onTap` on every completed tap. */
-export function AnimateButton({ text, onTap, color }: AnimateButtonProps) {
+/** A pill button that shrinks while pressed and runs `onClick` on every completed tap. */
+export function AnimateButton({ text, onClick, color }: AnimateButtonProps) {
   const { pressed, handlers } = usePressAnimation(true);
   return (
     <button
@@ -18,7 +18,7 @@ export function AnimateButton({ text, onTap, color }: AnimateButtonProps) {
       style={{ "--ov-button-color": color } as CSSProperties}
       onClick={(e) => {
         e.stopPropagation();
-        onTap();
+        onClick();
       }}
       {...handlers}
     >

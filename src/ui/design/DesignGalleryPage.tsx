@@ -4,7 +4,7 @@ import { type ReactNode, useState } from "react";
 import { useApp } from "../app/appContext";
 import { AnimateButton } from "./AnimateButton";
 import { applyBrightness } from "./appearance";
-import { BackChervonRow } from "./BackChervonRow";
+import { BackChevronRow } from "./BackChevronRow";
 import { CupertinoAsyncSwitch } from "./CupertinoAsyncSwitch";
 import { customDecoration, decorationShapeOf, type PeriodTypeName } from "./customDecoration";
 import { MultipleColumns } from "./MultipleColumns";
@@ -72,9 +72,9 @@ export function DesignGalleryPage() {
         <div className="ov-gallery">
           <Sample name="外观">
             <div className="ov-gallery-row">
-              <AnimateButton text="跟随系统" color="#d6e8ff" onTap={() => applyBrightness("system", statusBar)} />
-              <AnimateButton text="亮色" color="#d6e8ff" onTap={() => applyBrightness("light", statusBar)} />
-              <AnimateButton text="暗色" color="#d6e8ff" onTap={() => applyBrightness("dark", statusBar)} />
+              <AnimateButton text="跟随系统" color="#d6e8ff" onClick={() => applyBrightness("system", statusBar)} />
+              <AnimateButton text="亮色" color="#d6e8ff" onClick={() => applyBrightness("light", statusBar)} />
+              <AnimateButton text="暗色" color="#d6e8ff" onClick={() => applyBrightness("dark", statusBar)} />
             </div>
           </Sample>
 
@@ -84,23 +84,20 @@ export function DesignGalleryPage() {
               boxShadow={CARD_SHADOW}
               padding={16}
               label="轻点卡片"
-              onTap={() => setCardTaps((n) => n + 1)}
-              child={<div>轻点卡片：已点击 {cardTaps} 次</div>}
-            />
+              onClick={() => setCardTaps((n) => n + 1)}
+            >
+              <div>轻点卡片：已点击 {cardTaps} 次</div>
+            </RoundRectangleCard>
           </Sample>
 
           <Sample name="RoundRectangleCardWithForehead">
-            <RoundRectangleCardWithForehead
-              color="#d9f2dc"
-              forehead={<Forehead icon={school} title="成绩" />}
-              child={
-                <div className="ov-gallery-grid">
-                  <TwoLineCard title="五分制" content="4.12" color="#c8f0cf" />
-                  <TwoLineCard title="获得学分" content="96.5" color="#c8f0cf" />
-                  <TwoLineCard title="四分制" content="3.87" extraContent="3.95" color="#c8f0cf" />
-                </div>
-              }
-            />
+            <RoundRectangleCardWithForehead color="#d9f2dc" forehead={<Forehead icon={school} title="成绩" />}>
+              <div className="ov-gallery-grid">
+                <TwoLineCard title="五分制" content="4.12" color="#c8f0cf" />
+                <TwoLineCard title="获得学分" content="96.5" color="#c8f0cf" />
+                <TwoLineCard title="四分制" content="3.87" extraContent="3.95" color="#c8f0cf" />
+              </div>
+            </RoundRectangleCardWithForehead>
           </Sample>
 
           <Sample name="TwoLineCard">
@@ -112,7 +109,7 @@ export function DesignGalleryPage() {
                 coloredText
                 animate
                 color="#34c759"
-                onTap={() => setLastTap("春学期课时")}
+                onClick={() => setLastTap("春学期课时")}
               />
             </div>
           </Sample>
@@ -121,7 +118,7 @@ export function DesignGalleryPage() {
             <MultipleColumns
               values={[<b key="courses">8</b>, <b key="credits">21.5</b>, <b key="exams">3</b>]}
               captions={["课程", "学分", "考试"]}
-              onTaps={[() => setLastTap("课程"), undefined, () => setLastTap("考试")]}
+              onClicks={[() => setLastTap("课程"), undefined, () => setLastTap("考试")]}
             />
             <p className="ov-gallery-muted">上次轻点：{lastTap}</p>
           </Sample>
@@ -133,7 +130,7 @@ export function DesignGalleryPage() {
                   key={text}
                   text={text}
                   color={i === semester ? "#cfe6ff" : "#ececf0"}
-                  onTap={() => setSemester(i)}
+                  onClick={() => setSemester(i)}
                 />
               ))}
             </div>
@@ -171,13 +168,13 @@ export function DesignGalleryPage() {
 
           <Sample name="SubtitleRow">
             <SubtitleRow title="本学期" trailing={<span className="ov-gallery-muted">24-25春夏</span>} />
-            <SubSubtitleRow title="考试" horizontalPadding={8} trailing={<BackChervonRow />} />
+            <SubSubtitleRow title="考试" horizontalPadding={8} trailing={<BackChevronRow />} />
           </Sample>
 
-          <Sample name="BackChervonRow">
+          <Sample name="BackChevronRow">
             <div className="ov-gallery-option">
               <span>暗色模式</span>
-              <BackChervonRow leading={<span className="ov-gallery-muted">跟随系统设置</span>} />
+              <BackChevronRow leading={<span className="ov-gallery-muted">跟随系统设置</span>} />
             </div>
           </Sample>
 

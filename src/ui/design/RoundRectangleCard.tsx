@@ -6,9 +6,9 @@ import "./design.css";
 export const CARD_SHADOW = "0 6px 12px #e5e5ea";
 
 export interface RoundRectangleCardProps {
-  child: ReactNode;
-  onTap?: (() => void) | undefined;
-  /** Press animation; with it, `onTap` runs only for a tap lifted within the first 125 ms. */
+  children: ReactNode;
+  onClick?: (() => void) | undefined;
+  /** Press animation; with it, `onClick` runs only for a tap lifted within the first 125 ms. */
   animate?: boolean;
   /** A CSS shadow list, drawn in light appearance only. */
   boxShadow?: string | undefined;
@@ -20,14 +20,14 @@ export interface RoundRectangleCardProps {
 
 /** A rounded box: white with its shadow in light appearance, the secondary system background in dark. */
 export function RoundRectangleCard({
-  child,
-  onTap,
+  children,
+  onClick,
   animate = false,
   boxShadow,
   padding,
   label,
 }: RoundRectangleCardProps) {
-  const { pressed, handlers } = usePressAnimation(animate, animate ? onTap : undefined);
+  const { pressed, handlers } = usePressAnimation(animate, animate ? onClick : undefined);
   const style: CSSProperties & Record<`--${string}`, string> = {};
   if (boxShadow !== undefined) style["--ov-card-shadow"] = boxShadow;
   if (padding !== undefined) style.padding = padding;
@@ -37,13 +37,13 @@ export function RoundRectangleCard({
         "ov-card",
         animate && "ov-pressable",
         pressed && "ov-pressed",
-        onTap !== undefined && "ov-tappable",
+        onClick !== undefined && "ov-tappable",
       )}
       style={style}
-      {...tapTarget(onTap, { onClick: !animate, label })}
+      {...tapTarget(onClick, { onClick: !animate, label })}
       {...handlers}
     >
-      {child}
+      {children}
     </div>
   );
 }

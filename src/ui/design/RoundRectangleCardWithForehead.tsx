@@ -3,21 +3,21 @@ import { RoundRectangleCard } from "./RoundRectangleCard";
 import "./design.css";
 
 export interface RoundRectangleCardWithForeheadProps {
-  child: ReactNode;
+  children: ReactNode;
   /** The header drawn on the tinted band above the body. */
   forehead: ReactNode;
   color: string;
-  onTap?: (() => void) | undefined;
+  onClick?: (() => void) | undefined;
   animate?: boolean;
   label?: string;
 }
 
 /** A card whose tinted band holds the forehead and shows around the rounded corners of the body. */
 export function RoundRectangleCardWithForehead({
-  child,
+  children,
   forehead,
   color,
-  onTap,
+  onClick,
   animate = false,
   label,
 }: RoundRectangleCardWithForeheadProps) {
@@ -27,7 +27,9 @@ export function RoundRectangleCardWithForehead({
       <div className="ov-forehead-card-tint" />
       <div className="ov-forehead-card-column">
         {forehead}
-        <RoundRectangleCard child={child} padding={12} onTap={onTap} animate={animate} label={label} />
+        <RoundRectangleCard padding={12} onClick={onClick} animate={animate} label={label}>
+          {children}
+        </RoundRectangleCard>
       </div>
     </div>
   );

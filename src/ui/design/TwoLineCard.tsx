@@ -10,7 +10,7 @@ export interface TwoLineCardProps {
   /** No bar; in dark appearance the figure takes `color`. */
   coloredText?: boolean;
   animate?: boolean;
-  onTap?: (() => void) | undefined;
+  onClick?: (() => void) | undefined;
   color: string;
   /** Pixels; absent fills the space given. */
   width?: number | undefined;
@@ -23,7 +23,7 @@ export function TwoLineCard({
   extraContent,
   coloredText = false,
   animate = false,
-  onTap,
+  onClick,
   color,
   width,
 }: TwoLineCardProps) {
@@ -37,10 +37,10 @@ export function TwoLineCard({
         coloredText && "ov-two-line-colored",
         animate && "ov-pressable",
         pressed && "ov-pressed",
-        onTap !== undefined && "ov-tappable",
+        onClick !== undefined && "ov-tappable",
       )}
       style={style}
-      {...tapTarget(onTap)}
+      {...tapTarget(onClick)}
       {...handlers}
     >
       <FitText className="ov-two-line-title">{title}</FitText>

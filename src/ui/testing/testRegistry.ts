@@ -6,6 +6,7 @@ import {
   DateTime,
   type ErrorTexts,
   Fuse,
+  FuseService,
   Grade,
   ManualClock,
   Observable,
@@ -13,12 +14,12 @@ import {
   Registry,
   registryKeys,
   Scholar,
+  ScholarService,
   Semester,
   type Spider,
   type SpiderFactory,
   type SpiderResult,
   Todo,
-  Tuple7,
 } from "../../core";
 import type { HttpClientFactory } from "../../platform/http";
 import type { Notifications } from "../../platform/notifications";
@@ -77,43 +78,40 @@ export function grade(id: string, hundredPoint: number, credit = 2): Grade {
 
 /** One semester, a retaken course (70 then 95), three todos (one without a deadline). */
 export function demoLikeResult(errors: ErrorTexts = [undefined, undefined, undefined]): SpiderResult {
-  return new Tuple7(
-    [undefined, undefined],
-    errors,
-    [new Semester("2024-2025春夏")],
-    [
+  return {
+    loginErrors: [undefined, undefined],
+    fetchErrors: errors,
+    semesters: [new Semester("2024-2025春夏")],
+    grades: [
       grade("(2023-2024-1)-CS1001M-0001-1", 70),
       grade("(2023-2024-1)-MA1002M-0001-1", 88, 3),
       grade("(2024-2025-2)-CS1001M-0002-1", 95),
     ],
-    [4.63, 131],
-    new Map(),
-    [
+    majorGpaAndCredit: [4.63, 131],
+    specialDates: new Map(),
+    todos: [
       new Todo("1", "实验报告", "数据结构", undefined),
       new Todo("2", "第三章习题", "线性代数", DateTime.local(2025, 1, 20, 23, 59)),
       new Todo("3", "读书笔记", "中国近现代史纲要", DateTime.local(2025, 1, 9, 8)),
     ],
-  );
+  };
 }
 
-/** A storage facade that records every option stored, as [setter, value]. */
+/** A storage facade that records every option stored, as [key, value]; a failed write is listed as the facade lists it. */
 export class FakeOptionDatabase implements OptionDatabase {
   readonly stored: [string, unknown][] = [];
+  /** The keys whose write failed. */
+  readonly failed: string[] = [];
   fail = false;
-  setWorkTime = this.recorder("setWorkTime");
-  setRestTime = this.recorder("setRestTime");
-  setAllowTime = this.recorder("setAllowTime");
-  setGpaStrategy = this.recorder("setGpaStrategy");
-  setPushOnGradeChange = this.recorder("setPushOnGradeChange");
-  setBrightnessMode = this.recorder("setBrightnessMode");
-  setCourseIdMappingList = this.recorder("setCourseIdMappingList");
-  setHideHomeGpa = this.recorder("setHideHomeGpa");
 
-  private recorder(name: string) {
-    return async (value: unknown) => {
-      this.stored.push([name, value]);
-      if (this.fail) throw new Error("disk full");
-    };
+  store(key: string, value: unknown): void {
+    this.stored.push([key, value]);
+    if (this.fail) this.failed.push(key);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.stored.push([key, value]);
+    if (this.fail) throw new Error("disk full");
   }
 }
 
@@ -147,6 +145,7 @@ export interface TestRegistry {
   registry: Registry;
   clock: ManualClock;
   scholar: Observable<Scholar>;
+  scholarService: ScholarService;
   option: Option;
   fuse: Observable<Fuse>;
   db: FakeOptionDatabase;
@@ -164,21 +163,21 @@ export function testRegistry(): TestRegistry {
     return spider;
   };
   const factory: SpiderFactory = { demo: make, graduate: make, undergraduate: make };
-  const scholar = registry.put(
-    Observable,
-    new Observable(new Scholar({ registry, spiders: factory, clock, log: () => {} })),
-    "scholar",
-  ) as Observable<Scholar>;
+  const scholarService = registry.register(
+    registryKeys.scholarService,
+    new ScholarService({ registry, spiders: factory, clock, log: () => {} }),
+  );
+  const scholar = registry.register(registryKeys.scholar, new Observable(new Scholar()));
   const option = registry.put(Option, new Option(), "option");
   const db = new FakeOptionDatabase();
   // The options need only the setters of the facade.
   registry.register(registryKeys.db, db as unknown as DatabaseHelper);
-  const fuse = registry.put(
-    Observable,
-    new Observable(new Fuse({ httpClients: answering("1.1.0 8"), updateCheck: "https://update.invalid", clock })),
-    "fuse",
-  ) as Observable<Fuse>;
-  return { registry, clock, scholar, option, fuse, db, spiders };
+  registry.register(
+    registryKeys.fuseService,
+    new FuseService({ httpClients: answering("1.1.0 8"), updateCheck: "https://update.invalid", clock }),
+  );
+  const fuse = registry.register(registryKeys.fuse, new Observable(new Fuse()));
+  return { registry, clock, scholar, scholarService, option, fuse, db, spiders };
 }
 
 /** Registers the options controller as the options screen does. */
@@ -197,7 +196,7 @@ export async function logIn(t: TestRegistry, username = "3220100001"): Promise<F
   const scholar = t.scholar.peek();
   scholar.username = username;
   scholar.password = "secret";
-  await scholar.login();
-  await scholar.refresh();
+  await t.scholarService.login(scholar);
+  await t.scholarService.refresh(scholar);
   return t.spiders.at(-1) as FakeSpider;
 }

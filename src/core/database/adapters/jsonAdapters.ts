@@ -1,7 +1,7 @@
 import { CourseIdMap } from "../../model/courseIdMap";
-import { Scholar, type ScholarContext } from "../../model/scholar";
+import { Scholar } from "../../model/scholar";
 import { type JsonObject, type JsonOut, parseJsonObject, stringifyJson } from "../../utils/json";
-import { Fuse, type FuseContext } from "../../worker/fuse";
+import { Fuse } from "../../worker/fuse";
 import type { BinaryReader } from "../binaryReader";
 import type { BinaryWriter } from "../binaryWriter";
 import type { RecordAdapter } from "../recordAdapter";
@@ -33,26 +33,21 @@ abstract class JsonRecordAdapter<T extends { toJson(): { [key: string]: JsonOut 
 }
 
 /**
- * `Scholar` as type 5 (tag 37). The records it reads are built with the
- * context it was made with (the facade, the registry, the fetchers, the clock).
+ * `Scholar` as type 5 (tag 37): plain data, read without any context.
  *
  * @example
- * adapters.register(new ScholarAdapter(context));
+ * adapters.register(new ScholarAdapter());
  */
 export class ScholarAdapter extends JsonRecordAdapter<Scholar> {
   static readonly typeId = 5;
   readonly typeId = ScholarAdapter.typeId;
-
-  constructor(private readonly context: ScholarContext) {
-    super();
-  }
 
   matches(value: unknown): value is Scholar {
     return value instanceof Scholar;
   }
 
   protected fromJson(json: JsonObject): Scholar {
-    return Scholar.fromJson(json, this.context);
+    return Scholar.fromJson(json);
   }
 }
 
@@ -60,22 +55,18 @@ export class ScholarAdapter extends JsonRecordAdapter<Scholar> {
  * `Fuse` as type 12 (tag 44): the single key "lastUpdateTime".
  *
  * @example
- * adapters.register(new FuseAdapter(context));
+ * adapters.register(new FuseAdapter());
  */
 export class FuseAdapter extends JsonRecordAdapter<Fuse> {
   static readonly typeId = 12;
   readonly typeId = FuseAdapter.typeId;
-
-  constructor(private readonly context: FuseContext) {
-    super();
-  }
 
   matches(value: unknown): value is Fuse {
     return value instanceof Fuse;
   }
 
   protected fromJson(json: JsonObject): Fuse {
-    return Fuse.fromJson(json, this.context);
+    return Fuse.fromJson(json);
   }
 }
 

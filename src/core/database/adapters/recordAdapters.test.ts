@@ -2,45 +2,21 @@ import { describe, expect, it } from "vitest";
 import { CourseIdMap } from "../../model/courseIdMap";
 import { Grade } from "../../model/grade";
 import { Period, periodTypes } from "../../model/period";
-import { Scholar, type ScholarContext } from "../../model/scholar";
+import { Scholar } from "../../model/scholar";
 import { Task, taskRepeatTypes, taskStatuses, taskTypes } from "../../model/task";
-import { ManualClock } from "../../utils/clock";
 import { DateTime } from "../../utils/dateTime";
 import { Duration } from "../../utils/duration";
 import { stringifyJson } from "../../utils/json";
-import { Fuse, type FuseContext } from "../../worker/fuse";
+import { Fuse } from "../../worker/fuse";
 import { BinaryReader } from "../binaryReader";
 import { BinaryWriter } from "../binaryWriter";
 import { AdapterRegistry } from "../recordAdapter";
 import { Tag, TaggedValueError } from "../taggedValue";
 import { registerRecordAdapters } from "./recordAdapters";
 
-const clock = new ManualClock(DateTime.local(2024, 3, 4, 8));
-const scholarContext: ScholarContext = {
-  spiders: {
-    demo: () => {
-      throw new Error("no fetcher");
-    },
-    graduate: () => {
-      throw new Error("no fetcher");
-    },
-    undergraduate: () => {
-      throw new Error("no fetcher");
-    },
-  },
-  clock,
-};
-const fuseContext: FuseContext = {
-  httpClients: () => {
-    throw new Error("no network");
-  },
-  updateCheck: "https://update.invalid",
-  clock,
-};
-
 function registry(): AdapterRegistry {
   const adapters = new AdapterRegistry();
-  registerRecordAdapters(adapters, { scholar: scholarContext, fuse: fuseContext });
+  registerRecordAdapters(adapters);
   return adapters;
 }
 
@@ -255,7 +231,7 @@ describe("the record adapters", () => {
     expect(new TextDecoder().decode(bytes.slice(5))).toBe('{"id1":"CS1001M","id2":"CS1002M","comment":"计算机导论"}');
     expect(decode(bytes)).toEqual(map);
 
-    const fuse = new Fuse(fuseContext);
+    const fuse = new Fuse();
     fuse.lastUpdateTime = at("2024-03-01T12:00:00.000");
     fuse.hasNewVersion = true;
     const fuseBytes = encode(fuse);
@@ -265,13 +241,32 @@ describe("the record adapters", () => {
     expect(back.hasNewVersion).toBe(false);
   });
 
+  it("decodes a stored Scholar and Fuse with no context at all, as plain data that reaches nothing", () => {
+    // A registry of its own, as the box inspector builds it: nothing but the adapters.
+    const bare = new AdapterRegistry();
+    registerRecordAdapters(bare);
+    const scholarText =
+      '{"semesters":[{"name":"2024-2025秋冬"}],"grades":{},"gpa":[4.0,3.9,3.8,90.0],"aboardGpa":[4.0,3.9,3.8,90.0],' +
+      '"credit":2.0,"majorGpaAndCredit":[0.0,0.0],"specialDates":{},"lastUpdateTime":"2024-03-01T12:00:00.000","todos":[]}';
+    const read = (bytes: Uint8Array) => new BinaryReader(bytes, bare).readValue();
+    const scholar = read(new Uint8Array([37, ...textBytes(scholarText)])) as Scholar;
+    const fuse = read(new Uint8Array([44, ...textBytes('{"lastUpdateTime":"2024-03-01T12:00:00.000"}')])) as Fuse;
+    expect(scholar).toBeInstanceOf(Scholar);
+    expect([scholar.semesters[0]?.name, scholar.loggedIn, scholar.credit]).toEqual(["2024-2025秋冬", true, 2]);
+    expect(fuse.lastUpdateTime.toIso8601String()).toBe("2024-03-01T12:00:00.000");
+    for (const record of [scholar, fuse]) {
+      for (const [field, value] of Object.entries(record)) expect(typeof value, field).not.toBe("function");
+      for (const act of ["login", "refresh", "logout", "checkUpdate"]) expect(act in record, act).toBe(false);
+    }
+  });
+
   it("fails a JSON body that is not an object, or that lacks a required key", () => {
     expect(() => decode(new Uint8Array([45, ...textBytes("[1,2]")]))).toThrow(TaggedValueError);
     expect(() => decode(new Uint8Array([44, ...textBytes("{}")]))).toThrow(/lastUpdateTime/);
   });
 
   it("writes a grade's credit of 2 as 2.0 in the Scholar's JSON and reads three GPA figures as four", () => {
-    const scholar = new Scholar(scholarContext);
+    const scholar = new Scholar();
     const grade = new Grade({
       id: "(2023-2024-1)-CS1001M-0001-1",
       name: "计算机导论",

@@ -1,6 +1,3 @@
-import type { ScholarContext } from "../../model/scholar";
-import { systemClock } from "../../utils/clock";
-import type { FuseContext } from "../../worker/fuse";
 import type { AdapterRegistry } from "../recordAdapter";
 import { DeadlineAdapter } from "./deadlineAdapter";
 import { DurationAdapter } from "./durationAdapter";
@@ -13,34 +10,6 @@ import {
 import { CourseIdMapAdapter, FuseAdapter, ScholarAdapter } from "./jsonAdapters";
 import { PeriodAdapter } from "./periodAdapter";
 
-/** What the records read from JSON are built with. */
-export interface RecordAdapterContext {
-  scholar: ScholarContext;
-  fuse: FuseContext;
-}
-
-function unavailable(what: string): never {
-  throw new Error(`${what} is not available where records are only inspected`);
-}
-
-/**
- * A context for reading records only (the box inspector): the records read
- * cannot log in, fetch, check for updates or store themselves.
- */
-export function inspectionContext(): RecordAdapterContext {
-  return {
-    scholar: {
-      spiders: {
-        demo: () => unavailable("a fetcher"),
-        graduate: () => unavailable("a fetcher"),
-        undergraduate: () => unavailable("a fetcher"),
-      },
-      clock: systemClock,
-    },
-    fuse: { httpClients: () => unavailable("a network client"), updateCheck: "", clock: systemClock },
-  };
-}
-
 /**
  * Registers the system's record adapters in their fixed order: `Duration`
  * (type 4), `Scholar` (5), `TaskStatus` (7), `TaskType` (10),
@@ -51,20 +20,17 @@ export function inspectionContext(): RecordAdapterContext {
  *
  * @example
  * const adapters = new AdapterRegistry();
- * registerRecordAdapters(adapters, { scholar: scholarContext, fuse: fuseContext });
+ * registerRecordAdapters(adapters);
  */
-export function registerRecordAdapters(
-  adapters: AdapterRegistry,
-  context: RecordAdapterContext = inspectionContext(),
-): void {
+export function registerRecordAdapters(adapters: AdapterRegistry): void {
   adapters.register(new DurationAdapter());
-  adapters.register(new ScholarAdapter(context.scholar));
+  adapters.register(new ScholarAdapter());
   adapters.register(new DeadlineStatusAdapter());
   adapters.register(new DeadlineTypeAdapter());
   adapters.register(new DeadlineRepeatTypeAdapter());
   adapters.register(new DeadlineAdapter());
   adapters.register(new PeriodTypeAdapter());
   adapters.register(new PeriodAdapter());
-  adapters.register(new FuseAdapter(context.fuse));
+  adapters.register(new FuseAdapter());
   adapters.register(new CourseIdMapAdapter());
 }

@@ -1,8 +1,8 @@
 import { type Cookie, type HttpClient, HttpError, type HttpRequest, headerValue } from "../../../platform/http";
 import { ExamDto } from "../../model/exam";
+import { GpaHelper } from "../../model/gpaHelper";
 import { Grade } from "../../model/grade";
 import { Session } from "../../model/session";
-import { GpaHelper } from "../../utils/gpaHelper";
 import { isJsonObject, type JsonObject } from "../../utils/json";
 import { Tuple } from "../../utils/tuple";
 import { ExceptionWithMessage, isExpectedFailure, type ServiceResult, toServiceError } from "../exceptionWithMessage";

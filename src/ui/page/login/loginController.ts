@@ -1,11 +1,15 @@
-import { type Observable, ObservableFlag, type Registry, registryKeys, type Scholar } from "../../../core";
+import {
+  type CardMessenger,
+  errorMessage,
+  type Observable,
+  ObservableFlag,
+  type Registry,
+  registryKeys,
+  type Scholar,
+  type ScholarService,
+} from "../../../core";
 import { OptionController } from "../option/optionController";
 import { refreshFailureText } from "../scholar/scholarController";
-
-/** The campus-card messenger, as far as the login needs it. */
-export interface CardWidgetUpdate {
-  update(): Promise<void>;
-}
 
 /** How a login ended: logged in and refreshed, or the text of the "登录失败" alert. */
 export type LoginOutcome = { readonly loggedIn: true } | { readonly loggedIn: false; readonly message: string };
@@ -24,13 +28,15 @@ export class LoginController {
   /** A login is in progress. */
   readonly isLoading = new ObservableFlag(false);
   private readonly scholar: Observable<Scholar>;
+  private readonly service: ScholarService;
   private readonly optionController: OptionController;
 
   constructor(
     registry: Registry,
-    private readonly cardMessenger?: CardWidgetUpdate,
+    private readonly cardMessenger?: Pick<CardMessenger, "update">,
   ) {
     this.scholar = registry.lookup(registryKeys.scholar);
+    this.service = registry.lookup(registryKeys.scholarService);
     this.optionController = registry.find(OptionController, "optionController");
   }
 
@@ -43,7 +49,7 @@ export class LoginController {
     const scholar = this.scholar.peek();
     scholar.username = username;
     scholar.password = password;
-    const loggingIn = scholar.login();
+    const loggingIn = this.service.login(scholar);
     this.scholar.refresh();
 
     let message: string | undefined;
@@ -51,11 +57,11 @@ export class LoginController {
       message = refreshFailureText(await loggingIn);
     } catch (error) {
       // A fetcher that fails on its own (not through a service) is a failed login too.
-      message = errorText(error);
+      message = errorMessage(error);
     }
     if (message === undefined) {
       try {
-        await scholar.refresh();
+        await this.service.refresh(scholar);
       } catch {
         // The first refresh's problems are not shown here; the overview offers its own refresh.
       }
@@ -73,9 +79,4 @@ export class LoginController {
   private updateCard(): void {
     this.cardMessenger?.update().catch(() => {});
   }
-}
-
-/** The text of an error: its message, or what it reads as. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

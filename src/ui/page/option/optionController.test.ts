@@ -1,8 +1,20 @@
 import { describe, expect, it, vi } from "vitest";
-import { BrightnessMode, CourseIdMap, DateTime, Duration, GpaStrategy } from "../../../core";
+import {
+  BACKGROUND_FETCH_NAME,
+  BoxStore,
+  BrightnessMode,
+  CourseIdMap,
+  DatabaseHelper,
+  DateTime,
+  Duration,
+  GpaStrategy,
+  registryKeys,
+} from "../../../core";
 import type { BackgroundTasks } from "../../../platform/backgroundTasks";
+import { MemoryFiles } from "../../../platform/memory/memoryFiles";
+import { MemorySecureStore } from "../../../platform/node/memorySecureStore";
 import { countingNotifications, logIn, testRegistry, withOptionController } from "../../testing/testRegistry";
-import { BACKGROUND_FETCH_NAME, OptionController } from "./optionController";
+import { OptionController } from "./optionController";
 
 function recordingTasks(): BackgroundTasks & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -36,11 +48,11 @@ describe("OptionController", () => {
     expect(t.option.hideHomeGpa.peek()).toBe(true);
     expect(t.option.brightnessMode.peek()).toBe(BrightnessMode.dark);
     expect(t.db.stored).toEqual([
-      ["setWorkTime", Duration.minutes(50)],
-      ["setRestTime", Duration.minutes(3)],
-      ["setGpaStrategy", GpaStrategy.first],
-      ["setHideHomeGpa", true],
-      ["setBrightnessMode", BrightnessMode.dark],
+      ["workTime", Duration.minutes(50)],
+      ["restTime", Duration.minutes(3)],
+      ["gpaStrategy", GpaStrategy.first],
+      ["hideHomeGpa", true],
+      ["brightnessMode", BrightnessMode.dark],
     ]);
   });
 
@@ -51,6 +63,25 @@ describe("OptionController", () => {
     controller.hideHomeGpa = true;
     await Promise.resolve();
     expect(controller.hideHomeGpa).toBe(true);
+  });
+
+  it("lists a failed option write among the facade's storage problems", async () => {
+    const t = testRegistry();
+    const files = new MemoryFiles();
+    const db = new DatabaseHelper({ store: new BoxStore(files), secureStore: new MemorySecureStore(), clock: t.clock });
+    await db.init();
+    t.registry.remove(DatabaseHelper, "db");
+    t.registry.register(registryKeys.db, db);
+    const controller = withOptionController(t);
+    files.append = async () => {
+      throw new Error("disk full");
+    };
+    controller.hideHomeGpa = true;
+    await db.optionsBox.close();
+    expect(controller.hideHomeGpa).toBe(true);
+    expect(db.storageProblems.toArray()).toEqual([
+      { kind: "writeFailed", box: "dbOptions", key: "hideHomeGpa", detail: "Error" },
+    ]);
   });
 
   it.each([
@@ -68,7 +99,7 @@ describe("OptionController", () => {
     expect(controller.allowTimeLength.peek()).toBe(2);
     t.option.courseIdMappingList.push(new CourseIdMap("CS1001M", "CS1002M", "改号"));
     controller.allowTime = new Map([[DateTime.local(0, 0, 0, 8), DateTime.local(0, 0, 0, 12)]]);
-    expect(t.db.stored.map(([name]) => name)).toEqual(["setCourseIdMappingList", "setAllowTime"]);
+    expect(t.db.stored.map(([name]) => name)).toEqual(["courseIdMappingList", "allowTime"]);
     expect(controller.allowTimeLength.peek()).toBe(1);
   });
 
@@ -92,7 +123,18 @@ describe("OptionController", () => {
     expect(t.scholar.peek().semesters).toEqual([]);
     expect(notified).toHaveBeenCalled();
     expect(t.option.pushOnGradeChange.peek()).toBe(false);
-    expect(t.db.stored).toContainEqual(["setPushOnGradeChange", false]);
+    expect(t.db.stored).toContainEqual(["pushOnGradeChange", false]);
+  });
+
+  it("logout starts the card messenger's logout without waiting for it", async () => {
+    const t = testRegistry();
+    await logIn(t);
+    let finish = () => {};
+    const cardMessenger = { logout: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))) };
+    const controller = new OptionController(t.registry, { notifications: countingNotifications(), cardMessenger });
+    await controller.logout();
+    expect(cardMessenger.logout).toHaveBeenCalledOnce();
+    finish();
   });
 
   it("registers the background refresh with a delay at start and with a network constraint when switched on", async () => {
@@ -118,5 +160,13 @@ describe("OptionController", () => {
       "register",
       expect.objectContaining({ uniqueName: BACKGROUND_FETCH_NAME, periodSeconds: 900, requiresNetwork: true }),
     ]);
+  });
+
+  it("cancels the background refresh at start when grade notices are off", async () => {
+    const t = testRegistry();
+    t.option.pushOnGradeChange.value = false;
+    const tasks = recordingTasks();
+    new OptionController(t.registry, { notifications: countingNotifications(), backgroundTasks: tasks }).onInit();
+    await vi.waitFor(() => expect(tasks.calls).toEqual([["cancel", BACKGROUND_FETCH_NAME]]));
   });
 });

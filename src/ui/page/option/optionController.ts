@@ -1,63 +1,54 @@
 import {
+  BACKGROUND_FETCH_NAME,
+  BACKGROUND_FETCH_PERIOD_SECONDS,
   type BrightnessMode,
+  type CardMessenger,
   type CourseIdMap,
   type DateTime,
   Duration,
   type Fuse,
   type GpaStrategy,
+  type ItemStore,
   Observable,
+  type ObservableList,
   type Option,
+  type OptionKey,
   type Registry,
   registryKeys,
   type Scholar,
+  type ScholarService,
+  type StoredValues,
 } from "../../../core";
 import type { BackgroundTasks, PeriodicTask } from "../../../platform/backgroundTasks";
 import type { Notifications } from "../../../platform/notifications";
 
-/** The application identifier, prefix of the background task's names. */
-export const APPLICATION_ID = "app.ordovanta";
-
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
-export const BACKGROUND_FETCH_NAME = `${APPLICATION_ID}.backgroundScholarFetch`;
-
 const BACKGROUND_FETCH: PeriodicTask = {
   uniqueName: BACKGROUND_FETCH_NAME,
   taskName: BACKGROUND_FETCH_NAME,
-  periodSeconds: 900,
+  periodSeconds: BACKGROUND_FETCH_PERIOD_SECONDS,
 };
 
 /** The shortest work chunk the work-time picker sets. */
 export const MIN_WORK_TIME = Duration.minutes(5);
 
-/** What the options need of the storage facade: one setter per option. */
-export interface OptionDatabase {
-  setWorkTime(value: Duration): unknown;
-  setRestTime(value: Duration): unknown;
-  setAllowTime(value: Map<DateTime, DateTime>): Promise<void>;
-  setGpaStrategy(value: GpaStrategy): Promise<void>;
-  setPushOnGradeChange(value: boolean): Promise<void>;
-  setBrightnessMode(value: BrightnessMode): Promise<void>;
-  setCourseIdMappingList(value: CourseIdMap[]): Promise<void>;
-  setHideHomeGpa(value: boolean): Promise<void>;
-}
-
-/** The campus-card messenger, as far as the options need it. */
-export interface CardMessenger {
-  logout(): Promise<void>;
-}
+/** What the options need of the storage facade: storing the options without waiting. */
+export type OptionDatabase = ItemStore<Pick<StoredValues, OptionKey>>;
 
 export interface OptionServices {
   notifications: Notifications;
   /** None where the platform has no background scheduler (the browser). */
   backgroundTasks?: BackgroundTasks | undefined;
   /** None until the campus card is built. */
-  cardMessenger?: CardMessenger | undefined;
+  cardMessenger?: Pick<CardMessenger, "logout"> | undefined;
 }
 
 /**
  * The one place that changes and stores the options: each setter puts the
  * value into the shared `Option` (its observers redraw) and starts storing
- * it without waiting. The login sheet switches grade notices on through it.
+ * it without waiting; a failed write keeps the value in memory and is
+ * listed in the facade's storage problems. The login sheet switches grade
+ * notices on through it.
  *
  * @example
  * const controller = registry.put(OptionController, new OptionController(registry, services), "optionController");
@@ -69,6 +60,7 @@ export class OptionController {
   readonly scholar: Observable<Scholar>;
   readonly fuse: Observable<Fuse>;
   readonly db: OptionDatabase;
+  private readonly scholarService: ScholarService;
   /** The number of allowed work windows. */
   readonly allowTimeLength: Observable<number>;
   private initialized = false;
@@ -80,6 +72,7 @@ export class OptionController {
     this.option = registry.lookup(registryKeys.option);
     this.scholar = registry.lookup(registryKeys.scholar);
     this.fuse = registry.lookup(registryKeys.fuse);
+    this.scholarService = registry.lookup(registryKeys.scholarService);
     this.db = registry.lookup(registryKeys.db);
     this.allowTimeLength = new Observable(this.option.allowTime.size, "allowTimeLength");
   }
@@ -96,7 +89,7 @@ export class OptionController {
       this.background(scheduled);
     }
     this.option.courseIdMappingList.subscribe(() => {
-      this.store(this.db.setCourseIdMappingList(this.option.courseIdMappingList.toArray()));
+      this.db.store("courseIdMappingList", this.option.courseIdMappingList.toArray());
     });
   }
 
@@ -106,7 +99,7 @@ export class OptionController {
 
   set workTime(value: Duration) {
     this.option.workTime.value = value;
-    this.store(this.db.setWorkTime(value));
+    this.db.store("workTime", value);
   }
 
   get restTime(): Duration {
@@ -115,7 +108,7 @@ export class OptionController {
 
   set restTime(value: Duration) {
     this.option.restTime.value = value;
-    this.store(this.db.setRestTime(value));
+    this.db.store("restTime", value);
   }
 
   get gpaStrategy(): GpaStrategy {
@@ -124,7 +117,7 @@ export class OptionController {
 
   set gpaStrategy(value: GpaStrategy) {
     this.option.gpaStrategy.value = value;
-    this.store(this.db.setGpaStrategy(value));
+    this.db.store("gpaStrategy", value);
   }
 
   get hideHomeGpa(): boolean {
@@ -133,7 +126,7 @@ export class OptionController {
 
   set hideHomeGpa(value: boolean) {
     this.option.hideHomeGpa.value = value;
-    this.store(this.db.setHideHomeGpa(value));
+    this.db.store("hideHomeGpa", value);
   }
 
   get brightnessMode(): BrightnessMode {
@@ -142,12 +135,12 @@ export class OptionController {
 
   set brightnessMode(value: BrightnessMode) {
     this.option.brightnessMode.value = value;
-    this.store(this.db.setBrightnessMode(value));
+    this.db.store("brightnessMode", value);
   }
 
   set allowTime(value: Map<DateTime, DateTime>) {
     this.option.allowTime.replaceAll(value);
-    this.store(this.db.setAllowTime(value));
+    this.db.store("allowTime", value);
     this.allowTimeLength.value = this.option.allowTime.size;
   }
 
@@ -158,7 +151,7 @@ export class OptionController {
   /** Stores the flag; the background refresh is cancelled, and registered again (with a network constraint) when on. */
   set pushOnGradeChange(value: boolean) {
     this.option.pushOnGradeChange.value = value;
-    this.store(this.db.setPushOnGradeChange(value));
+    this.db.store("pushOnGradeChange", value);
     const tasks = this.services.backgroundTasks;
     const notifications = this.services.notifications;
     const scheduled = (async () => {
@@ -174,11 +167,16 @@ export class OptionController {
 
   /** Forgets the student, redraws every screen that shows the record, and stops grade notices. */
   async logout(): Promise<void> {
-    await this.scholar.peek().logout();
+    await this.scholarService.logout(this.scholar.peek());
     this.scholar.refresh();
     this.pushOnGradeChange = false;
     const card = this.services.cardMessenger;
     if (card !== undefined) this.background(card.logout());
+  }
+
+  /** The course-id mappings, stored by `onInit`'s watcher on every change. */
+  get courseIdMappingList(): ObservableList<CourseIdMap> {
+    return this.option.courseIdMappingList;
   }
 
   /** The running version, as "1.1.0". */
@@ -193,11 +191,6 @@ export class OptionController {
   /** The value the work-time picker sets: never below 5 minutes. */
   static workTimeOfPicker(picked: Duration): Duration {
     return picked.isShorterThan(MIN_WORK_TIME) ? MIN_WORK_TIME : picked;
-  }
-
-  /** A store started without waiting; a failed one leaves the value changed in memory. */
-  private store(result: unknown): void {
-    if (result instanceof Promise) this.background(result);
   }
 
   /** Work started without waiting; its failure is not reported (only refresh errors are logged). */

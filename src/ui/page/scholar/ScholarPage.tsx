@@ -121,7 +121,7 @@ const SemesterButtons = observer(function SemesterButtons({ controller }: { cont
             <AnimateButton
               text={semesterButtonLabel(semester.name)}
               color={i === selected ? "#cfe6ff" : "#ececf0"}
-              onTap={() => {
+              onClick={() => {
                 controller.semesterIndex.value = i;
               }}
             />
@@ -198,11 +198,11 @@ function OverviewCard({
 }) {
   return (
     <section aria-label={label} className="ov-scholar-card">
-      <RoundRectangleCard
-        animate
-        boxShadow={CARD_SHADOW}
-        child={<RoundRectangleCardWithForehead color={tint} forehead={forehead} child={children} />}
-      />
+      <RoundRectangleCard animate boxShadow={CARD_SHADOW}>
+        <RoundRectangleCardWithForehead color={tint} forehead={forehead}>
+          {children}
+        </RoundRectangleCardWithForehead>
+      </RoundRectangleCard>
     </section>
   );
 }

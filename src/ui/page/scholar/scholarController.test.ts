@@ -147,7 +147,7 @@ describe("ScholarController", () => {
     };
     expect(await controller.fetchData()).toEqual(["学号格式不正确"]);
     expect(notified).toBe(1);
-    expect(t.scholar.peek().refreshingCount).toBe(0);
+    expect(t.scholarService.refreshingCount(t.scholar.peek())).toBe(0);
   });
 
   it("fetchData before a log-in reports 未登录", async () => {

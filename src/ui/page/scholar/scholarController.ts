@@ -3,12 +3,14 @@ import {
   type DateTime,
   Duration,
   type ErrorTexts,
+  errorMessage,
   GpaStrategy,
   Observable,
   type Option,
   type Registry,
   registryKeys,
   type Scholar,
+  type ScholarService,
   type Semester,
   type Todo,
 } from "../../../core";
@@ -88,6 +90,7 @@ function byEndTime(a: Todo, b: Todo): number {
 export class ScholarController {
   readonly scholar: Observable<Scholar>;
   readonly option: Option;
+  private readonly service: ScholarService;
   /** Time since `Scholar.lastUpdateTime`; zero until the first tick or refresh. */
   readonly durationToLastUpdate = new Observable<Duration>(Duration.zero, "durationToLastUpdate");
   /** Index into `Scholar.semesters` of the semester shown. */
@@ -100,6 +103,7 @@ export class ScholarController {
   ) {
     this.scholar = registry.lookup(registryKeys.scholar);
     this.option = registry.lookup(registryKeys.option);
+    this.service = registry.lookup(registryKeys.scholarService);
   }
 
   /** Once, when the screen is first shown: the current semester is selected and the 1-second tick starts. */
@@ -107,7 +111,7 @@ export class ScholarController {
     if (this.ready) return;
     this.ready = true;
     const scholar = this.scholar.peek();
-    const name = scholar.thisSemester.name;
+    const name = scholar.thisSemesterAt(this.clock.now()).name;
     this.semesterIndex.value = scholar.semesters.findIndex((s) => s.name === name);
     // The tick lives as long as the controller, which lives as long as the app.
     this.clock.setInterval(() => this.updateDuration(), 1000);
@@ -126,7 +130,7 @@ export class ScholarController {
     const semesters = scholar.semesters;
     const index = this.semesterIndex.value;
     if (index < 0 || index >= semesters.length) {
-      const name = scholar.thisSemester.name;
+      const name = scholar.thisSemesterAt(this.clock.now()).name;
       this.semesterIndex.value = Math.max(
         0,
         semesters.findIndex((s) => s.name === name),
@@ -166,9 +170,9 @@ export class ScholarController {
   async fetchData(): Promise<ErrorTexts> {
     let errors: ErrorTexts;
     try {
-      errors = await this.scholar.peek().refresh();
+      errors = await this.service.refresh(this.scholar.peek());
     } catch (error) {
-      errors = [error instanceof Error ? error.message : String(error)];
+      errors = [errorMessage(error)];
     }
     this.scholar.refresh();
     this.updateDuration();

@@ -1,5 +1,5 @@
-import type { Grade } from "../model/grade";
-import { Tuple } from "./tuple";
+import { Tuple } from "../utils/tuple";
+import type { Grade } from "./grade";
 
 /** Which attempt of a repeated course the shown GPA uses; stored by index. */
 export enum GpaStrategy {

@@ -3,8 +3,8 @@ import { Course } from "../model/course";
 import { Semester } from "../model/semester";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
+import { enrolmentYear, noIdCourseKeySuffix, rekeyCourses, semesterTable } from "./spiderSteps";
 import { withTimeLimit } from "./timeLimit";
-import { enrolmentYear, noIdCourseKeySuffix, rekeyCourses, semesterTable } from "./ugrsSpider";
 
 describe("the semester table of a run", () => {
   it("holds 16 semesters of eight academic years, newest first, and maps each term code to its position", () => {

@@ -2,7 +2,8 @@ import { describe, expect, it } from "vitest";
 import type { HttpClient, HttpRequest, HttpResponse } from "../../platform/http";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
-import { Fuse, type FuseContext, parseUpdateAnswer } from "./fuse";
+import { Fuse } from "./fuse";
+import { FuseService, type FuseServiceContext, parseUpdateAnswer } from "./fuseService";
 
 function answer(body: string): HttpResponse {
   return { status: 200, url: "https://update.invalid/checkUpdate", headers: {}, cookies: [], body };
@@ -18,20 +19,20 @@ function setup(send: (request: HttpRequest) => Promise<HttpResponse>, setFuse = 
       return send(request);
     },
   };
-  const context: FuseContext = {
-    db: { setFuse },
+  const context: FuseServiceContext = {
+    db: { set: (_key, fuse) => setFuse(fuse as Fuse) },
     httpClients: () => client,
     updateCheck: "https://update.invalid/",
     clock,
   };
-  return { fuse: new Fuse(context), clock, requests };
+  return { fuse: new Fuse(), service: new FuseService(context), clock, requests };
 }
 
-describe("Fuse", () => {
+describe("FuseService", () => {
   it("shows the running version as 1.1.0 and asks the update path with the 8-second limits", async () => {
-    const { fuse, requests } = setup(async () => answer("1.1.0+8"));
+    const { fuse, service, requests } = setup(async () => answer("1.1.0+8"));
     expect(fuse.displayVersion).toBe("1.1.0");
-    expect(await fuse.checkUpdate()).toBeUndefined();
+    expect(await service.checkUpdate(fuse)).toBeUndefined();
     expect(requests).toMatchObject([
       {
         method: "GET",
@@ -56,21 +57,21 @@ describe("Fuse", () => {
   });
 
   it("gives up when the whole answer has not come within both limits together", async () => {
-    const { fuse, clock } = setup(() => new Promise<HttpResponse>(() => {}));
-    const check = fuse.checkUpdate();
+    const { fuse, service, clock } = setup(() => new Promise<HttpResponse>(() => {}));
+    const check = service.checkUpdate(fuse);
     clock.advance(16_000);
     expect(await check).toBeUndefined();
     expect(fuse.lastUpdateTime.toIso8601String()).toBe("2001-01-01T00:00:00.000");
   });
 
   it("keeps the earlier check time when storing the Fuse fails", async () => {
-    const { fuse } = setup(
+    const { fuse, service } = setup(
       async () => answer("1.2.0 1"),
       async () => {
         throw new Error("disk full");
       },
     );
-    expect(await fuse.checkUpdate()).toBeUndefined();
+    expect(await service.checkUpdate(fuse)).toBeUndefined();
     expect(fuse.lastUpdateTime.toIso8601String()).toBe("2001-01-01T00:00:00.000");
     expect(fuse.hasNewVersion).toBe(false);
   });

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import "./design.css";
 
 /** Trailing mark of an options row that leads to another screen: `leading`, then a forward chevron. */
-export function BackChervonRow({ leading }: { leading?: ReactNode }) {
+export function BackChevronRow({ leading }: { leading?: ReactNode }) {
   return (
     <span className="ov-chevron-row">
       {leading}

@@ -1,11 +1,12 @@
 // Builders and a recording store shared by the planning tests and the benchmark.
+import type { Settable, StoredValues } from "../database/storedItems";
 import type { Period } from "../model/period";
 import { Task, type TaskInit } from "../model/task";
+import type { FlowStorage } from "../planning/flowController";
+import type { TaskStorage } from "../planning/taskController";
+import { encodePeriodList, encodeTaskList } from "../planning/writeFilter";
 import type { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
-import type { FlowStorage } from "./flowController";
-import type { TaskStorage } from "./taskController";
-import { encodePeriodList, encodeTaskList } from "./writeFilter";
 
 let counter = 0;
 
@@ -48,6 +49,8 @@ export function fixedTask(start: DateTime, end: DateTime, days: number, init: Pa
   });
 }
 
+type PlanningValues = Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime" | "flowList" | "flowListUpdateTime">;
+
 /**
  * A store for both lists that keeps the last value of each key (as its
  * encoding) and counts writes and written bytes (UTF-8 of the JSON form).
@@ -70,25 +73,20 @@ export class RecordingStore implements TaskStorage, FlowStorage {
     this.bytes += new TextEncoder().encode(JSON.stringify(value)).length;
   }
 
-  async setTaskList(list: readonly Task[]): Promise<void> {
-    this.count(list);
-    this.taskList = encodeTaskList(list);
-    this.tasks = list.map((task) => task.copyWith());
-  }
-
-  async setTaskListUpdateTime(time: DateTime): Promise<void> {
-    this.count(time);
-    this.taskListUpdateTime = time;
-  }
-
-  async setFlowList(list: readonly Period[]): Promise<void> {
-    this.count(list);
-    this.flowList = encodePeriodList(list);
-    this.flows = list.map((period) => period.copyWith());
-  }
-
-  async setFlowListUpdateTime(time: DateTime): Promise<void> {
-    this.count(time);
-    this.flowListUpdateTime = time;
+  async set<K extends keyof PlanningValues>(key: K, value: Settable<PlanningValues[K]>): Promise<void> {
+    this.count(value);
+    if (key === "deadlineList") {
+      const list = value as readonly Task[];
+      this.taskList = encodeTaskList(list);
+      this.tasks = list.map((task) => task.copyWith());
+    } else if (key === "flowList") {
+      const list = value as readonly Period[];
+      this.flowList = encodePeriodList(list);
+      this.flows = list.map((period) => period.copyWith());
+    } else if (key === "deadlineListUpdateTime") {
+      this.taskListUpdateTime = value as DateTime;
+    } else {
+      this.flowListUpdateTime = value as DateTime;
+    }
   }
 }

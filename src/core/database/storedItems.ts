@@ -1,0 +1,225 @@
+import { CourseIdMap } from "../model/courseIdMap";
+import { GpaStrategy } from "../model/gpaHelper";
+import { BrightnessMode, defaultAllowTime } from "../model/option";
+import { Period } from "../model/period";
+import { Scholar } from "../model/scholar";
+import { Task } from "../model/task";
+import { DateTime } from "../utils/dateTime";
+import { Duration } from "../utils/duration";
+import { Fuse } from "../worker/fuse";
+
+/** The names of the seven boxes. */
+export const boxNames = {
+  options: "dbOptions",
+  scholar: "dbUser",
+  task: "dbDeadline",
+  flow: "dbFlow",
+  originalWebPage: "dbOriginalWebPage",
+  fuse: "dbFuse",
+  customGpa: "dbCustomGpa",
+} as const;
+
+export type BoxField = keyof typeof boxNames;
+
+/** The value a setter takes: lists and maps read-only, since the facade stores a copy where the table says so. */
+export type Settable<T> = T extends (infer E)[]
+  ? readonly E[]
+  : T extends Map<infer K, infer V>
+    ? ReadonlyMap<K, V>
+    : T;
+
+/**
+ * How a value sits in a box: what it must be when read back, what a value
+ * of another kind is reported as, how it is written and copied.
+ */
+export interface StoredForm<T> {
+  /**
+   * The stored value as `T`, or undefined when it is of another kind;
+   * `problem` hears what was wrong (also entries of a list left out).
+   */
+  read(value: unknown, problem: (detail: string) => void): T | undefined;
+  /** What goes into the box. */
+  write(value: Settable<T>): unknown;
+  /** A new list or map holding the same entries. */
+  copy(value: Settable<T>): T;
+}
+
+/** One stored item: where it lives, its form, its default and how it is handed out. */
+export interface StoredItem<T> {
+  /** The box it lives in, or "secure" for the secure key store. */
+  readonly box: BoxField | "secure";
+  readonly key: string;
+  readonly form: StoredForm<T>;
+  readonly default: () => T;
+  /** The default is stored by the first read that finds nothing (the options). */
+  readonly storeDefault: boolean;
+  /** Reads and writes copy the value, so that changing what was handed out changes nothing stored. */
+  readonly copy: boolean;
+  /** Kept only in the secure key store, never in a box (the credentials). */
+  readonly secret: boolean;
+}
+
+function plain<T>(accepts: (value: unknown) => value is T, what: string): StoredForm<T> {
+  return {
+    read(value, problem) {
+      if (accepts(value)) return value;
+      problem(`not ${what}`);
+      return undefined;
+    },
+    write: (value) => value,
+    copy: (value) => value as T,
+  };
+}
+
+/** The stored index of a member of a numeric enumeration. */
+function indexOf<E extends number>(enumeration: object, what: string): StoredForm<E> {
+  const accepts = (value: unknown): value is E =>
+    typeof value === "number" && Number.isInteger(value) && Object.values(enumeration).includes(value);
+  return { ...plain(accepts, what), write: (value) => Number(value) };
+}
+
+/** A list of records of one type; entries of another type are left out and reported. */
+function listOf<E>(type: abstract new (...args: never[]) => E, what: string): StoredForm<E[]> {
+  return {
+    read(value, problem) {
+      if (!Array.isArray(value)) {
+        problem("not a list");
+        return undefined;
+      }
+      const kept = value.filter((item): item is E => item instanceof type);
+      if (kept.length === value.length) return value as E[];
+      problem(`${value.length - kept.length} entries not ${what}`);
+      return kept;
+    },
+    write: (value) => [...value],
+    copy: (value) => [...value],
+  };
+}
+
+function mapOf<K, V>(accepts: (key: unknown, value: unknown) => boolean, what: string): StoredForm<Map<K, V>> {
+  const isMap = (value: unknown): value is Map<K, V> => {
+    if (!(value instanceof Map)) return false;
+    for (const [k, v] of value) if (!accepts(k, v)) return false;
+    return true;
+  };
+  return { ...plain(isMap, what), write: (value) => new Map(value), copy: (value) => new Map(value) };
+}
+
+const isDuration = (value: unknown): value is Duration => value instanceof Duration;
+const isDateTime = (value: unknown): value is DateTime => value instanceof DateTime;
+const isFlag = (value: unknown): value is boolean => typeof value === "boolean";
+const isText = (value: unknown): value is string => typeof value === "string";
+
+/** The stored forms of the table, and of the callers' keys of "dbOriginalWebPage". */
+export const storedForms = {
+  duration: plain(isDuration, "a Duration"),
+  dateTime: plain(isDateTime, "a date-time"),
+  flag: plain(isFlag, "a flag"),
+  text: plain(isText, "a text"),
+  gpaStrategy: indexOf<GpaStrategy>(GpaStrategy, "a GpaStrategy index"),
+  brightnessMode: indexOf<BrightnessMode>(BrightnessMode, "a BrightnessMode index"),
+  dateTimeMap: mapOf<DateTime, DateTime>(
+    (k, v) => k instanceof DateTime && v instanceof DateTime,
+    "a map of date-times",
+  ),
+  flagMap: mapOf<string, boolean>((k, v) => typeof k === "string" && typeof v === "boolean", "a map of flags"),
+  tasks: listOf(Task, "tasks"),
+  periods: listOf(Period, "periods"),
+  courseIdMaps: listOf(CourseIdMap, "course-id mappings"),
+  scholar: plain((value): value is Scholar => value instanceof Scholar, "a Scholar"),
+  fuse: plain((value): value is Fuse => value instanceof Fuse, "a Fuse"),
+};
+
+/** An item in a box. */
+type BoxItem<T> = StoredItem<T> & { readonly box: BoxField; readonly secret: false };
+/** A credential, in the secure key store only. */
+type SecretItem = StoredItem<string | undefined> & { readonly box: "secure"; readonly secret: true };
+
+/** An option: in "dbOptions", its default stored on first read. */
+function option<T>(key: string, form: StoredForm<T>, fallback: () => T, copy = false): BoxItem<T> {
+  return { box: "options", key, form, default: fallback, storeDefault: true, copy, secret: false };
+}
+
+function item<T>(box: BoxField, key: string, form: StoredForm<T>, fallback: () => T, copy = false): BoxItem<T> {
+  return { box, key, form, default: fallback, storeDefault: false, copy, secret: false };
+}
+
+function secret(key: string): SecretItem {
+  const form = plain(isText, "a text") as StoredForm<string | undefined>;
+  return { box: "secure", key, form, default: () => undefined, storeDefault: false, copy: false, secret: true };
+}
+
+/** The epoch as a local date-time: the update time of what was never saved. */
+function epoch(): DateTime {
+  return DateTime.fromMillisecondsSinceEpoch(0);
+}
+
+/**
+ * Every item the facade stores, once: box, key, stored form, default, copy
+ * or not, secret or not. The eight options come first, in the order
+ * `getOption` reads (and on an empty store writes) them. Adding an option
+ * is one line here, one field in `Option` and its setter in `OptionController`.
+ */
+export const storedItems = {
+  workTime: option("workTime", storedForms.duration, () => Duration.minutes(45)),
+  restTime: option("restTime", storedForms.duration, () => Duration.minutes(15)),
+  allowTime: option("allowTime", storedForms.dateTimeMap, () => new Map(defaultAllowTime()), true),
+  gpaStrategy: option("gpaStrategy", storedForms.gpaStrategy, () => GpaStrategy.best),
+  pushOnGradeChange: option("pushOnGradeChange", storedForms.flag, () => true),
+  brightnessMode: option("brightnessMode", storedForms.brightnessMode, () => BrightnessMode.system),
+  courseIdMappingList: option("courseIdMappingList", storedForms.courseIdMaps, () => [], true),
+  hideHomeGpa: option("hideHomeGpa", storedForms.flag, () => false),
+  user: item("scholar", "user", storedForms.scholar, () => new Scholar()),
+  deadlineList: item("task", "deadlineList", storedForms.tasks, () => [], true),
+  deadlineListUpdateTime: item("task", "deadlineListUpdateTime", storedForms.dateTime, epoch),
+  flowList: item("flow", "flowList", storedForms.periods, () => [], true),
+  flowListUpdateTime: item("flow", "flowListUpdateTime", storedForms.dateTime, epoch),
+  fuse: item("fuse", "fuse", storedForms.fuse, () => new Fuse()),
+  selectList: item("customGpa", "selectList", storedForms.flagMap, () => new Map(), true),
+  username: secret("username"),
+  password: secret("password"),
+};
+
+export type StoredItems = typeof storedItems;
+
+/** Each item's value type. */
+export type StoredValues = { [K in keyof StoredItems]: StoredItems[K] extends StoredItem<infer T> ? T : never };
+
+/** The items that live in a box, read synchronously through `get`. */
+export type BoxItemKey = {
+  [K in keyof StoredItems]: StoredItems[K]["secret"] extends true ? never : K;
+}[keyof StoredItems];
+
+/** The keys of the options, in the order of the table. */
+export const optionKeys = [
+  "workTime",
+  "restTime",
+  "allowTime",
+  "gpaStrategy",
+  "pushOnGradeChange",
+  "brightnessMode",
+  "courseIdMappingList",
+  "hideHomeGpa",
+] as const satisfies readonly BoxItemKey[];
+
+export type OptionKey = (typeof optionKeys)[number];
+
+/**
+ * The facade as a narrow view over some items: what a controller sees.
+ * `set` waits for the write and fails with it; `store` does not wait and
+ * lists a failed write among the storage problems.
+ *
+ * @example
+ * type TaskStorage = ItemWriter<Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime">>;
+ */
+export interface ItemWriter<V> {
+  set<K extends keyof V & string>(key: K, value: Settable<V[K]>): Promise<void>;
+}
+
+export interface ItemStore<V> extends ItemWriter<V> {
+  store<K extends keyof V & string>(key: K, value: Settable<V[K]>): void;
+}
+
+export interface ItemReader<V> {
+  get<K extends keyof V & string>(key: K): V[K];
+}
