@@ -1,43 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, tabPanel, test } from "./fixtures/standIns";
-
-// A sheet's content is slotted into its dialog, so its controls are found on the page, not inside the dialog.
-
-/**
- * Turns the named wheel of the open sheet by `steps` options with the keyboard. On a phone the
- * picker takes arrow up as the next option (as a screen reader's swipe up), so up is later.
- */
-async function turn(page: Page, sheet: string, wheel: string, steps: number) {
-  await expect(page.getByRole("dialog", { name: sheet })).toBeVisible();
-  const column = page.getByRole("slider", { name: wheel, exact: true });
-  await column.focus();
-  for (let i = 0; i < Math.abs(steps); i++) await column.press(steps > 0 ? "ArrowUp" : "ArrowDown");
-}
-
-async function closeSheet(page: Page, sheet: string) {
-  await page.getByRole("button", { name: "完成" }).click();
-  await expect(page.getByRole("dialog", { name: sheet })).toBeHidden();
-}
-
-async function openNewTask(page: Page) {
-  await tabPanel(page, "任务").getByRole("button", { name: "Add" }).click();
-  await expect(page.getByRole("textbox", { name: "任务名" })).toBeVisible();
-}
-
-async function confirmEditor(page: Page) {
-  await page.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByRole("dialog", { name: "编辑任务" })).toBeHidden();
-}
-
-/** A deadline due tomorrow with the default hour of work. */
-async function addDeadline(page: Page, name: string) {
-  await openNewTask(page);
-  await page.getByRole("textbox", { name: "任务名" }).fill(name);
-  await page.getByRole("button", { name: /^截止于/ }).click();
-  await turn(page, "结束时间", "日", 1);
-  await closeSheet(page, "结束时间");
-  await confirmEditor(page);
-}
+import { addDeadline, closeSheet, confirmEditor, fillEventTomorrow, openNewTask, turn } from "./fixtures/wheels";
 
 function card(page: Page, section: string, name: string) {
   return tabPanel(page, "任务")
@@ -100,18 +63,8 @@ test("an event is listed under 日程列表, and a new task left with the cross 
   await expect(tabPanel(page, "任务").getByText("没有任务")).toBeVisible();
 
   await openNewTask(page);
-  // The segment button's host takes the pointer; its text finds it.
-  await page.getByRole("tablist", { name: "任务类型" }).getByText("日程", { exact: true }).click();
-  await expect(page.getByRole("tab", { name: "日程", selected: true })).toBeVisible();
-  await page.getByRole("textbox", { name: "任务名" }).fill("组会");
+  await fillEventTomorrow(page, "组会");
   await page.getByRole("textbox", { name: "地点" }).fill("玉泉教三");
-  await page.getByRole("button", { name: /^结束于/ }).click();
-  await turn(page, "结束时间", "日", 1);
-  await closeSheet(page, "结束时间");
-  await page.getByRole("button", { name: /^开始于/ }).click();
-  await turn(page, "开始时间", "日", 1);
-  await turn(page, "开始时间", "时", -1);
-  await closeSheet(page, "开始时间");
   await confirmEditor(page);
 
   const event = card(page, "日程列表", "组会");

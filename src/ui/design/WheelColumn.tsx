@@ -1,6 +1,6 @@
 import { IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
-import { memo } from "react";
-import type { WheelOption } from "./wheelValues";
+import { memo, useMemo } from "react";
+import { optionWindow, type WheelOption } from "./wheelValues";
 
 export interface WheelColumnProps {
   /** Accessible name of the column (a slider to assistive technology). */
@@ -12,14 +12,14 @@ export interface WheelColumnProps {
 
 /** One wheel of a picker: the options, the one at rest reported on every change. */
 export function WheelColumn({ label, options, value, onChange }: WheelColumnProps) {
+  const shown = useMemo(() => optionWindow(options, value), [options, value]);
   return (
     <IonPickerColumn aria-label={label} value={value} onIonChange={(e) => onChange(Number(e.detail.value))}>
-      <WheelOptions options={options} />
+      <WheelOptions options={shown} />
     </IonPickerColumn>
   );
 }
 
-// The options stay the same while the wheel turns; drawing them once keeps large wheels light.
 const WheelOptions = memo(function WheelOptions({ options }: { options: readonly WheelOption[] }) {
   return options.map((option) => (
     <IonPickerColumnOption key={option.value} value={option.value}>

@@ -16,6 +16,8 @@ export function WheelSheet({ isOpen, label, onDismiss, children }: WheelSheetPro
   const modal = useRef<HTMLIonModalElement>(null);
   return (
     <IonModal
+      // Ionic names the dialog when it is first presented; a new label needs a new sheet.
+      key={label}
       ref={modal}
       className="ov-wheel-sheet"
       isOpen={isOpen}

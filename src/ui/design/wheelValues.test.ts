@@ -5,7 +5,10 @@ import {
   durationWheelParts,
   minuteEntry,
   minuteOfEntry,
+  numberOptions,
   onDateOf,
+  optionWindow,
+  WHEEL_WINDOW,
   wheelDateTime,
 } from "./wheelValues";
 
@@ -34,6 +37,13 @@ describe("wheel values", () => {
     expect(durationWheelParts(Duration.minutes(125))).toEqual({ hours: 2, minutes: 5 });
     expect(durationWheelParts(Duration.of({ hours: 1500 }))).toEqual({ hours: 999, minutes: 0 });
     expect(durationOfWheels(999, 59)).toEqual(Duration.minutes(999 * 60 + 59));
+  });
+
+  it("draws only a window of a large wheel round the value, or round the first option", () => {
+    const hours = numberOptions(0, 999, String);
+    expect(optionWindow(hours, 500).map((o) => o.value)).toEqual(numberOptions(480, 520, String).map((o) => o.value));
+    expect(optionWindow(hours, 0)).toHaveLength(WHEEL_WINDOW + 1);
+    expect(optionWindow(hours, 5000)[0]?.value).toBe(0);
   });
 
   it("wraps the minute wheel: past 59 is 0, before 0 is 59, and an edge copy goes back to the middle", () => {

@@ -11,6 +11,22 @@ export function numberOptions(first: number, last: number, text: (n: number) => 
   return Array.from({ length: Math.max(0, last - first + 1) }, (_, i) => ({ value: first + i, text: text(first + i) }));
 }
 
+/**
+ * Options drawn on each side of the one at rest. Each option is a component
+ * of its own, so a wheel of 1,000 hours draws only a window of them; the
+ * window follows the value as the wheel comes to rest.
+ */
+export const WHEEL_WINDOW = 20;
+
+/** The options a wheel draws: those within `WHEEL_WINDOW` of the one holding `value` (or of the first). */
+export function optionWindow(options: readonly WheelOption[], value: number): readonly WheelOption[] {
+  const index = Math.max(
+    0,
+    options.findIndex((option) => option.value === value),
+  );
+  return options.slice(Math.max(0, index - WHEEL_WINDOW), index + WHEEL_WINDOW + 1);
+}
+
 export function daysInMonth(year: number, month: number): number {
   // Day 0 of the next month is the last day of this one.
   return DateTime.local(year, month + 1, 0).day;

@@ -17,8 +17,9 @@ import { useApp } from "../../app/appContext";
 import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "../../app/shellController";
 import { BackChevronRow } from "../../design/BackChevronRow";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
+import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { DurationPickerDialog } from "./DurationPickerDialog";
-import { OptionController } from "./optionController";
+import { OptionController, optionControllerFrom } from "./optionController";
 import "./OptionPage.css";
 
 // The login sheet loads when it is first opened.
@@ -41,19 +42,13 @@ function brightnessLabel(mode: BrightnessMode): string {
 /** The options tab. Constructing it registers the options controller under "optionController". */
 export function OptionPage() {
   const { registry, platform, cardMessenger } = useApp();
-  const [controller] = useState(() => {
-    const registered = registry.put(
-      OptionController,
-      new OptionController(registry, {
-        notifications: platform.notifications,
-        backgroundTasks: platform.backgroundTasks,
-        cardMessenger,
-      }),
-      "optionController",
-    );
-    registered.onInit();
-    return registered;
-  });
+  const [controller] = useState(() =>
+    optionControllerFrom(registry, {
+      notifications: platform.notifications,
+      backgroundTasks: platform.backgroundTasks,
+      cardMessenger,
+    }),
+  );
   return (
     <LargeTitlePage title="设置" className="ov-option-page">
       <AcademicSection controller={controller} />
@@ -155,6 +150,7 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
 
 const PlanningSection = observer(function PlanningSection({ controller }: { controller: OptionController }) {
   const [editing, setEditing] = useState<"work" | "rest" | undefined>(undefined);
+  const router = useIonRouter();
   return (
     <>
       <div className="ov-option-header">时间规划</div>
@@ -166,6 +162,10 @@ const PlanningSection = observer(function PlanningSection({ controller }: { cont
         <IonItem button detail={false} onClick={() => setEditing("rest")}>
           <IonLabel>休息段时间长度</IonLabel>
           <Trailing text={durationToString(controller.restTime)} />
+        </IonItem>
+        <IonItem button detail={false} onClick={() => router.push(ALLOW_TIME_ROUTE)}>
+          <IonLabel>可用的工作时段</IonLabel>
+          <Trailing text={`${controller.allowTimeLength.value} 个时段`} />
         </IonItem>
       </IonList>
       <DurationPickerDialog

@@ -198,3 +198,16 @@ export class OptionController {
     work.catch(() => {});
   }
 }
+
+/**
+ * The options controller under "optionController": the one registered, or a
+ * new one registered and initialised (the first screen to need it builds it).
+ *
+ * @example
+ * const controller = optionControllerFrom(registry, { notifications, backgroundTasks, cardMessenger });
+ */
+export function optionControllerFrom(registry: Registry, services: OptionServices): OptionController {
+  const registered = registry.put(OptionController, new OptionController(registry, services), "optionController");
+  registered.onInit();
+  return registered;
+}

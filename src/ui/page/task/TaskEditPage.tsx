@@ -8,7 +8,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonListHeader,
   IonNote,
   IonSegment,
   IonSegmentButton,
@@ -122,59 +121,63 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
         </IonList>
 
         {!event && (
-          <IonList inset aria-label="时间安排">
-            <IonListHeader>时间安排</IonListHeader>
-            <IonItem button detail={false} onClick={() => setWheel("timeNeeded")}>
-              <IonLabel>预期用时</IonLabel>
-              <IonNote slot="end">{durationToString(copy.timeNeeded)}</IonNote>
-            </IonItem>
-            <IonItem button detail={false} onClick={() => setWheel("timeSpent")}>
-              <IonLabel>已经用时</IonLabel>
-              <IonNote slot="end">{durationToString(copy.timeSpent)}</IonNote>
-            </IonItem>
-            <IonItem>
-              <IonToggle
-                checked={copy.allowRest}
-                onIonChange={(e) => edit(editor.setAllowRest.bind(editor))(e.detail.checked)}
-              >
-                允许插入休息时间
-              </IonToggle>
-            </IonItem>
-          </IonList>
+          <>
+            <div className="ov-task-edit-header">时间安排</div>
+            <IonList inset aria-label="时间安排">
+              <IonItem button detail={false} onClick={() => setWheel("timeNeeded")}>
+                <IonLabel>预期用时</IonLabel>
+                <IonNote slot="end">{durationToString(copy.timeNeeded)}</IonNote>
+              </IonItem>
+              <IonItem button detail={false} onClick={() => setWheel("timeSpent")}>
+                <IonLabel>已经用时</IonLabel>
+                <IonNote slot="end">{durationToString(copy.timeSpent)}</IonNote>
+              </IonItem>
+              <IonItem>
+                <IonToggle
+                  checked={copy.allowRest}
+                  onIonChange={(e) => edit(editor.setAllowRest.bind(editor))(e.detail.checked)}
+                >
+                  允许插入休息时间
+                </IonToggle>
+              </IonItem>
+            </IonList>
+          </>
         )}
 
         {event && (
-          <IonList inset aria-label="日程设置">
-            <IonListHeader>日程设置</IonListHeader>
-            <IonItem button detail={false} onClick={() => setWheel("repeatType")}>
-              <IonLabel>重复</IonLabel>
-              <IonNote slot="end">{taskRepeatTypeNames[copy.repeatType]}</IonNote>
-            </IonItem>
-            {copy.repeatType === "days" && (
-              <IonItem button detail={false} onClick={() => setWheel("repeatPeriod")}>
-                <IonLabel>重复周期</IonLabel>
-                <IonNote slot="end">{copy.repeatPeriod} 天</IonNote>
+          <>
+            <div className="ov-task-edit-header">日程设置</div>
+            <IonList inset aria-label="日程设置">
+              <IonItem button detail={false} onClick={() => setWheel("repeatType")}>
+                <IonLabel>重复</IonLabel>
+                <IonNote slot="end">{taskRepeatTypeNames[copy.repeatType]}</IonNote>
               </IonItem>
-            )}
-            {editor.repeats && (
-              <IonItem button detail={false} onClick={() => setWheel("repeatEnds")}>
-                <IonLabel>重复截止日期</IonLabel>
-                <IonNote slot="end">{TimeHelper.chineseDate(copy.repeatEndsTime)}</IonNote>
+              {copy.repeatType === "days" && (
+                <IonItem button detail={false} onClick={() => setWheel("repeatPeriod")}>
+                  <IonLabel>重复周期</IonLabel>
+                  <IonNote slot="end">{copy.repeatPeriod} 天</IonNote>
+                </IonItem>
+              )}
+              {editor.repeats && (
+                <IonItem button detail={false} onClick={() => setWheel("repeatEnds")}>
+                  <IonLabel>重复截止日期</IonLabel>
+                  <IonNote slot="end">{TimeHelper.chineseDate(copy.repeatEndsTime)}</IonNote>
+                </IonItem>
+              )}
+              <IonItem>
+                <IonToggle
+                  checked={copy.blockArrangements}
+                  onIonChange={(e) => edit(editor.setBlockArrangements.bind(editor))(e.detail.checked)}
+                >
+                  不在这个日程中安排任务
+                </IonToggle>
               </IonItem>
-            )}
-            <IonItem>
-              <IonToggle
-                checked={copy.blockArrangements}
-                onIonChange={(e) => edit(editor.setBlockArrangements.bind(editor))(e.detail.checked)}
-              >
-                不在这个日程中安排任务
-              </IonToggle>
-            </IonItem>
-          </IonList>
+            </IonList>
+          </>
         )}
 
+        <div className="ov-task-edit-header">附加信息</div>
         <IonList inset aria-label="附加信息">
-          <IonListHeader>附加信息</IonListHeader>
           <IonItem>
             <IonInput
               aria-label="地点"

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon, useIonActionSheet, useIonAlert } from "@ionic/react";
-import { addCircleOutline, ellipsisHorizontalCircleOutline, locationOutline, play, timeOutline } from "ionicons/icons";
+import { addCircleOutline, ellipsisHorizontalCircleOutline, location, play, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { memo, useState } from "react";
 import { type DateTime, Task, toStringHumanReadable } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { ArrowDecoration } from "../../design/ArrowDecoration";
@@ -49,7 +49,7 @@ export const TaskPage = observer(function TaskPage() {
         text: action.text,
         role: action.run === undefined && action.edit === undefined ? "cancel" : undefined,
         handler: () => {
-          if (action.run !== undefined) quietly(Promise.resolve(action.run()));
+          if (action.run !== undefined) quietly(action.run());
           if (action.edit) {
             void openTaskEditor(task).then((result) => quietly(controller.applyEdit(task, result)));
           }
@@ -87,7 +87,7 @@ export const TaskPage = observer(function TaskPage() {
             <section key={section.title} className="ov-task-section" aria-label={section.title}>
               <h2 className="ov-task-section-title">{section.title}</h2>
               {section.tasks.map((task) => (
-                <TaskCard key={task.uid} task={task} now={now} onTap={() => openDialog(task)} />
+                <TaskCard key={task.uid} view={cardView(task, now)} onTap={() => openDialog(task)} />
               ))}
             </section>
           ),
@@ -98,59 +98,80 @@ export const TaskPage = observer(function TaskPage() {
   );
 });
 
-function TaskCard({ task, now, onTap }: { task: Task; now: DateTime; onTap: () => void }) {
-  const color = UidColors.colorFromUid(task.uid);
+/** What a card shows, as plain values: a card redraws only when one of them changes. */
+interface CardView {
+  summary: string;
+  color: string;
+  status: string;
+  timeLine: string;
+  endLine: string | undefined;
+  location: string;
+  progressText: string | undefined;
+  progress: number;
+}
+
+function cardView(task: Task, now: DateTime): CardView {
   const deadline = task.type === "deadline";
-  const progress = barProgress(task, now);
+  return {
+    summary: task.summary,
+    color: UidColors.colorFromUid(task.uid),
+    status: statusText(task, now),
+    timeLine: cardTimeLine(task, now),
+    endLine: deadline ? undefined : ` 结束于：${toStringHumanReadable(task.endTime)}`,
+    location: task.location,
+    progressText: deadline ? deadlineProgress(task, now) : undefined,
+    progress: barProgress(task, now),
+  };
+}
+
+// The list redraws every second; unchanged cards are skipped.
+const TaskCard = memo(function TaskCard({ view, onTap }: { view: CardView; onTap: () => void }) {
   return (
     <div className="ov-task-card">
-      <RoundRectangleCard
-        onTap={onTap}
-        boxShadow={CARD_SHADOW}
-        padding="12px 14px"
-        child={
-          <>
-            <div className="ov-task-card-head">
-              <span className="ov-task-card-marker">
-                <ArrowDecoration color={color} />
-              </span>
-              <span className="ov-task-card-summary">{task.summary}</span>
-              <span className="ov-task-card-status">{statusText(task, now)}</span>
-            </div>
-            <div className="ov-task-card-line">
-              <IonIcon icon={timeOutline} aria-hidden="true" />
-              {cardTimeLine(task, now)}
-            </div>
-            {!deadline && (
-              <div className="ov-task-card-line ov-task-card-indent">
-                {" "}
-                结束于：{toStringHumanReadable(task.endTime)}
-              </div>
-            )}
-            {task.location !== "" && (
-              <div className="ov-task-card-line">
-                <IonIcon icon={locationOutline} aria-hidden="true" /> 地点：{task.location}
-              </div>
-            )}
-            {deadline && (
-              <div className="ov-task-card-line">
-                <IonIcon icon={play} aria-hidden="true" />
-                {deadlineProgress(task, now)}
-              </div>
-            )}
-            <div
-              className="ov-task-card-bar"
-              role="progressbar"
-              aria-label="进度"
-              aria-valuemin={0}
-              aria-valuemax={100}
-              aria-valuenow={Math.round(progress * 100)}
-            >
-              <div className="ov-task-card-bar-fill" style={{ width: `${progress * 100}%`, background: color }} />
-            </div>
-          </>
-        }
-      />
+      <RoundRectangleCard onClick={onTap} boxShadow={CARD_SHADOW} padding="12px 14px">
+        <div className="ov-task-card-head">
+          <span className="ov-task-card-marker">
+            <ArrowDecoration color={view.color} />
+          </span>
+          <span className="ov-task-card-summary">{view.summary}</span>
+          <span className="ov-task-card-status">{view.status}</span>
+        </div>
+        <div className="ov-task-card-line">
+          <LineIcon icon={time} />
+          {view.timeLine}
+        </div>
+        {view.endLine !== undefined && <div className="ov-task-card-line ov-task-card-indent">{view.endLine}</div>}
+        {view.location !== "" && (
+          <div className="ov-task-card-line">
+            <LineIcon icon={location} /> 地点：{view.location}
+          </div>
+        )}
+        {view.progressText !== undefined && (
+          <div className="ov-task-card-line">
+            <LineIcon icon={play} />
+            {view.progressText}
+          </div>
+        )}
+        <div
+          className="ov-task-card-bar"
+          role="progressbar"
+          aria-label="进度"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(view.progress * 100)}
+        >
+          <div className="ov-task-card-bar-fill" style={{ width: `${view.progress * 100}%`, background: view.color }} />
+        </div>
+      </RoundRectangleCard>
     </div>
   );
+}, sameCard);
+
+function sameCard(a: { view: CardView }, b: { view: CardView }): boolean {
+  return (Object.keys(a.view) as (keyof CardView)[]).every((key) => a.view[key] === b.view[key]);
+}
+
+/** An icon drawn as a mask in the text colour: hundreds of cards stay light without a web component each. */
+function LineIcon({ icon }: { icon: string }) {
+  return <span className="ov-task-card-icon" style={{ maskImage: `url("${icon}")` }} aria-hidden="true" />;
 }

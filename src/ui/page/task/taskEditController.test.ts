@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration, ManualClock, Task, type TaskRepeatType } from "../../../core";
-import { deadlineTask, fixedTask } from "../../../core/planning/planningFixtures";
+import { deadlineTask, fixedTask } from "../../../core/testing/planningFixtures";
 import { TEST_NOW } from "../../testing/testRegistry";
 import {
   OCCURRENCE_TOO_LONG,

@@ -13,7 +13,7 @@ import {
   type Scholar,
   Task,
 } from "../../../core";
-import { deadlineTask, fixedTask, RecordingStore } from "../../../core/planning/planningFixtures";
+import { deadlineTask, fixedTask, RecordingStore } from "../../../core/testing/planningFixtures";
 import { TEST_NOW } from "../../testing/testRegistry";
 import { barProgress, cardTimeLine, deadlineProgress, statusText, TaskPageController } from "./taskPageController";
 

@@ -77,8 +77,8 @@ export interface TaskSection {
 
 export interface DialogAction {
   text: string;
-  /** What the action does; the dialog closes after it. */
-  run?: () => void;
+  /** What the action does (its store included); the dialog closes after it. */
+  run?: () => Promise<void>;
   /** "编辑": the dialog closes, then the editor opens. */
   edit?: true;
 }
