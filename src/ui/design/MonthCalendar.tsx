@@ -133,7 +133,7 @@ export function MonthCalendar(props: MonthCalendarProps) {
                 selected={day.isSameDay(selectedDay)}
                 today={day.isSameDay(today)}
                 markers={isInCalendarRange(day) ? props.markersOf(day) : NO_MARKERS}
-                onTap={props.onDaySelected}
+                onSelect={props.onDaySelected}
               />
             ))}
           </div>
@@ -151,10 +151,10 @@ interface DayCellProps {
   selected: boolean;
   today: boolean;
   markers: readonly PeriodMarker[];
-  onTap: (selected: DateTime, focused: DateTime) => void;
+  onSelect: (selected: DateTime, focused: DateTime) => void;
 }
 
-const DayCell = memo(function DayCell({ day, outside, selected, today, markers, onTap }: DayCellProps) {
+const DayCell = memo(function DayCell({ day, outside, selected, today, markers, onSelect }: DayCellProps) {
   const enabled = isInCalendarRange(day);
   const classes = ["ov-calendar-day"];
   if (outside) classes.push("ov-calendar-outside");
@@ -170,7 +170,7 @@ const DayCell = memo(function DayCell({ day, outside, selected, today, markers, 
       aria-pressed={selected}
       aria-current={today ? "date" : undefined}
       disabled={!enabled}
-      onClick={() => onTap(day, day)}
+      onClick={() => onSelect(day, day)}
     >
       <span className="ov-calendar-number">{day.day}</span>
       <span className="ov-calendar-markers">

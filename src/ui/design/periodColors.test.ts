@@ -6,10 +6,10 @@ import {
   Observable,
   ObservableList,
   Period,
-  type PlanningScholar,
   TaskController,
 } from "../../core";
-import { deadlineTask, fixedTask, RecordingStore } from "../../core/planning/planningFixtures";
+import type { PlanningScholar } from "../../core/planning/planningKeys";
+import { deadlineTask, fixedTask, RecordingStore } from "../../core/testing/planningFixtures";
 import { calendarMarkerOf, classColorOfHour, cssColor, flowColorOf, PERIOD_COLORS } from "./periodColors";
 import { UidColors } from "./uidColors";
 

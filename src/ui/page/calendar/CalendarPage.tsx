@@ -133,7 +133,7 @@ const DayList = observer(function DayList({
     <ul className="ov-calendar-cards" aria-label="当天安排">
       {cards.map((card) => (
         <li key={card.key}>
-          <DayCardView card={card} onTap={card.type === "user" || openCourse !== undefined ? onCard : undefined} />
+          <DayCardView card={card} onSelect={card.type === "user" || openCourse !== undefined ? onCard : undefined} />
         </li>
       ))}
     </ul>
@@ -142,39 +142,38 @@ const DayList = observer(function DayList({
 
 const DayCardView = memo(function DayCardView({
   card,
-  onTap,
+  onSelect,
 }: {
   card: DayCard;
-  onTap: ((card: DayCard) => void) | undefined;
+  onSelect: ((card: DayCard) => void) | undefined;
 }) {
   return (
     <RoundRectangleCard
       boxShadow={CARD_SHADOW}
       padding={12}
-      onTap={onTap === undefined ? undefined : () => onTap(card)}
-      child={
-        <div className="ov-calendar-card">
-          <div className="ov-calendar-card-body">
-            <div className="ov-calendar-card-title">
-              <span className="ov-calendar-card-marker">
-                {card.marker !== undefined && customDecoration(card.marker.color, card.marker.shape)}
-              </span>
-              <strong>{card.summary}</strong>
-            </div>
-            <div className="ov-calendar-card-line">
-              <IonIcon icon={timeOutline} aria-hidden="true" />
-              <span>{card.time}</span>
-            </div>
-            {card.location !== undefined && (
-              <div className="ov-calendar-card-line">
-                <IonIcon icon={locationOutline} aria-hidden="true" />
-                <span>{card.location}</span>
-              </div>
-            )}
+      onClick={onSelect === undefined ? undefined : () => onSelect(card)}
+    >
+      <div className="ov-calendar-card">
+        <div className="ov-calendar-card-body">
+          <div className="ov-calendar-card-title">
+            <span className="ov-calendar-card-marker">
+              {card.marker !== undefined && customDecoration(card.marker.color, card.marker.shape)}
+            </span>
+            <strong>{card.summary}</strong>
           </div>
-          <IonIcon className="ov-calendar-card-chevron" icon={chevronForward} aria-hidden="true" />
+          <div className="ov-calendar-card-line">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>{card.time}</span>
+          </div>
+          {card.location !== undefined && (
+            <div className="ov-calendar-card-line">
+              <IonIcon icon={locationOutline} aria-hidden="true" />
+              <span>{card.location}</span>
+            </div>
+          )}
         </div>
-      }
-    />
+        <IonIcon className="ov-calendar-card-chevron" icon={chevronForward} aria-hidden="true" />
+      </div>
+    </RoundRectangleCard>
   );
 });

@@ -124,67 +124,57 @@ const FlowCardView = memo(function FlowCardView({
   controller: FlowPageController;
   openCourse: OpenCourseDetail | undefined;
 }) {
-  const onTap =
+  const onClick =
     card.type === "classes" && openCourse !== undefined && card.fromUid !== undefined
       ? () => openCourse(card.fromUid as string)
       : undefined;
   const marker = <span className="ov-flow-marker">{customDecoration(card.color, card.shape)}</span>;
   if (card.form === "plain") {
     return (
-      <RoundRectangleCard
-        boxShadow={CARD_SHADOW}
-        padding={12}
-        onTap={onTap}
-        child={
-          <div className="ov-flow-card">
-            <div className="ov-flow-card-title">
-              {marker}
-              <strong>{card.summary}</strong>
-            </div>
-            <div className="ov-flow-card-line">
-              <IonIcon icon={timeOutline} aria-hidden="true" />
-              <span>{card.time}</span>
-            </div>
-            {card.location !== "" && (
-              <div className="ov-flow-card-line">
-                <IonIcon icon={locationOutline} aria-hidden="true" />
-                <span>{card.location}</span>
-              </div>
-            )}
-          </div>
-        }
-      />
-    );
-  }
-  return (
-    <RoundRectangleCard
-      boxShadow={CARD_SHADOW}
-      padding={12}
-      onTap={onTap}
-      child={
-        <div className="ov-flow-card" style={{ "--ov-flow-color": card.color } as React.CSSProperties}>
+      <RoundRectangleCard boxShadow={CARD_SHADOW} padding={12} onClick={onClick}>
+        <div className="ov-flow-card">
           <div className="ov-flow-card-title">
             {marker}
             <strong>{card.summary}</strong>
           </div>
-          <hr className="ov-flow-divider" />
-          <div className="ov-flow-first-row">
-            <div className="ov-flow-first-lines">
-              <div className="ov-flow-card-line ov-flow-accent">
-                <IonIcon icon={locationOutline} aria-hidden="true" />
-                <strong>{card.location}</strong>
-              </div>
-              <div className="ov-flow-card-line ov-flow-accent">
-                <IonIcon icon={timeOutline} aria-hidden="true" />
-                <span>{card.time}</span>
-              </div>
-            </div>
-            <Countdown card={card} controller={controller} />
+          <div className="ov-flow-card-line">
+            <IonIcon icon={timeOutline} aria-hidden="true" />
+            <span>{card.time}</span>
           </div>
-          <ProgressBar card={card} controller={controller} />
+          {card.location !== "" && (
+            <div className="ov-flow-card-line">
+              <IonIcon icon={locationOutline} aria-hidden="true" />
+              <span>{card.location}</span>
+            </div>
+          )}
         </div>
-      }
-    />
+      </RoundRectangleCard>
+    );
+  }
+  return (
+    <RoundRectangleCard boxShadow={CARD_SHADOW} padding={12} onClick={onClick}>
+      <div className="ov-flow-card" style={{ "--ov-flow-color": card.color } as React.CSSProperties}>
+        <div className="ov-flow-card-title">
+          {marker}
+          <strong>{card.summary}</strong>
+        </div>
+        <hr className="ov-flow-divider" />
+        <div className="ov-flow-first-row">
+          <div className="ov-flow-first-lines">
+            <div className="ov-flow-card-line ov-flow-accent">
+              <IonIcon icon={locationOutline} aria-hidden="true" />
+              <strong>{card.location}</strong>
+            </div>
+            <div className="ov-flow-card-line ov-flow-accent">
+              <IonIcon icon={timeOutline} aria-hidden="true" />
+              <span>{card.time}</span>
+            </div>
+          </div>
+          <Countdown card={card} controller={controller} />
+        </div>
+        <ProgressBar card={card} controller={controller} />
+      </div>
+    </RoundRectangleCard>
   );
 });
 

@@ -10,7 +10,7 @@ import {
   Period,
   type Task,
 } from "../../../core";
-import { deadlineTask, RecordingStore } from "../../../core/planning/planningFixtures";
+import { deadlineTask, RecordingStore } from "../../../core/testing/planningFixtures";
 import {
   countdownOf,
   flowCards,
