@@ -9,10 +9,8 @@
 //   running card's countdown and bar should).
 // Run with `npm run bench -- calendarFlow`.
 
-import { type Browser, chromium, devices, type Page } from "@playwright/test";
-import { startAppServer } from "../server/appServer";
-import { startStandIns } from "../sim/index";
-import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+import { type Browser, devices, type Page } from "@playwright/test";
+import { withChromiumApp } from "./chromiumApp";
 
 const EVENTS = 20;
 const ROUNDS = 10;
@@ -206,29 +204,8 @@ async function flow(browser: Browser, origin: string): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  const standIns = await startStandIns({});
-  const clients: NodeHttpClient[] = [];
-  const app = await startAppServer({
-    root: "dist",
-    port: 0,
-    serviceAddresses: standIns.sim.serviceAddresses(),
-    clientFor: (userAgent) => {
-      const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.sim.certificate.cert] });
-      clients.push(client);
-      return client;
-    },
+  await withChromiumApp(async (browser, origin) => {
+    await calendar(browser, origin);
+    await flow(browser, origin);
   });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu"],
-  });
-  try {
-    await calendar(browser, app.origin);
-    await flow(browser, app.origin);
-  } finally {
-    await browser.close();
-    await app.close();
-    await standIns.sim.close();
-    await Promise.all(clients.map((c) => c.close()));
-  }
 }

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
+import { closeSheet, confirmEditor, turn } from "./fixtures/wheels";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(60_000);
@@ -11,19 +12,6 @@ const day = (page: Page, date: string) =>
     .getByRole("region", { name: "日历" })
     .getByRole("button", { name: new RegExp(`^${date}(，\\d+ 项)?$`) });
 const dayList = (page: Page) => calendar(page).getByRole("list", { name: "当天安排" });
-
-/** Turns the named wheel of the open sheet by `steps` options (arrow up is the next option). */
-async function turn(page: Page, sheet: string, wheel: string, steps: number) {
-  await expect(page.getByRole("dialog", { name: sheet })).toBeVisible();
-  const column = page.getByRole("slider", { name: wheel, exact: true });
-  await column.focus();
-  for (let i = 0; i < Math.abs(steps); i++) await column.press(steps > 0 ? "ArrowUp" : "ArrowDown");
-}
-
-async function closeSheet(page: Page, sheet: string) {
-  await page.getByRole("button", { name: "完成" }).click();
-  await expect(page.getByRole("dialog", { name: sheet })).toBeHidden();
-}
 
 /** "Add" on the selected day, a title, an end an hour after the start, and optionally a daily repeat. */
 async function addEvent(page: Page, title: string, { daily = false } = {}) {
@@ -39,8 +27,7 @@ async function addEvent(page: Page, title: string, { daily = false } = {}) {
     await turn(page, "重复", "重复", 1);
     await closeSheet(page, "重复");
   }
-  await page.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByRole("dialog", { name: "编辑任务" })).toBeHidden();
+  await confirmEditor(page);
 }
 
 test.beforeEach(async ({ page, standIns }) => {

@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
+import { closeSheet, confirmEditor, turn } from "./fixtures/wheels";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(60_000);
@@ -8,19 +9,6 @@ const flow = (page: Page) => tabPanel(page, "接下来");
 const planning = (page: Page) => page.getByRole("dialog", { name: "开始规划" });
 // A modal's content is slotted, not inside its dialog: its controls are found on the page.
 const planningButton = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: true });
-
-/** Turns the named wheel of the open sheet by `steps` options (arrow up is the next option). */
-async function turn(page: Page, sheet: string, wheel: string, steps: number) {
-  await expect(page.getByRole("dialog", { name: sheet })).toBeVisible();
-  const column = page.getByRole("slider", { name: wheel, exact: true });
-  await column.focus();
-  for (let i = 0; i < Math.abs(steps); i++) await column.press(steps > 0 ? "ArrowUp" : "ArrowDown");
-}
-
-async function closeSheet(page: Page, sheet: string) {
-  await page.getByRole("button", { name: "完成" }).click();
-  await expect(page.getByRole("dialog", { name: sheet })).toBeHidden();
-}
 
 /** A deadline due tomorrow at this time, needing `hours` more than the default hour of work. */
 async function addDeadline(page: Page, name: string, extraHours = 0) {
@@ -35,8 +23,7 @@ async function addDeadline(page: Page, name: string, extraHours = 0) {
     await turn(page, "预期用时", "小时", extraHours);
     await closeSheet(page, "预期用时");
   }
-  await page.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByRole("dialog", { name: "编辑任务" })).toBeHidden();
+  await confirmEditor(page);
   await page.getByRole("tab", { name: "接下来" }).click();
 }
 

@@ -56,9 +56,6 @@ function cardOf(period: Period, index: number): DayCard {
   };
 }
 
-/** Opens the task editor on a task and resolves with what it returns (the unchanged copy when left unsaved). */
-export type OpenTaskEditor = (task: Task) => Promise<Task | undefined>;
-
 /**
  * The calendar tab: the selection and format (held by the shared
  * `CalendarController`), the day's cards, the card dialog of an event, and
@@ -74,7 +71,6 @@ export class CalendarPageController {
   readonly tasks: TaskController;
   readonly taskList: ObservableList<Task>;
   private readonly scholar: Observable<Scholar>;
-  private readonly taskListLastUpdate: Observable<DateTime>;
 
   constructor(
     registry: Registry,
@@ -85,7 +81,6 @@ export class CalendarPageController {
     this.calendar = calendarControllerFrom(registry, clock);
     this.taskList = registry.lookup(registryKeys.taskList);
     this.scholar = registry.lookup(registryKeys.scholar);
-    this.taskListLastUpdate = registry.lookup(registryKeys.taskListLastUpdate);
   }
 
   /** The title row: year and month of the focused day, "2024 年 5 月". */
