@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, tabPanel, test } from "./fixtures/standIns";
+import { closeSheet, pick } from "./fixtures/wheels";
 
 // Dialog and sheet contents are slotted into their dialogs, so their controls are found on the page.
 
@@ -11,18 +12,15 @@ async function rows(page: Page) {
   return page.getByRole("list", { name: "可用工作时段列表" }).getByRole("listitem");
 }
 
-/** Opens "更改时段" on a row and turns the hour wheel of one end by `steps` hours (up is later on a phone). */
-async function changeHour(page: Page, text: string, end: "开始" | "结束", steps: number) {
+/** Opens "更改时段" on a row and picks the hour of one end; the dialog's line shows the result. */
+async function changeHour(page: Page, text: string, end: "开始" | "结束", hour: string, line: string) {
   await row(page, text).getByRole("button", { name: "编辑" }).click();
   await expect(page.getByRole("dialog", { name: "更改时段" })).toBeVisible();
-  await page.getByRole("group", { name: end }).getByRole("button", { name: "更改" }).click();
+  const group = page.getByRole("group", { name: end });
+  await group.getByRole("button", { name: "更改" }).click();
   const sheet = end === "开始" ? "开始时间" : "结束时间";
-  await expect(page.getByRole("dialog", { name: sheet })).toBeVisible();
-  const hours = page.getByRole("slider", { name: "时", exact: true });
-  await hours.focus();
-  for (let i = 0; i < Math.abs(steps); i++) await hours.press(steps > 0 ? "ArrowUp" : "ArrowDown");
-  await page.getByRole("button", { name: "完成" }).click();
-  await expect(page.getByRole("dialog", { name: sheet })).toBeHidden();
+  await pick(page, sheet, "时", hour, group.getByText(line));
+  await closeSheet(page, sheet);
 }
 
 async function confirmWindow(page: Page) {
@@ -63,19 +61,18 @@ test("windows are added, changed and deleted, refused saves bring back the store
   await dismissAlert(page, "时间段之间不能有重合或直接相邻");
   await expect(await rows(page)).toHaveText(["08:00 - 11:35", "14:15 - 23:00"]);
 
-  await changeHour(page, "08:00 - 11:35", "开始", -1);
-  await expect(page.getByRole("group", { name: "开始" })).toContainText("开始：07:00");
+  await changeHour(page, "08:00 - 11:35", "开始", "07时", "开始：07:00");
   await confirmWindow(page);
   await expect(await rows(page)).toHaveText(["07:00 - 11:35", "14:15 - 23:00"]);
 
   // An end before the start is refused.
-  await changeHour(page, "07:00 - 11:35", "结束", -5);
+  await changeHour(page, "07:00 - 11:35", "结束", "06时", "结束：06:35");
   await confirmWindow(page);
   await dismissAlert(page, "开始时间必须早于结束时间");
   await expect(await rows(page)).toHaveText(["07:00 - 11:35", "14:15 - 23:00"]);
 
   // "取消" changes nothing.
-  await changeHour(page, "07:00 - 11:35", "开始", 2);
+  await changeHour(page, "07:00 - 11:35", "开始", "09时", "开始：09:00");
   await page.getByRole("button", { name: "取消" }).click();
   await expect(await rows(page)).toHaveText(["07:00 - 11:35", "14:15 - 23:00"]);
 

@@ -3,7 +3,7 @@
 // and the allowed-time editor in light and dark appearance, written to
 // docs/screenshots/. Skipped in ordinary runs.
 import { DEMO_USERNAME, expect, tabPanel, test } from "./fixtures/standIns";
-import { addDeadline, closeSheet, confirmEditor, fillEventTomorrow, openNewTask, turn } from "./fixtures/wheels";
+import { addDeadline, closeSheet, confirmEditor, fillEventAhead, openNewTask, pick } from "./fixtures/wheels";
 
 test.skip(!process.env.SCREENSHOTS, "only when SCREENSHOTS is set");
 test.use({ deviceScaleFactor: 2 });
@@ -44,7 +44,7 @@ for (const scheme of ["light", "dark"] as const) {
     await tasks.getByRole("button", { name: /线性代数第三章习题/ }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "标记为完成" }).click();
     await openNewTask(page);
-    await fillEventTomorrow(page, "组会");
+    await fillEventAhead(page, "组会");
     await page.getByRole("textbox", { name: "地点" }).fill("玉泉教三 301");
     await confirmEditor(page);
     await expect(tasks.getByRole("region", { name: "日程列表" })).toBeVisible();
@@ -66,7 +66,7 @@ for (const scheme of ["light", "dark"] as const) {
     await tasks.getByRole("button", { name: /组会/ }).click();
     await page.getByRole("alertdialog").getByRole("button", { name: "编辑" }).click();
     await page.getByRole("button", { name: /^重复/ }).click();
-    await turn(page, "重复", "重复", 1);
+    await pick(page, "重复", "重复", "每隔几天", page.getByRole("button", { name: "重复 每隔几天" }));
     await closeSheet(page, "重复");
     await page.waitForTimeout(600);
     await page.screenshot({ path: `docs/screenshots/task-editor-event-${scheme}.png` });

@@ -1,6 +1,14 @@
 import type { Page } from "@playwright/test";
 import { expect, tabPanel, test } from "./fixtures/standIns";
-import { addDeadline, closeSheet, confirmEditor, fillEventTomorrow, openNewTask, turn } from "./fixtures/wheels";
+import {
+  addDeadline,
+  closeSheet,
+  confirmEditor,
+  fillEventAhead,
+  moveYears,
+  openNewTask,
+  pick,
+} from "./fixtures/wheels";
 
 function card(page: Page, section: string, name: string) {
   return tabPanel(page, "任务")
@@ -35,14 +43,11 @@ test("a deadline written with the wheels is listed under 待办, running, with i
   await expect(tasks.getByText("没有任务")).toBeVisible();
   await openNewTask(page);
   await page.getByRole("textbox", { name: "任务名" }).fill("数据结构报告");
-  await page.getByRole("button", { name: /^截止于/ }).click();
-  await turn(page, "结束时间", "日", 2);
-  await closeSheet(page, "结束时间");
+  await moveYears(page, 1);
   await page.getByRole("button", { name: "预期用时 1 小时" }).click();
-  await turn(page, "预期用时", "小时", 1);
-  await turn(page, "预期用时", "分钟", 2);
+  await pick(page, "预期用时", "小时", "2 小时", page.getByRole("button", { name: "预期用时 2 小时" }));
+  await pick(page, "预期用时", "分钟", "2 分钟", page.getByRole("button", { name: "预期用时 2 小时 2 分钟" }));
   await closeSheet(page, "预期用时");
-  await expect(page.getByRole("button", { name: "预期用时 2 小时 2 分钟" })).toBeVisible();
   await confirmEditor(page);
 
   const deadline = card(page, "待办", "数据结构报告");
@@ -63,7 +68,7 @@ test("an event is listed under 日程列表, and a new task left with the cross 
   await expect(tabPanel(page, "任务").getByText("没有任务")).toBeVisible();
 
   await openNewTask(page);
-  await fillEventTomorrow(page, "组会");
+  await fillEventAhead(page, "组会");
   await page.getByRole("textbox", { name: "地点" }).fill("玉泉教三");
   await confirmEditor(page);
 
@@ -97,10 +102,10 @@ test("an edited task's card changes, and a task deleted in the editor is gone", 
   await act(page, "待办", "习题", "编辑");
   await page.getByRole("textbox", { name: "任务名" }).fill("第三章习题");
   await page.getByRole("button", { name: "已经用时 0 分钟" }).click();
-  await turn(page, "已经用时", "分钟", 30);
+  await pick(page, "已经用时", "分钟", "15 分钟", page.getByRole("button", { name: "已经用时 15 分钟" }));
   await closeSheet(page, "已经用时");
   await confirmEditor(page);
-  await expect(card(page, "待办", "第三章习题")).toContainText("50% 已完成：预期 1 小时，还要 30 分钟");
+  await expect(card(page, "待办", "第三章习题")).toContainText("25% 已完成：预期 1 小时，还要 45 分钟");
 
   await act(page, "待办", "第三章习题", "编辑");
   await page.getByRole("button", { name: "删除任务" }).click();
