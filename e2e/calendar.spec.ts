@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
-import { closeSheet, confirmEditor, turn } from "./fixtures/wheels";
+import { closeSheet, confirmEditor, pick } from "./fixtures/wheels";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(60_000);
@@ -20,11 +20,12 @@ async function addEvent(page: Page, title: string, { daily = false } = {}) {
   await page.getByRole("textbox", { name: "任务名" }).fill(title);
   await page.getByRole("textbox", { name: "地点" }).fill("玉泉教三");
   await page.getByRole("button", { name: /^结束于/ }).click();
-  await turn(page, "结束时间", "时", 1);
+  // The app's clock stands at 10 in the morning: the event ends at 11.
+  await pick(page, "结束时间", "时", "11时", page.getByRole("button", { name: /^结束于 2024 年 5 月 \d+ 日 11:/ }));
   await closeSheet(page, "结束时间");
   if (daily) {
     await page.getByRole("button", { name: /^重复/ }).click();
-    await turn(page, "重复", "重复", 1);
+    await pick(page, "重复", "重复", "每隔几天", page.getByRole("button", { name: /^重复周期/ }));
     await closeSheet(page, "重复");
   }
   await confirmEditor(page);

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
-import { closeSheet, confirmEditor, turn } from "./fixtures/wheels";
+import { closeSheet, confirmEditor, pick } from "./fixtures/wheels";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(60_000);
@@ -16,11 +16,12 @@ async function addDeadline(page: Page, name: string, extraHours = 0) {
   await tabPanel(page, "任务").getByRole("button", { name: "Add" }).click();
   await page.getByRole("textbox", { name: "任务名" }).fill(name);
   await page.getByRole("button", { name: /^截止于/ }).click();
-  await turn(page, "结束时间", "日", 1);
+  await pick(page, "结束时间", "日", "22日", page.getByRole("button", { name: /^截止于 2026 年 12 月 22 日/ }));
   await closeSheet(page, "结束时间");
   if (extraHours > 0) {
     await page.getByRole("button", { name: /^预期用时/ }).click();
-    await turn(page, "预期用时", "小时", extraHours);
+    const hours = `${1 + extraHours} 小时`;
+    await pick(page, "预期用时", "小时", hours, page.getByRole("button", { name: `预期用时 ${hours}` }));
     await closeSheet(page, "预期用时");
   }
   await confirmEditor(page);
@@ -95,20 +96,19 @@ test("pausing all tasks marks the plan out of date until 忽略", async ({ page 
 });
 
 test("refuses a start in the past and too much work, keeping the dialog open", async ({ page }) => {
-  await addDeadline(page, "毕业论文", 30);
+  await addDeadline(page, "毕业论文", 15);
   await openPlanning(page);
   await planningButton(page, /^2026 年 12 月 21 日 9:0\d$/).click();
-  await turn(page, "开始时间", "年", -1);
+  await pick(page, "开始时间", "年", "2025年", planningButton(page, /^2025 年 12 月 21 日/));
   await closeSheet(page, "开始时间");
-  await expect(planningButton(page, /^2025 年 12 月 21 日/)).toBeVisible();
   await planningButton(page, "创建").click();
   await acknowledge(page, "开始时间必须晚于现在");
   await expect(planning(page)).toBeVisible();
 
   await planningButton(page, /^2025 年/).click();
   // A year on, and an hour later than proposed, so the start stays ahead on a slow machine too.
-  await turn(page, "开始时间", "年", 1);
-  await turn(page, "开始时间", "时", 1);
+  await pick(page, "开始时间", "年", "2026年", planningButton(page, /^2026 年 12 月 21 日/));
+  await pick(page, "开始时间", "时", "10时", planningButton(page, /^2026 年 12 月 21 日 10:/));
   await closeSheet(page, "开始时间");
   await planningButton(page, "创建").click();
   await acknowledge(page, "时间不够了！");

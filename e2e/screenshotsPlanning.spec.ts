@@ -3,19 +3,11 @@
 // appearance, written to docs/screenshots/. Skipped in ordinary runs.
 import type { Page } from "@playwright/test";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
+import { closeSheet, confirmEditor, pick } from "./fixtures/wheels";
 
 test.skip(!process.env.SCREENSHOTS, "only when SCREENSHOTS is set");
 test.use({ deviceScaleFactor: 2 });
 test.setTimeout(90_000);
-
-async function turn(page: Page, sheet: string, wheel: string, steps: number) {
-  await expect(page.getByRole("dialog", { name: sheet })).toBeVisible();
-  const column = page.getByRole("slider", { name: wheel, exact: true });
-  await column.focus();
-  for (let i = 0; i < steps; i++) await column.press("ArrowUp");
-  await page.getByRole("button", { name: "完成" }).click();
-  await expect(page.getByRole("dialog", { name: sheet })).toBeHidden();
-}
 
 async function addTask(page: Page, name: string, event: boolean) {
   await tabPanel(page, event ? "日程" : "任务")
@@ -24,9 +16,11 @@ async function addTask(page: Page, name: string, event: boolean) {
   await page.getByRole("textbox", { name: "任务名" }).fill(name);
   await page.getByRole("textbox", { name: "地点" }).fill(event ? "玉泉教三" : "图书馆");
   await page.getByRole("button", { name: event ? /^结束于/ : /^截止于/ }).click();
-  await turn(page, "结束时间", event ? "时" : "日", 1);
-  await page.getByRole("button", { name: "确定" }).click();
-  await expect(page.getByRole("dialog", { name: "编辑任务" })).toBeHidden();
+  // The app's clock stands at 19:58 on 8 May: the event ends at 20, the deadlines the next day.
+  if (event) await pick(page, "结束时间", "时", "20时", page.getByRole("button", { name: /^结束于 .* 20:/ }));
+  else await pick(page, "结束时间", "日", "9日", page.getByRole("button", { name: /^截止于 2024 年 5 月 9 日/ }));
+  await closeSheet(page, "结束时间");
+  await confirmEditor(page);
 }
 
 for (const scheme of ["light", "dark"] as const) {
