@@ -60,6 +60,15 @@ test("shows the demo's classes as markers and lists a tapped day's cards with ti
     await expect(cards.nth(i)).toContainText(/时间：\d\d:\d\d - \d\d:\d\d/);
     await expect(cards.nth(i)).toContainText("地点：");
   }
+
+  // A class card opens its course's detail page; back returns to the calendar.
+  const title = (await cards.first().locator("strong").innerText()).trim();
+  await cards.first().getByRole("button").click();
+  const detail = page.locator(".ion-page:not(.ion-page-hidden)").last();
+  await expect(detail.getByRole("heading", { name: "课程详情" })).toBeVisible();
+  await expect(detail.getByRole("region", { name: "基本信息" })).toContainText(title);
+  await page.goBack();
+  await expect(calendar(page).getByRole("heading", { name: "2024 年 5 月" })).toBeVisible();
 });
 
 test("switches to one week and back, and keeps a sideways swipe to itself", async ({ page }) => {

@@ -2,6 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { memo, type PointerEvent, useRef } from "react";
 import type { DateTime } from "../../core";
+import { OWN_HORIZONTAL_DRAG } from "../app/horizontalDrag";
 import {
   calendarHeaderTitle,
   calendarWeeks,
@@ -34,7 +35,8 @@ export interface MonthCalendarProps {
  * A month (or one-week) calendar from Monday: a header with the month, the
  * arrows and the format button, the weekday row, and one button per day with
  * its markers. A sideways drag over the days turns the page and stays with
- * the calendar (it never reaches the home page's tab swipe).
+ * the calendar: the days are marked as owning their sideways drags, so it
+ * never switches the home tab.
  */
 export function MonthCalendar(props: MonthCalendarProps) {
   const { focusedDay, selectedDay, today, format, onPageChanged } = props;
@@ -47,13 +49,10 @@ export function MonthCalendar(props: MonthCalendarProps) {
   const drag = useRef<{ x: number; y: number; turned: boolean } | undefined>(undefined);
   const swallowClick = useRef(false);
   const onPointerDown = (e: PointerEvent) => {
-    e.stopPropagation();
     drag.current = { x: e.clientX, y: e.clientY, turned: false };
     swallowClick.current = false;
   };
-  const onPointerMove = (e: PointerEvent) => e.stopPropagation();
   const onPointerUp = (e: PointerEvent) => {
-    e.stopPropagation();
     const start = drag.current;
     drag.current = undefined;
     if (start === undefined) return;
@@ -106,9 +105,8 @@ export function MonthCalendar(props: MonthCalendarProps) {
       </div>
       <div
         className="ov-calendar-days"
-        data-own-swipe=""
+        {...{ [OWN_HORIZONTAL_DRAG]: "" }}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
         onPointerCancel={() => {
           drag.current = undefined;

@@ -4,7 +4,7 @@ import { observer } from "mobx-react-lite";
 import { memo, useState } from "react";
 import type { DateTime, Task } from "../../../core";
 import { useApp } from "../../app/appContext";
-import { type OpenCourseDetail, useCourseDetailOpener } from "../../app/courseDetailRoute";
+import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { customDecoration } from "../../design/customDecoration";
 import { MonthCalendar } from "../../design/MonthCalendar";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
@@ -12,6 +12,9 @@ import { SubSubtitleRow, SubtitleRow } from "../../design/SubtitleRow";
 import { useTaskEditor } from "../task/useTaskEditor";
 import { CalendarPageController, type DayCard } from "./calendarPageController";
 import "./CalendarPage.css";
+
+/** Cards that lead somewhere: classes and exams to their course, events to their dialog. */
+const TAPPABLE = new Set(["classes", "test", "user"]);
 
 /** What the day list says when the selected day holds nothing. */
 export const EMPTY_DAY_TEXT = "这天没有课程或日程。点右上角的 ＋ 在这天添加日程。";
@@ -22,7 +25,7 @@ export function CalendarPage() {
   const [controller] = useState(() => new CalendarPageController(registry, clock));
   const { openTaskEditor, taskEditor } = useTaskEditor();
   const [presentAlert] = useIonAlert();
-  const openCourse = useCourseDetailOpener();
+  const openCourse = useOpenCourseDetail();
 
   const add = async () => {
     controller.finishAdd(await openTaskEditor(controller.newEvent()));
@@ -46,7 +49,7 @@ export function CalendarPage() {
 
   const onCard = (card: DayCard) => {
     const target = controller.cardTarget(card);
-    if (target?.kind === "course") openCourse?.(target.courseId);
+    if (target?.kind === "course") openCourse(target.courseId);
     else if (target?.kind === "task") openTask(target.task);
   };
 
@@ -58,7 +61,7 @@ export function CalendarPage() {
         </div>
         <CalendarRegion controller={controller} />
         <DayRow controller={controller} />
-        <DayList controller={controller} onCard={onCard} openCourse={openCourse} />
+        <DayList controller={controller} onCard={onCard} />
         {taskEditor}
       </IonContent>
     </IonPage>
@@ -121,11 +124,9 @@ const DayRow = observer(function DayRow({ controller }: { controller: CalendarPa
 const DayList = observer(function DayList({
   controller,
   onCard,
-  openCourse,
 }: {
   controller: CalendarPageController;
   onCard: (card: DayCard) => void;
-  openCourse: OpenCourseDetail | undefined;
 }) {
   const cards = controller.dayCards.get();
   if (cards.length === 0) return <p className="ov-calendar-empty">{EMPTY_DAY_TEXT}</p>;
@@ -133,7 +134,7 @@ const DayList = observer(function DayList({
     <ul className="ov-calendar-cards" aria-label="当天安排">
       {cards.map((card) => (
         <li key={card.key}>
-          <DayCardView card={card} onSelect={card.type === "user" || openCourse !== undefined ? onCard : undefined} />
+          <DayCardView card={card} onSelect={TAPPABLE.has(card.type) ? onCard : undefined} />
         </li>
       ))}
     </ul>

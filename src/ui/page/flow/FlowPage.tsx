@@ -3,7 +3,7 @@ import { locationOutline, refreshCircleOutline, timeOutline, warningOutline } fr
 import { observer } from "mobx-react-lite";
 import { lazy, memo, Suspense, useState } from "react";
 import { useApp } from "../../app/appContext";
-import { type OpenCourseDetail, useCourseDetailOpener } from "../../app/courseDetailRoute";
+import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { customDecoration } from "../../design/customDecoration";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import {
@@ -25,7 +25,7 @@ export function FlowPage() {
   const { registry, clock } = useApp();
   const [controller] = useState(() => new FlowPageController(registry, clock));
   const [dialog, setDialog] = useState<PlanningDialogController | undefined>(undefined);
-  const openCourse = useCourseDetailOpener();
+  const openCourse = useOpenCourseDetail();
   const openDialog = () => setDialog(controller.planningDialog());
 
   return (
@@ -92,7 +92,7 @@ const FlowList = observer(function FlowList({
   openCourse,
 }: {
   controller: FlowPageController;
-  openCourse: OpenCourseDetail | undefined;
+  openCourse: (courseId: string) => void;
 }) {
   const cards = controller.cards.get();
   if (cards.length === 0) {
@@ -122,12 +122,10 @@ const FlowCardView = memo(function FlowCardView({
 }: {
   card: FlowCard;
   controller: FlowPageController;
-  openCourse: OpenCourseDetail | undefined;
+  openCourse: (courseId: string) => void;
 }) {
   const onClick =
-    card.type === "classes" && openCourse !== undefined && card.fromUid !== undefined
-      ? () => openCourse(card.fromUid as string)
-      : undefined;
+    card.type === "classes" && card.fromUid !== undefined ? () => openCourse(card.fromUid as string) : undefined;
   const marker = <span className="ov-flow-marker">{customDecoration(card.color, card.shape)}</span>;
   if (card.form === "plain") {
     return (
