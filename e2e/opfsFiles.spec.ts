@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
 import { filesContract } from "../src/platform/filesContract";
+import { shareContract } from "../src/platform/shareContract";
 
 const PAGE = "/__test/opfs-files";
 let script = "";
@@ -62,6 +63,15 @@ test.describe("opfsFiles", () => {
     });
   });
 
+  test("a reloaded page opens the box its previous page held open", async ({ page }) => {
+    await openContractPage(page);
+    const directory = `reload-${Math.random().toString(36).slice(2)}`;
+    await page.evaluate((dir) => window.boxPut(dir, "kept across the reload"), directory);
+    await page.reload();
+    await page.addScriptTag({ content: script });
+    expect(await page.evaluate((dir) => window.boxGet(dir), directory)).toBe("kept across the reload");
+  });
+
   test("frees a box lock when the tab that held it closes", async ({ context }) => {
     const holder = await context.newPage();
     const other = await context.newPage();
@@ -95,4 +105,14 @@ test.describe("opfsFiles", () => {
       )
       .toBe("taken");
   });
+});
+
+test.describe("webShare", () => {
+  for (const contractCase of shareContract) {
+    test(contractCase.name, async ({ page }) => {
+      await openContractPage(page);
+      const directory = `share-${Math.random().toString(36).slice(2)}`;
+      await page.evaluate(([name, dir]) => window.runShareCase(name, dir), [contractCase.name, directory] as const);
+    });
+  }
 });

@@ -18,6 +18,7 @@ import {
   openAppLink,
   STORAGE_PROBLEM_TITLE,
   storageProblemText,
+  storePlanningNow,
 } from "./shellController";
 
 // Screens other than the home tabs load on demand, so they add nothing to the first screen.
@@ -140,6 +141,7 @@ function Shell() {
   useEffect(() => {
     const stopPause = platform.lifecycle.onPause(() => {
       cardMessenger.update().catch(() => {});
+      void storePlanningNow(registry);
     });
     const stopLinks = platform.appLinks.subscribe((link) =>
       openAppLink(link, {

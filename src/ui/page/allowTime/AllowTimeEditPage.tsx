@@ -24,7 +24,7 @@ function rowKey(window: DateTimePair): number {
 
 /** The daily windows in which the planner may place work: add, change, delete; saved as each change is made. */
 export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
-  const { registry, platform, cardMessenger } = useApp();
+  const { registry, platform, cardMessenger, clock } = useApp();
   // Opened from the options screen, whose controller it writes through; a reload on this route builds that first.
   const [controller] = useState(
     () =>
@@ -33,6 +33,7 @@ export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
           notifications: platform.notifications,
           backgroundTasks: platform.backgroundTasks,
           cardMessenger,
+          calendar: { share: platform.share, store: platform.calendarStore, clock },
         }),
       ),
   );
