@@ -25,9 +25,9 @@ import {
 } from "../../../core";
 import type { BackgroundTasks, PeriodicTask } from "../../../platform/backgroundTasks";
 import type { CalendarStore } from "../../../platform/calendarStore";
-import type { AppServices } from "../../app/appContext";
 import type { Notifications } from "../../../platform/notifications";
 import type { Share } from "../../../platform/share";
+import type { AppServices } from "../../app/appContext";
 
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
 const BACKGROUND_FETCH: PeriodicTask = {
