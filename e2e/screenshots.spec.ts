@@ -1,6 +1,7 @@
 // `SCREENSHOTS=1 npm run test:e2e -- screenshots`: the overview, the login
 // sheet, the options screen and its export sheet, the task list with its
-// editor and a wheel sheet, and the allowed-time editor in light and dark appearance, written to
+// editor and a wheel sheet, and the allowed-time editor in light and dark
+// appearance, written to
 // docs/screenshots/. Skipped in ordinary runs.
 import { DEMO_USERNAME, expect, tabPanel, test } from "./fixtures/standIns";
 import { addDeadline, closeSheet, confirmEditor, fillEventAhead, openNewTask, pick } from "./fixtures/wheels";

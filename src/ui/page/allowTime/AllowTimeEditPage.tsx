@@ -5,7 +5,7 @@ import { useState } from "react";
 import type { DateTimePair } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
-import { optionControllerFrom } from "../option/optionController";
+import { optionControllerFrom, optionServicesOf } from "../option/optionController";
 import { AllowTimeEditController, windowText } from "./allowTimeEditController";
 import { DateTimePairEditDialog } from "./DateTimePairEditDialog";
 import "./AllowTimeEditPage.css";
@@ -24,18 +24,10 @@ function rowKey(window: DateTimePair): number {
 
 /** The daily windows in which the planner may place work: add, change, delete; saved as each change is made. */
 export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
-  const { registry, platform, cardMessenger, clock } = useApp();
+  const app = useApp();
   // Opened from the options screen, whose controller it writes through; a reload on this route builds that first.
   const [controller] = useState(
-    () =>
-      new AllowTimeEditController(
-        optionControllerFrom(registry, {
-          notifications: platform.notifications,
-          backgroundTasks: platform.backgroundTasks,
-          cardMessenger,
-          calendar: { share: platform.share, store: platform.calendarStore, clock },
-        }),
-      ),
+    () => new AllowTimeEditController(optionControllerFrom(app.registry, optionServicesOf(app))),
   );
   const [editing, setEditing] = useState<{ index: number; window: DateTimePair } | undefined>(undefined);
   const [presentAlert] = useIonAlert();

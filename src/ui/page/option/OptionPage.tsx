@@ -21,7 +21,7 @@ import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { LoginSheet } from "../login/LoginSheet";
 import { DurationPickerDialog } from "./DurationPickerDialog";
-import { OptionController, optionControllerFrom } from "./optionController";
+import { OptionController, optionControllerFrom, optionServicesOf } from "./optionController";
 import "./OptionPage.css";
 
 /** Under "教务" while grade notices are on. */
@@ -40,15 +40,8 @@ function brightnessLabel(mode: BrightnessMode): string {
 
 /** The options tab. Constructing it registers the options controller under "optionController". */
 export function OptionPage() {
-  const { registry, platform, cardMessenger, clock } = useApp();
-  const [controller] = useState(() =>
-    optionControllerFrom(registry, {
-      notifications: platform.notifications,
-      backgroundTasks: platform.backgroundTasks,
-      cardMessenger,
-      calendar: { share: platform.share, store: platform.calendarStore, clock },
-    }),
-  );
+  const app = useApp();
+  const [controller] = useState(() => optionControllerFrom(app.registry, optionServicesOf(app)));
   return (
     <LargeTitlePage title="设置" className="ov-option-page">
       <AcademicSection controller={controller} />

@@ -27,6 +27,7 @@ import type { BackgroundTasks, PeriodicTask } from "../../../platform/background
 import type { CalendarStore } from "../../../platform/calendarStore";
 import type { Notifications } from "../../../platform/notifications";
 import type { Share } from "../../../platform/share";
+import type { AppServices } from "../../app/appContext";
 
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
 const BACKGROUND_FETCH: PeriodicTask = {
@@ -263,4 +264,15 @@ export function optionControllerFrom(registry: Registry, services: OptionService
   const registered = registry.put(OptionController, new OptionController(registry, services), "optionController");
   registered.onInit();
   return registered;
+}
+
+/** The options controller's services, from the app's. */
+export function optionServicesOf(app: AppServices): OptionServices {
+  const { platform, cardMessenger, clock } = app;
+  return {
+    notifications: platform.notifications,
+    backgroundTasks: platform.backgroundTasks,
+    cardMessenger,
+    calendar: { share: platform.share, store: platform.calendarStore, clock },
+  };
 }
