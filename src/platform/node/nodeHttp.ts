@@ -1,10 +1,8 @@
 // The HTTP port on Node, over undici. One agent per connect limit keeps the
 // connections of a client; the client stores no cookies.
 import { rootCertificates } from "node:tls";
-import { type Cookie as ParsedCookie, parseSetCookie } from "set-cookie-parser";
 import { Agent, type Dispatcher } from "undici";
 import {
-  type Cookie,
   defaultConnectTimeoutMs,
   defaultHeadersTimeoutMs,
   type HttpClient,
@@ -15,8 +13,8 @@ import {
   type HttpResponse,
   HttpSocketError,
   HttpTimeoutError,
-  isRedirectStatus,
 } from "../http";
+import { outgoingHeaders, parseSetCookies, sendFollowingRedirects } from "../httpSteps";
 
 export interface NodeHttpOptions {
   readonly userAgent: string;
@@ -72,14 +70,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
       request.headersTimeoutMs === null
         ? 0
         : (request.headersTimeoutMs ?? options.headersTimeoutMs ?? defaultHeadersTimeoutMs);
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers ?? {})) {
-      if (name.toLowerCase() !== "cookie") headers[name.toLowerCase()] = value;
-    }
-    headers["user-agent"] = options.userAgent;
-    if (request.cookies && request.cookies.length > 0) {
-      headers.cookie = request.cookies.map((c) => `${c.name}=${c.value}`).join("; ");
-    }
+    const headers = outgoingHeaders(request, options.userAgent);
 
     const abort = new AbortController();
     let headLimitPassed = false;
@@ -129,34 +120,13 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
       responseHeaders[name.toLowerCase()] = Array.isArray(value) ? [...value] : [value];
     }
     const setCookie = responseHeaders["set-cookie"] ?? [];
-    const cookies = parseSetCookie(setCookie, { decodeValues: false, split: false, silent: true }).map(toCookie);
+    const cookies = parseSetCookies(setCookie);
     return { status: answer.statusCode, url: url.href, headers: responseHeaders, cookies, body };
   }
 
   return {
     userAgent: options.userAgent,
-    async send(request) {
-      let current = request;
-      let url = parseUrl(request.url);
-      for (let hop = 0; ; hop++) {
-        const response = await once(current, url);
-        const location = response.headers.location?.[0];
-        if (request.followRedirects === false || !isRedirectStatus(response.status) || location === undefined) {
-          return response;
-        }
-        if (hop >= maxRedirects) throw new HttpProtocolError(`more than ${maxRedirects} redirects from ${url.origin}`);
-        const next = parseUrl(location, url.href);
-        const toGet =
-          (response.status === 303 || response.status === 301 || response.status === 302) && current.method !== "HEAD";
-        current = {
-          ...current,
-          method: toGet ? "GET" : current.method,
-          body: toGet ? undefined : current.body,
-          cookies: next.origin === url.origin ? current.cookies : [],
-        };
-        url = next;
-      }
-    },
+    send: (request) => sendFollowingRedirects(request, once, maxRedirects),
     async close() {
       await Promise.all([...agents.values()].map((a) => a.close()));
       agents.clear();
@@ -167,26 +137,6 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
 /** A factory of Node clients that share `defaults` (an extra CA, other limits). */
 export function nodeHttpClientFactory(defaults: Omit<NodeHttpOptions, "userAgent"> = {}): HttpClientFactory {
   return ((options) => createNodeHttpClient({ ...defaults, ...options })) satisfies HttpClientFactory;
-}
-
-function parseUrl(text: string, base?: string): URL {
-  try {
-    return new URL(text, base);
-  } catch {
-    throw new HttpProtocolError("not a valid URL");
-  }
-}
-
-function toCookie(parsed: ParsedCookie): Cookie {
-  const cookie: { -readonly [K in keyof Cookie]: Cookie[K] } = { name: parsed.name, value: parsed.value };
-  if (parsed.path !== undefined) cookie.path = parsed.path;
-  if (parsed.domain !== undefined) cookie.domain = parsed.domain;
-  if (parsed.expires !== undefined) cookie.expires = parsed.expires;
-  if (parsed.maxAge !== undefined) cookie.maxAge = parsed.maxAge;
-  if (parsed.secure !== undefined) cookie.secure = parsed.secure;
-  if (parsed.httpOnly !== undefined) cookie.httpOnly = parsed.httpOnly;
-  if (parsed.sameSite !== undefined) cookie.sameSite = parsed.sameSite;
-  return cookie;
 }
 
 function errorCode(error: unknown): string | undefined {
