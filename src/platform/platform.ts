@@ -1,6 +1,5 @@
-// The one place that decides which adapters run. Only the browser build
-// exists so far; the Capacitor adapters will be chosen here, behind the same
-// `Platform`, when the phone builds arrive.
+// The one place that decides which adapters run: the browser's, or on a
+// phone the Capacitor adapters, loaded only there.
 import type { ServiceAddresses } from "../core/http/serviceAddresses";
 import type { AppLinks } from "./appLinks";
 import type { BackgroundTasks } from "./backgroundTasks";
@@ -96,6 +95,21 @@ function kept(store: ConfigStore | undefined): Partial<ServiceAddresses> {
   }
 }
 
+/**
+ * The service addresses built into a phone build (`VITE_SERVICE_ADDRESSES`,
+ * a JSON object of addresses by name); a phone has no local server to ask.
+ */
+export function builtInServiceAddresses(
+  text: string | undefined = import.meta.env.VITE_SERVICE_ADDRESSES,
+): ServiceAddresses {
+  try {
+    const value: unknown = JSON.parse(text ?? "{}");
+    return withDefaults(typeof value === "object" && value !== null ? (value as Partial<ServiceAddresses>) : {});
+  } catch {
+    return withDefaults({});
+  }
+}
+
 function withDefaults(given: Partial<ServiceAddresses>): ServiceAddresses {
   const pick = (name: keyof ServiceAddresses) => {
     const value = given[name];
@@ -112,8 +126,40 @@ function withDefaults(given: Partial<ServiceAddresses>): ServiceAddresses {
   };
 }
 
+/**
+ * Whether the app runs inside Capacitor's native shell: the flag of the
+ * `Capacitor` object its bridge puts on the page before any script runs
+ * (what `Capacitor.isNativePlatform()` of `@capacitor/core` reads), so the
+ * browser build needs none of Capacitor's code to ask.
+ */
+export function isNativePlatform(global: object = globalThis): boolean {
+  try {
+    const bridge = (global as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    return bridge?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/** Where the platform is chosen from: the native flag and the loader of the phone's adapters. */
+export interface PlatformChoice {
+  readonly native: boolean;
+  readonly loadNative: () => Promise<{ createCapacitorPlatform(addresses: ServiceAddresses): Platform }>;
+}
+
+const runningPlatform: PlatformChoice = {
+  get native() {
+    return isNativePlatform();
+  },
+  loadNative: () => import("./capacitor/capacitorPlatform"),
+};
+
 /** The adapters of the platform the application runs on. Call once, before the first render. */
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(choice: PlatformChoice = runningPlatform): Promise<Platform> {
+  if (choice.native) {
+    const { createCapacitorPlatform } = await choice.loadNative();
+    return createCapacitorPlatform(builtInServiceAddresses());
+  }
   return {
     files: opfsFiles("documents"),
     secureStore: new IndexedDbSecureStore(),

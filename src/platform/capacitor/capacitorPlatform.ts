@@ -1,0 +1,40 @@
+// The phone's adapters, each on its Capacitor plugin. This module is loaded
+// only on a phone (see `createPlatform`), so the browser build carries none
+// of the plugins.
+import { SecureStorage } from "@aparajita/capacitor-secure-storage";
+import { App } from "@capacitor/app";
+import { Browser } from "@capacitor/browser";
+import { CapacitorCookies, CapacitorHttp, registerPlugin } from "@capacitor/core";
+import { Filesystem } from "@capacitor/filesystem";
+import { LocalNotifications } from "@capacitor/local-notifications";
+import { StatusBar } from "@capacitor/status-bar";
+import { BackgroundFetch } from "@transistorsoft/capacitor-background-fetch";
+import type { ServiceAddresses } from "../../core/http/serviceAddresses";
+import type { Platform } from "../platform";
+import { capacitorAppLinks } from "./capacitorAppLinks";
+import { CapacitorBackgroundTasks } from "./capacitorBackgroundTasks";
+import { capacitorBrowser } from "./capacitorBrowser";
+import { capacitorFiles } from "./capacitorFiles";
+import { capacitorHttpClientFactory } from "./capacitorHttp";
+import { capacitorLifecycle } from "./capacitorLifecycle";
+import { capacitorNotifications } from "./capacitorNotifications";
+import { CapacitorSecureStore } from "./capacitorSecureStore";
+import { capacitorStatusBar } from "./capacitorStatusBar";
+import { CapacitorWidgetChannel, ECARD_WIDGET_PLUGIN, type ECardWidgetPlugin } from "./capacitorWidgetChannel";
+
+/** The adapters of a phone, reaching the servers at `serviceAddresses`. */
+export function createCapacitorPlatform(serviceAddresses: ServiceAddresses): Platform {
+  return {
+    files: capacitorFiles(Filesystem, "documents"),
+    secureStore: new CapacitorSecureStore(SecureStorage),
+    httpClientFactory: capacitorHttpClientFactory({ http: CapacitorHttp, cookies: CapacitorCookies }),
+    serviceAddresses,
+    notifications: capacitorNotifications(LocalNotifications),
+    appLinks: capacitorAppLinks(App),
+    lifecycle: capacitorLifecycle(App),
+    statusBar: capacitorStatusBar(StatusBar),
+    browser: capacitorBrowser(Browser),
+    widgetChannel: new CapacitorWidgetChannel(registerPlugin<ECardWidgetPlugin>(ECARD_WIDGET_PLUGIN)),
+    backgroundTasks: new CapacitorBackgroundTasks(BackgroundFetch),
+  };
+}
