@@ -18,6 +18,10 @@ import type { UnifiedAuthentication } from "./unifiedAuthentication";
 export interface AcademicAffairs extends SimModule {
   /** Ends every session (their cookies stop working). */
   expireSessions(): void;
+  /** Publishes one more course of an account, as when a new grade comes out; it stays until `withdrawReleased`. */
+  release(username: string, course: ZdbkCourse): void;
+  /** Takes back every course published by `release`. */
+  withdrawReleased(): void;
 }
 
 export const ssoLoginPath = "/jwglxt/xtgl/login_ssologin.html";
@@ -39,7 +43,12 @@ export function createAcademicAffairs(
   records: Readonly<Record<string, ZdbkRecord>> = zdbkRecords,
 ): AcademicAffairs {
   const sessions = new Map<string, ServerSession>();
-  const recordOf = (account: SimAccount): ZdbkRecord => records[account.username] ?? { courses: [] };
+  const released = new Map<string, ZdbkCourse[]>();
+  const recordOf = (account: SimAccount): ZdbkRecord => {
+    const record = records[account.username] ?? { courses: [] };
+    const more = released.get(account.username);
+    return more === undefined ? record : { ...record, courses: [...record.courses, ...more] };
+  };
 
   const toLoginPage: SimResponse = { status: 302, headers: { location: loginPagePath }, body: "" };
 
@@ -96,6 +105,12 @@ export function createAcademicAffairs(
     },
     expireSessions() {
       sessions.clear();
+    },
+    release(username, course) {
+      released.set(username, [...(released.get(username) ?? []), course]);
+    },
+    withdrawReleased() {
+      released.clear();
     },
   };
 }

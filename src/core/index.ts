@@ -19,6 +19,8 @@ export {
 export { errorMessage } from "./http/exceptionWithMessage";
 export { makeGrsSpider } from "./http/grsSpider";
 export type { ServiceAddresses } from "./http/serviceAddresses";
+// Background work
+export { ECard, eCardAccountKey, eCardUserAgent, synjonesAuthKey } from "./http/services/eCard";
 export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
 export { createSpiderFactory } from "./http/spiderFactory";
 export { Course } from "./model/course";
@@ -48,6 +50,14 @@ export { DateTime } from "./utils/dateTime";
 export { Duration } from "./utils/duration";
 
 // Background work
+export {
+  APPLICATION_ID,
+  BACKGROUND_FETCH_NAME,
+  BACKGROUND_FETCH_PERIOD_SECONDS,
+  type BackgroundRefreshContext,
+  backgroundTaskHandler,
+  GRADE_CHANGE_CHANNEL,
+} from "./worker/backgroundRefresh";
 export { type CardMessenger, ECardWidgetMessenger, type ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
 export { Fuse } from "./worker/fuse";
 export { FuseService } from "./worker/fuseService";

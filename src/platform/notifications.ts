@@ -4,6 +4,8 @@ export interface LocalNotification {
   readonly id: number;
   readonly title: string;
   readonly body: string;
+  /** The channel it is posted on where the platform has channels (created when missing, maximum importance). */
+  readonly channel?: { readonly id: string; readonly name: string };
 }
 
 /** The platform's local notification service. */

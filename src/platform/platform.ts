@@ -20,6 +20,7 @@ import { webLifecycle } from "./web/webLifecycle";
 import { webNotifications } from "./web/webNotifications";
 import { webStatusBar } from "./web/webStatusBar";
 import { WebWidgetChannel } from "./web/webWidgetChannel";
+import { testPeriodMilliseconds, workerBackgroundTasks } from "./web/workerBackgroundTasks";
 import type { WidgetChannel } from "./widgetChannel";
 
 /** Every outside concern of the application, one adapter each. */
@@ -37,7 +38,7 @@ export interface Platform {
   readonly browser: Browser;
   /** The channel to the home-screen card widget. */
   readonly widgetChannel: WidgetChannel;
-  /** The background task scheduler; none in the browser, which cannot run a page's code while it is closed. */
+  /** The background task scheduler; none where the platform has none (the browser's runs only while the app is open). */
   readonly backgroundTasks: BackgroundTasks | undefined;
 }
 
@@ -160,17 +161,24 @@ export async function createPlatform(choice: PlatformChoice = runningPlatform): 
     const { createCapacitorPlatform } = await choice.loadNative();
     return createCapacitorPlatform(builtInServiceAddresses());
   }
+  const serviceAddresses = await fetchServiceAddresses();
+  const notifications = webNotifications();
   return {
     files: opfsFiles("documents"),
     secureStore: new IndexedDbSecureStore(),
     httpClientFactory: bridgeHttpClientFactory,
-    serviceAddresses: await fetchServiceAddresses(),
-    notifications: webNotifications(),
+    serviceAddresses,
+    notifications,
     appLinks: webAppLinks(),
     lifecycle: webLifecycle(),
     statusBar: webStatusBar(),
     browser: webBrowser(),
     widgetChannel: new WebWidgetChannel(),
-    backgroundTasks: undefined,
+    backgroundTasks: workerBackgroundTasks({
+      startWorker: () => new Worker(new URL("./web/backgroundWorker.ts", import.meta.url), { type: "module" }),
+      addresses: serviceAddresses,
+      notifications,
+      periodMilliseconds: testPeriodMilliseconds(globalThis.localStorage),
+    }),
   };
 }

@@ -36,6 +36,28 @@ describe.each(adapters)("%s", (_name, make) => {
 });
 
 describe("IndexedDbSecureStore", () => {
+  it("loses nothing and seals every entry once when the app and a background worker write at once", async () => {
+    const factory = new IDBFactory();
+    // Two contexts open the same store for the first time together: both make a key, one key wins.
+    const app = new IndexedDbSecureStore("shared", factory);
+    const worker = new IndexedDbSecureStore("shared", factory);
+    await Promise.all([
+      ...Array.from({ length: 20 }, (_, i) => app.write(`app${i}`, `a${i}`)),
+      ...Array.from({ length: 20 }, (_, i) => worker.write(`worker${i}`, `w${i}`)),
+      app.write("gpa", "3.9"),
+      worker.write("gpa", "4.1"),
+    ]);
+    const later = await new IndexedDbSecureStore("shared", factory).readAll();
+    expect(later.size).toBe(41);
+    for (let i = 0; i < 20; i++) {
+      expect(later.get(`app${i}`)).toBe(`a${i}`);
+      expect(later.get(`worker${i}`)).toBe(`w${i}`);
+    }
+    // The same key written by both ends as one of the two values, never as a broken seal.
+    expect(["3.9", "4.1"]).toContain(later.get("gpa"));
+    expect(await app.read("worker7")).toBe("w7");
+  });
+
   it("stores nothing in the clear and reuses its key across instances", async () => {
     const factory = new IDBFactory();
     await new IndexedDbSecureStore("s", factory).write("password", "hunter2-secret");

@@ -1,11 +1,8 @@
 import type { BackgroundFetch } from "@transistorsoft/capacitor-background-fetch";
-import type { BackgroundTasks, PeriodicTask } from "../backgroundTasks";
+import type { BackgroundTaskHandler, BackgroundTasks, PeriodicTask } from "../backgroundTasks";
 
 /** The part of `@transistorsoft/capacitor-background-fetch` the adapter uses. */
 export type BackgroundFetchCalls = Pick<typeof BackgroundFetch, "configure" | "scheduleTask" | "stop" | "finish">;
-
-/** Runs one task in the background by its task name; true when it succeeded. */
-export type TaskRunner = (taskName: string) => Promise<boolean>;
 
 /** The plugin's network constraints: none, or any connected network. */
 const NETWORK_TYPE_NONE = 0;
@@ -30,15 +27,15 @@ export const MINIMUM_PERIOD_SECONDS = 15 * 60;
  */
 export class CapacitorBackgroundTasks implements BackgroundTasks {
   private readonly taskNames = new Map<string, string>();
-  private runner: TaskRunner | undefined;
+  private runner: BackgroundTaskHandler | undefined;
   private configured: Promise<unknown> | undefined;
 
   constructor(private readonly plugin: BackgroundFetchCalls) {}
 
-  /** Sets what runs the tasks (the background entry point's handler). */
-  executeTask(runner: TaskRunner): void {
-    this.runner = runner;
-  }
+  /** Takes the handler that runs the tasks: what the background entry point hands the scheduler. */
+  readonly executeTask = (handler: BackgroundTaskHandler): void => {
+    this.runner = handler;
+  };
 
   initialize(): Promise<void> {
     this.configured ??= this.plugin.configure(

@@ -51,7 +51,7 @@ export function capacitorNotifications(plugin: LocalNotificationsCalls): Notific
     async initialize() {},
     async show(notification: LocalNotification) {
       if ((await plugin.checkPermissions()).display !== "granted") return;
-      const channel = (notification as { channel?: { id: string; name: string } }).channel;
+      const channel = notification.channel;
       if (channel !== undefined) await ensureChannel(channel);
       await plugin.schedule({
         notifications: [

@@ -64,8 +64,8 @@ describe("capacitorNotifications", () => {
     const fake = fakeNotifications("granted");
     const notifications = capacitorNotifications(fake.plugin);
     const channel = { id: "app.ordovanta.gradeChange", name: "成绩变动提醒" };
-    await notifications.show({ id: 0, title: "成绩变动", body: "a", channel } as never);
-    await notifications.show({ id: 0, title: "成绩变动", body: "b", channel } as never);
+    await notifications.show({ id: 0, title: "成绩变动", body: "a", channel });
+    await notifications.show({ id: 0, title: "成绩变动", body: "b", channel });
     expect(fake.calls).toEqual(["channel app.ordovanta.gradeChange 成绩变动提醒 5"]);
     expect(fake.scheduled).toEqual([
       { id: 0, title: "成绩变动", body: "a", smallIcon: "ic_stat_ordovanta", channelId: "app.ordovanta.gradeChange" },

@@ -9,7 +9,10 @@ import { HomePage } from "./HomePage";
 import "./OrdovantaApp.css";
 import {
   brightnessModeName,
+  COURSE_ID_MAPPING_ROUTE,
+  CREDITS_ROUTE,
   ECARD_PAY_ROUTE,
+  LICENSE_ROUTE,
   openAppLink,
   STORAGE_PROBLEM_TITLE,
   storageProblemText,
@@ -22,6 +25,23 @@ const DesignGalleryPage = lazy(() =>
 const ECardPayPage = lazy(() =>
   import("../page/ecard/ECardPayPage").then((module) => ({ default: module.ECardPayPage })),
 );
+const CourseIdMappingEditPage = lazy(() =>
+  import("../page/courseIdMapping/CourseIdMappingEditPage").then((module) => ({
+    default: module.CourseIdMappingEditPage,
+  })),
+);
+const CreditsPage = lazy(() => import("../page/about/CreditsPage").then((module) => ({ default: module.CreditsPage })));
+const CustomLicensePage = lazy(() =>
+  import("../page/about/CustomLicensePage").then((module) => ({ default: module.CustomLicensePage })),
+);
+
+/** Pages on the root stack, each loaded when first opened. */
+const ROOT_PAGES: readonly [string, ReturnType<typeof lazy>][] = [
+  [ECARD_PAY_ROUTE, ECardPayPage],
+  [COURSE_ID_MAPPING_ROUTE, CourseIdMappingEditPage],
+  [CREDITS_ROUTE, CreditsPage],
+  [LICENSE_ROUTE, CustomLicensePage],
+];
 
 /**
  * The root: Ionic in iOS look with the home page at "/". It keeps the
@@ -37,14 +57,17 @@ export function OrdovantaApp({ services }: { services: AppServices }) {
           <Shell />
           <IonRouterOutlet>
             <Route path="/" element={<HomePage />} />
-            <Route
-              path={ECARD_PAY_ROUTE}
-              element={
-                <Suspense fallback={null}>
-                  <ECardPayPage />
-                </Suspense>
-              }
-            />
+            {ROOT_PAGES.map(([path, Page]) => (
+              <Route
+                key={path}
+                path={path}
+                element={
+                  <Suspense fallback={null}>
+                    <Page />
+                  </Suspense>
+                }
+              />
+            ))}
             <Route
               path="/design"
               element={

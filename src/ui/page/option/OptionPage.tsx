@@ -8,11 +8,13 @@ import {
   IonSegmentButton,
   IonToggle,
   useIonActionSheet,
+  useIonRouter,
 } from "@ionic/react";
 import { observer } from "mobx-react-lite";
 import { lazy, Suspense, useState } from "react";
 import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";
 import { useApp } from "../../app/appContext";
+import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "../../app/shellController";
 import { BackChevronRow } from "../../design/BackChevronRow";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { DurationPickerDialog } from "./DurationPickerDialog";
@@ -21,6 +23,10 @@ import "./OptionPage.css";
 
 // The login sheet loads when it is first opened.
 const LoginForm = lazy(() => import("../login/LoginForm").then((module) => ({ default: module.LoginForm })));
+
+/** Under "教务" while grade notices are on. */
+export const PUSH_ON_GRADE_CHANGE_FOOTER =
+  "Ordovanta 将不定期自动运行以刷新成绩。请开启通知权限，且不要将 Ordovanta 从后台中移除。";
 
 const BRIGHTNESS_LABELS: readonly [BrightnessMode, string][] = [
   [BrightnessMode.system, "跟随系统设置"],
@@ -65,6 +71,7 @@ function Trailing({ text }: { text?: string }) {
 }
 
 const AcademicSection = observer(function AcademicSection({ controller }: { controller: OptionController }) {
+  const router = useIonRouter();
   const [loginOpen, setLoginOpen] = useState(false);
   const scholar = controller.scholar.value;
   return (
@@ -102,6 +109,20 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
                 隐藏绩点
               </IonToggle>
             </IonItem>
+            <IonItem button detail={false} onClick={() => router.push(COURSE_ID_MAPPING_ROUTE)}>
+              <IonLabel>自定义课程代码映射</IonLabel>
+              <Trailing />
+            </IonItem>
+            <IonItem>
+              <IonToggle
+                checked={controller.pushOnGradeChange}
+                onIonChange={(e) => {
+                  controller.pushOnGradeChange = e.detail.checked;
+                }}
+              >
+                推送成绩变动
+              </IonToggle>
+            </IonItem>
           </>
         ) : (
           <IonItem button detail={false} className="ov-option-login" onClick={() => setLoginOpen(true)}>
@@ -110,6 +131,9 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
           </IonItem>
         )}
       </IonList>
+      {scholar.loggedIn && controller.pushOnGradeChange && (
+        <p className="ov-option-footer">{PUSH_ON_GRADE_CHANGE_FOOTER}</p>
+      )}
       <IonModal
         isOpen={loginOpen}
         onDidDismiss={() => setLoginOpen(false)}
@@ -170,6 +194,7 @@ const PlanningSection = observer(function PlanningSection({ controller }: { cont
 });
 
 const ToolSection = observer(function ToolSection({ controller }: { controller: OptionController }) {
+  const router = useIonRouter();
   const [presentActionSheet] = useIonActionSheet();
   const chooseBrightness = () =>
     void presentActionSheet({
@@ -191,6 +216,10 @@ const ToolSection = observer(function ToolSection({ controller }: { controller: 
           <IonLabel>暗色模式</IonLabel>
           <Trailing text={brightnessLabel(controller.brightnessMode)} />
         </IonItem>
+        <IonItem button detail={false} onClick={() => router.push(ECARD_PAY_ROUTE)}>
+          <IonLabel>付款码</IonLabel>
+          <Trailing />
+        </IonItem>
       </IonList>
     </>
   );
@@ -198,10 +227,19 @@ const ToolSection = observer(function ToolSection({ controller }: { controller: 
 
 const AboutSection = observer(function AboutSection({ controller }: { controller: OptionController }) {
   const { platform, productWebsite } = useApp();
+  const router = useIonRouter();
   return (
     <>
       <div className="ov-option-header">关于</div>
       <IonList inset aria-label="关于">
+        <IonItem button detail={false} onClick={() => router.push(CREDITS_ROUTE)}>
+          <IonLabel>关于 Ordovanta</IonLabel>
+          <Trailing text={controller.ordovantaVersion} />
+        </IonItem>
+        <IonItem button detail={false} onClick={() => router.push(LICENSE_ROUTE)}>
+          <IonLabel>服务条款</IonLabel>
+          <Trailing />
+        </IonItem>
         <IonItem button detail={false} onClick={() => platform.browser.open(productWebsite)}>
           <IonLabel>前往项目网站</IonLabel>
           <BackChevronRow

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import {
+  BACKGROUND_FETCH_NAME,
   BoxStore,
   BrightnessMode,
   CourseIdMap,
@@ -13,7 +14,7 @@ import type { BackgroundTasks } from "../../../platform/backgroundTasks";
 import { MemoryFiles } from "../../../platform/memory/memoryFiles";
 import { MemorySecureStore } from "../../../platform/node/memorySecureStore";
 import { countingNotifications, logIn, testRegistry, withOptionController } from "../../testing/testRegistry";
-import { BACKGROUND_FETCH_NAME, OptionController } from "./optionController";
+import { OptionController } from "./optionController";
 
 function recordingTasks(): BackgroundTasks & { calls: unknown[][] } {
   const calls: unknown[][] = [];
@@ -125,6 +126,17 @@ describe("OptionController", () => {
     expect(t.db.stored).toContainEqual(["pushOnGradeChange", false]);
   });
 
+  it("logout starts the card messenger's logout without waiting for it", async () => {
+    const t = testRegistry();
+    await logIn(t);
+    let finish = () => {};
+    const cardMessenger = { logout: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))) };
+    const controller = new OptionController(t.registry, { notifications: countingNotifications(), cardMessenger });
+    await controller.logout();
+    expect(cardMessenger.logout).toHaveBeenCalledOnce();
+    finish();
+  });
+
   it("registers the background refresh with a delay at start and with a network constraint when switched on", async () => {
     const t = testRegistry();
     const tasks = recordingTasks();
@@ -148,5 +160,13 @@ describe("OptionController", () => {
       "register",
       expect.objectContaining({ uniqueName: BACKGROUND_FETCH_NAME, periodSeconds: 900, requiresNetwork: true }),
     ]);
+  });
+
+  it("cancels the background refresh at start when grade notices are off", async () => {
+    const t = testRegistry();
+    t.option.pushOnGradeChange.value = false;
+    const tasks = recordingTasks();
+    new OptionController(t.registry, { notifications: countingNotifications(), backgroundTasks: tasks }).onInit();
+    await vi.waitFor(() => expect(tasks.calls).toEqual([["cancel", BACKGROUND_FETCH_NAME]]));
   });
 });

@@ -1,12 +1,16 @@
 import {
+  BACKGROUND_FETCH_NAME,
+  BACKGROUND_FETCH_PERIOD_SECONDS,
   type BrightnessMode,
   type CardMessenger,
+  type CourseIdMap,
   type DateTime,
   Duration,
   type Fuse,
   type GpaStrategy,
   type ItemStore,
   Observable,
+  type ObservableList,
   type Option,
   type OptionKey,
   type Registry,
@@ -18,16 +22,11 @@ import {
 import type { BackgroundTasks, PeriodicTask } from "../../../platform/backgroundTasks";
 import type { Notifications } from "../../../platform/notifications";
 
-/** The application identifier, prefix of the background task's names. */
-export const APPLICATION_ID = "app.ordovanta";
-
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
-export const BACKGROUND_FETCH_NAME = `${APPLICATION_ID}.backgroundScholarFetch`;
-
 const BACKGROUND_FETCH: PeriodicTask = {
   uniqueName: BACKGROUND_FETCH_NAME,
   taskName: BACKGROUND_FETCH_NAME,
-  periodSeconds: 900,
+  periodSeconds: BACKGROUND_FETCH_PERIOD_SECONDS,
 };
 
 /** The shortest work chunk the work-time picker sets. */
@@ -173,6 +172,11 @@ export class OptionController {
     this.pushOnGradeChange = false;
     const card = this.services.cardMessenger;
     if (card !== undefined) this.background(card.logout());
+  }
+
+  /** The course-id mappings, stored by `onInit`'s watcher on every change. */
+  get courseIdMappingList(): ObservableList<CourseIdMap> {
+    return this.option.courseIdMappingList;
   }
 
   /** The running version, as "1.1.0". */
