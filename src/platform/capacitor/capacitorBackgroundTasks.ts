@@ -2,85 +2,86 @@ import type { BackgroundFetch } from "@transistorsoft/capacitor-background-fetch
 import type { BackgroundTaskHandler, BackgroundTasks, PeriodicTask } from "../backgroundTasks";
 
 /** The part of `@transistorsoft/capacitor-background-fetch` the adapter uses. */
-export type BackgroundFetchCalls = Pick<typeof BackgroundFetch, "configure" | "scheduleTask" | "stop" | "finish">;
+export type BackgroundFetchCalls = Pick<typeof BackgroundFetch, "configure" | "stop" | "finish">;
 
 /** The plugin's network constraints: none, or any connected network. */
 const NETWORK_TYPE_NONE = 0;
 const NETWORK_TYPE_ANY = 1;
 
-/** The shortest period both systems honour. */
-export const MINIMUM_PERIOD_SECONDS = 15 * 60;
+/** The shortest period either system wakes an app at. */
+export const MINIMUM_PERIOD_MINUTES = 15;
 
 /**
- * The background scheduler on `@transistorsoft/capacitor-background-fetch`
- * (Android's JobScheduler, iOS's BGTaskScheduler). A periodic task becomes a
- * scheduled task of the plugin whose id is the task's unique name; it stays
- * scheduled after the app is closed and after a restart of the phone. The
- * task runs in the app's web view, which the system wakes for it; each run
- * is reported finished to the plugin however it ends (the system stops
- * waking an app whose runs do not finish), and a run the system cuts short
- * is reported finished too.
+ * The background scheduler on `@transistorsoft/capacitor-background-fetch`:
+ * the system wakes the app about every 15 minutes (Android's JobScheduler,
+ * iOS's background app refresh), never more often, and each wake-up runs
+ * every registered task whose previous run has ended, by its task name. A
+ * wake-up needs a network while any registered task asks for one. Each run
+ * is reported finished however it ends, and so is one the system cuts
+ * short (the system stops waking an app whose runs do not finish).
  *
- * Neither system offers an initial delay apart from the period: the first
- * run comes after one period at the earliest, and periods below 15 minutes
- * are raised to 15.
+ * The tasks live in the app's process: the app registers them again at each
+ * start (the options screen's controller does). The systems offer no initial
+ * delay: the first run comes at the first wake-up. A closed app is not woken
+ * (iOS never does; on Android it would need a native task, left out).
  */
 export class CapacitorBackgroundTasks implements BackgroundTasks {
-  private readonly taskNames = new Map<string, string>();
-  private runner: BackgroundTaskHandler | undefined;
-  private configured: Promise<unknown> | undefined;
+  private readonly tasks = new Map<string, PeriodicTask>();
+  private readonly busy = new Set<string>();
+  private handler: BackgroundTaskHandler | undefined;
 
   constructor(private readonly plugin: BackgroundFetchCalls) {}
 
   /** Takes the handler that runs the tasks: what the background entry point hands the scheduler. */
   readonly executeTask = (handler: BackgroundTaskHandler): void => {
-    this.runner = handler;
+    this.handler = handler;
   };
 
-  initialize(): Promise<void> {
-    this.configured ??= this.plugin.configure(
-      {
-        minimumFetchInterval: MINIMUM_PERIOD_SECONDS / 60,
-        stopOnTerminate: false,
-        startOnBoot: true,
-        enableHeadless: false,
-        requiredNetworkType: NETWORK_TYPE_ANY,
-      },
-      (taskId) => void this.run(taskId),
-      (taskId) => void this.plugin.finish(taskId).catch(() => {}),
-    );
-    return this.configured.then(() => {});
-  }
+  async initialize(): Promise<void> {}
 
   async registerPeriodic(task: PeriodicTask): Promise<void> {
-    await this.initialize();
-    await this.plugin.stop(task.uniqueName).catch(() => {});
-    this.taskNames.set(task.uniqueName, task.taskName);
-    await this.plugin.scheduleTask({
-      taskId: task.uniqueName,
-      delay: Math.max(task.periodSeconds, MINIMUM_PERIOD_SECONDS) * 1000,
-      periodic: true,
-      stopOnTerminate: false,
-      startOnBoot: true,
-      requiredNetworkType: task.requiresNetwork ? NETWORK_TYPE_ANY : NETWORK_TYPE_NONE,
-    });
+    this.tasks.set(task.uniqueName, task);
+    await this.configure();
   }
 
   async cancelByUniqueName(uniqueName: string): Promise<void> {
-    this.taskNames.delete(uniqueName);
-    await this.plugin.stop(uniqueName);
+    this.tasks.delete(uniqueName);
+    if (this.tasks.size === 0) await this.plugin.stop();
+    else await this.configure();
   }
 
-  /** A wake-up of the system: the plugin's own fetch event or one of the scheduled tasks. */
-  private async run(taskId: string): Promise<void> {
+  private async configure(): Promise<void> {
+    const needsNetwork = [...this.tasks.values()].some((t) => t.requiresNetwork === true);
+    await this.plugin.configure(
+      {
+        minimumFetchInterval: MINIMUM_PERIOD_MINUTES,
+        stopOnTerminate: false,
+        startOnBoot: true,
+        enableHeadless: false,
+        requiredNetworkType: needsNetwork ? NETWORK_TYPE_ANY : NETWORK_TYPE_NONE,
+      },
+      (taskId) => void this.wake(taskId),
+      (taskId) => void this.plugin.finish(taskId).catch(() => {}),
+    );
+  }
+
+  private async wake(taskId: string): Promise<void> {
     try {
-      // After a restart the names are not in memory yet: the task's id is its unique name, which the app's tasks also use as task name.
-      const taskName = this.taskNames.get(taskId) ?? taskId;
-      if (this.runner !== undefined) await this.runner(taskName);
-    } catch {
-      // A failed run is the task's own business; the system only needs to hear it ended.
+      await Promise.all([...this.tasks.values()].map((task) => this.run(task)));
     } finally {
       await this.plugin.finish(taskId).catch(() => {});
+    }
+  }
+
+  private async run(task: PeriodicTask): Promise<void> {
+    if (this.handler === undefined || this.busy.has(task.uniqueName)) return;
+    this.busy.add(task.uniqueName);
+    try {
+      await this.handler(task.taskName);
+    } catch {
+      // A failed run is the task's own business; the system only needs to hear that the wake-up ended.
+    } finally {
+      this.busy.delete(task.uniqueName);
     }
   }
 }
