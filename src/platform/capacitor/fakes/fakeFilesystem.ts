@@ -5,7 +5,8 @@ type Options = { path: string; directory?: string };
 /**
  * `@capacitor/filesystem` as its native side behaves, in memory: binary data
  * as base64 text, failures as `{ code, message }` errors, a rename that
- * replaces its target. `paths` lists what is stored, by directory and path.
+ * replaces its target, file URLs under "file:///data/app/". `files` holds
+ * what is stored (base64) by directory and path.
  */
 export class FakeFilesystem implements FilesystemCalls {
   readonly files = new Map<string, string>();
@@ -30,12 +31,27 @@ export class FakeFilesystem implements FilesystemCalls {
     return { data };
   }
 
-  async writeFile(options: Options & { data: string | Blob }) {
+  async writeFile(options: Options & { data: string | Blob; encoding?: string; recursive?: boolean }) {
     if (typeof options.data !== "string") this.fail("Blob data is only supported on Web");
-    if (!this.parentExists(options)) this.fail("Parent folder does not exist");
-    atob(options.data);
-    this.files.set(this.key(options), options.data);
-    return { uri: `file:///${options.path}` };
+    if (!this.parentExists(options)) {
+      if (options.recursive !== true) this.fail("Parent folder does not exist");
+      const slash = options.path.lastIndexOf("/");
+      this.folders.add(this.key({ ...options, path: options.path.slice(0, slash) }));
+    }
+    let data = options.data;
+    // Without an encoding the native side takes base64 and fails on anything else.
+    if (options.encoding === "utf8") data = btoa(String.fromCharCode(...new TextEncoder().encode(data)));
+    else atob(data);
+    this.files.set(this.key(options), data);
+    return { uri: this.uriOf(options) };
+  }
+
+  async getUri(options: Options) {
+    return { uri: this.uriOf(options) };
+  }
+
+  private uriOf({ path, directory }: Options): string {
+    return `file:///data/app/${directory ?? "DOCUMENTS"}/${path}`;
   }
 
   async appendFile(options: Options & { data: string }) {
