@@ -28,6 +28,8 @@ export interface CapacitorHttpOptions {
   readonly cookies: NativeCookieCalls;
   /** Hops followed when a request follows redirects; default 5. */
   readonly maxRedirects?: number;
+  /** Android's native HTTP hands an error answer's body (status 400 and up) over as text, not as bytes. */
+  readonly errorBodiesAsText: boolean;
   /** Defaults for requests that do not set their own limits. */
   readonly connectTimeoutMs?: number;
   readonly headersTimeoutMs?: number;
@@ -58,12 +60,7 @@ export function capacitorHttpClientFactory(options: CapacitorHttpOptions): HttpC
   return ({ userAgent }) => ({
     userAgent,
     send(request) {
-      const started = Date.now();
-      const walk = sendFollowingRedirects(
-        request,
-        (hop, url) => once(options, hop, url, userAgent, started),
-        maxRedirects,
-      );
+      const walk = sendFollowingRedirects(request, (hop, url) => once(options, hop, url, userAgent), maxRedirects);
       if (request.headTimeoutMs === undefined) return walk;
       return withHeadLimit(walk, request.headTimeoutMs, parseOrigin(request.url));
     },
@@ -75,7 +72,6 @@ async function once(
   request: HttpRequest,
   url: URL,
   userAgent: string,
-  started: number,
 ): Promise<HttpResponse> {
   const connectTimeout = request.connectTimeoutMs ?? options.connectTimeoutMs ?? defaultConnectTimeoutMs;
   const readTimeout =
@@ -83,6 +79,7 @@ async function once(
       ? 0
       : (request.headersTimeoutMs ?? options.headersTimeoutMs ?? defaultHeadersTimeoutMs);
   let answer: NativeResponse;
+  const started = Date.now();
   try {
     await options.cookies.clearCookies({ url: url.href });
     answer = await options.http.request({
@@ -107,35 +104,36 @@ async function once(
   }
   const cookies = parseSetCookies(headers["set-cookie"] ?? [], true);
   if (headers["set-cookie"]) headers["set-cookie"] = unfoldSetCookie(headers["set-cookie"]);
-  return { status: answer.status, url: url.href, headers, cookies, body: bodyText(answer, headers, url.origin) };
+  return {
+    status: answer.status,
+    url: url.href,
+    headers,
+    cookies,
+    body: bodyText(answer, headers, url.origin, options.errorBodiesAsText),
+  };
 }
 
 /**
  * The body as text. Bytes come as base64; a JSON answer comes parsed; an
  * error answer (status 400 and up) comes as text on Android.
  */
-function bodyText(answer: NativeResponse, headers: Record<string, string[]>, origin: string): string {
+function bodyText(
+  answer: NativeResponse,
+  headers: Record<string, string[]>,
+  origin: string,
+  errorBodiesAsText: boolean,
+): string {
   const data: unknown = answer.data;
   if (data === undefined || data === null) return "";
   const type = headers["content-type"]?.[0]?.toLowerCase() ?? "";
   if (type.includes("json")) return typeof data === "string" ? data : JSON.stringify(data);
   if (typeof data !== "string") return JSON.stringify(data);
-  if (answer.status >= 400 && !isBase64(data)) return data;
-  let bytes: Uint8Array;
+  if (answer.status >= 400 && errorBodiesAsText) return data;
   try {
-    bytes = base64ToBytes(data);
-  } catch {
-    return data;
-  }
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+    return new TextDecoder("utf-8", { fatal: true }).decode(base64ToBytes(data));
   } catch {
     throw new HttpProtocolError(`response body from ${origin} is not valid UTF-8`);
   }
-}
-
-function isBase64(text: string): boolean {
-  return text.length % 4 === 0 && /^[A-Za-z0-9+/]*={0,2}$/.test(text);
 }
 
 function parseOrigin(text: string): string {

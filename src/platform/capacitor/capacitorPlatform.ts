@@ -4,7 +4,7 @@
 import { SecureStorage } from "@aparajita/capacitor-secure-storage";
 import { App } from "@capacitor/app";
 import { Browser } from "@capacitor/browser";
-import { CapacitorCookies, CapacitorHttp, registerPlugin } from "@capacitor/core";
+import { Capacitor, CapacitorCookies, CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { StatusBar } from "@capacitor/status-bar";
@@ -55,7 +55,11 @@ export function phoneBackgroundEntry(
 /** The adapters of a phone, reaching the servers at `serviceAddresses`. */
 export function createCapacitorPlatform(serviceAddresses: ServiceAddresses): Platform {
   const secureStore = new CapacitorSecureStore(SecureStorage);
-  const httpClientFactory = capacitorHttpClientFactory({ http: CapacitorHttp, cookies: CapacitorCookies });
+  const httpClientFactory = capacitorHttpClientFactory({
+    http: CapacitorHttp,
+    cookies: CapacitorCookies,
+    errorBodiesAsText: Capacitor.getPlatform() === "android",
+  });
   const notifications = capacitorNotifications(LocalNotifications);
   const backgroundTasks = new CapacitorBackgroundTasks(BackgroundFetch);
   phoneBackgroundEntry({ secureStore, notifications, httpClientFactory, serviceAddresses })(
