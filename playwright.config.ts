@@ -20,7 +20,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
   reporter: [["list"]],
-  timeout: 30_000,
+  // Generous, so a busy machine slows a test down without failing it; tests
+  // wait for states, never for a time.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}`,
     ...devices["iPhone 13"],

@@ -8,6 +8,8 @@ export default defineConfig({
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "sim/**/*.test.ts", "tools/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
     env: { TZ: "Asia/Shanghai" },
-    testTimeout: 20_000,
+    // Only a hung test should reach this: a busy machine may make a long one
+    // (a simulated day of ticks) several times slower, and that must not fail it.
+    testTimeout: 120_000,
   },
 });

@@ -7,6 +7,35 @@ test.beforeEach(async ({ page }) => {
 
 const sample = (page: Page, name: string) => page.getByRole("region", { name, exact: true });
 
+interface SwitchState {
+  checked: string | null;
+  disabled: string | null;
+  spinner: boolean;
+}
+
+/**
+ * Records from now on every state the async switch named `label` passes
+ * through: its busy state lasts only as long as the sample's action, which a
+ * busy machine can outlast between two checks, so tests read the record.
+ */
+async function recordSwitchStates(page: Page, label: string): Promise<() => Promise<SwitchState[]>> {
+  await page.evaluate((name) => {
+    const toggle = document.querySelector(`ion-toggle[aria-label="${name}"]`);
+    const wrapper = toggle?.closest(".ov-async-switch");
+    if (!toggle || !wrapper) throw new Error(`no switch ${name}`);
+    const states: SwitchState[] = [];
+    (window as unknown as { switchStates: SwitchState[] }).switchStates = states;
+    new MutationObserver(() =>
+      states.push({
+        checked: toggle.getAttribute("aria-checked"),
+        disabled: toggle.getAttribute("aria-disabled"),
+        spinner: wrapper.querySelector("ion-spinner") !== null,
+      }),
+    ).observe(wrapper, { attributes: true, childList: true, subtree: true });
+  }, label);
+  return () => page.evaluate(() => (window as unknown as { switchStates: SwitchState[] }).switchStates);
+}
+
 test("a MultipleColumns row of three captions has exactly two separators and runs each column's action", async ({
   page,
 }) => {
@@ -53,27 +82,30 @@ test("a CupertinoAsyncSwitch whose action fails returns to the caller's value an
   const sync = switches.getByRole("switch", { name: "同步到系统日历" });
   await expect(sync).toHaveAttribute("aria-checked", "false");
 
+  const states = await recordSwitchStates(page, "同步到系统日历");
   await sync.click();
-  await expect(sync).toHaveAttribute("aria-checked", "true");
-  await expect(sync).toHaveAttribute("aria-disabled", "true");
-  await expect(switches.locator("ion-spinner")).toHaveCount(1);
-
   await expect(switches.getByText("日历同步：开启失败")).toBeVisible();
+  // While the action ran the switch showed the new value, disabled, with its spinner.
+  expect(await states()).toContainEqual({ checked: "true", disabled: "true", spinner: true });
   await expect(sync).toHaveAttribute("aria-checked", "false");
   await expect(sync).not.toHaveAttribute("aria-disabled", "true");
   await expect(switches.locator("ion-spinner")).toHaveCount(0);
 
+  const again = await recordSwitchStates(page, "同步到系统日历");
   await sync.click();
-  await expect(sync).toHaveAttribute("aria-checked", "true");
+  // It takes touches again: the second tap runs the action once more, which fails again.
+  await expect.poll(async () => (await again()).some((state) => state.disabled === "true")).toBe(true);
+  await expect(sync).not.toHaveAttribute("aria-disabled", "true");
   await expect(sync).toHaveAttribute("aria-checked", "false");
 });
 
 test("a CupertinoAsyncSwitch whose action succeeds shows the value the caller now supplies", async ({ page }) => {
   const push = sample(page, "CupertinoAsyncSwitch").getByRole("switch", { name: "推送成绩变动" });
+  const states = await recordSwitchStates(page, "推送成绩变动");
   await push.click();
-  await expect(push).toHaveAttribute("aria-disabled", "true");
-  await expect(push).not.toHaveAttribute("aria-disabled", "true");
   await expect(push).toHaveAttribute("aria-checked", "true");
+  await expect(push).not.toHaveAttribute("aria-disabled", "true");
+  expect(await states()).toContainEqual({ checked: "true", disabled: "true", spinner: true });
 });
 
 test("an animated card runs its action for a quick tap or a key, not for a long press", async ({ page }) => {

@@ -104,7 +104,7 @@ test.describe("the installed web app", () => {
 
     // A route of the app, navigated to offline, still opens the app on that route.
     await page.goto("/ecardpaypage");
-    await expect(page.getByRole("banner").getByText("付款码")).toBeVisible();
+    await expect(page.getByRole("heading", { name: "付款码" })).toBeVisible();
 
     // The caches hold the build only: nothing the bridge or the configuration answered.
     const urls = await cachedUrls(page);

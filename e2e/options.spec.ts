@@ -1,17 +1,25 @@
 import type { Page } from "@playwright/test";
+import type { Duration } from "../src/core/utils/duration";
 import { expect, tabPanel, test } from "./fixtures/standIns";
+import { storedValue } from "./fixtures/storedBox";
 
-/** Taps an option of the open picker dialog; the column scrolls it to the middle and takes it. */
+/** The whole minutes of a stored duration option. */
+async function storedMinutes(page: Page, key: string): Promise<number | undefined> {
+  return ((await storedValue(page, "dbOptions", key)) as Duration | undefined)?.inMinutes;
+}
+
+/** Taps an option of the open picker dialog and waits until its column has taken it. */
 async function pick(page: Page, dialog: string, option: string) {
   const picker = page.getByRole("dialog", { name: dialog });
   await expect(picker).toBeVisible();
   // The options are slotted into the column; the page finds them by their text.
-  await page
-    .locator("ion-picker-column", { has: page.getByText(option, { exact: true }) })
-    .getByText(option, { exact: true })
-    .click();
-  // The column settles on the option after its scroll ends.
-  await page.waitForTimeout(400);
+  const column = page.locator("ion-picker-column", { has: page.getByText(option, { exact: true }) });
+  const choice = column.locator("ion-picker-column-option", { hasText: new RegExp(`^${option}$`) });
+  const value = await choice.evaluate((element) => (element as HTMLIonPickerColumnOptionElement).value);
+  await choice.click();
+  // The column scrolls the option to the middle and takes it when the scroll
+  // ends (setting its value, then telling the dialog): wait for that, not for a time.
+  await expect(column).toHaveJSProperty("value", value);
 }
 
 test.describe("duration pickers", () => {
@@ -33,7 +41,10 @@ test.describe("duration pickers", () => {
     await page.getByRole("button", { name: "确定" }).click();
     await expect(options.getByRole("button", { name: "工作段时间长度 5 分钟" })).toBeVisible();
 
-    // Kept on the device: a reload shows the stored values.
+    // Kept on the device: once stored (a reload would drop a write on its way),
+    // a reload shows the stored values.
+    await expect.poll(() => storedMinutes(page, "restTime")).toBe(3);
+    await expect.poll(() => storedMinutes(page, "workTime")).toBe(5);
     await page.reload();
     await page.getByRole("tab", { name: "设置" }).click();
     await expect(options.getByRole("button", { name: "休息段时间长度 3 分钟" })).toBeVisible();

@@ -1,6 +1,8 @@
 import { BoxStore } from "../src/core/database/boxStore";
+import { BrightnessMode } from "../src/core/model/option";
 import { MemoryFiles } from "../src/platform/memory/memoryFiles";
 import { expect, tabPanel, test } from "./fixtures/standIns";
+import { storedValue } from "./fixtures/storedBox";
 
 test("a stored option of the wrong type is reported at start-up, and a newly chosen value ends the report", async ({
   page,
@@ -38,6 +40,8 @@ test("a stored option of the wrong type is reported at start-up, and a newly cho
   await options.getByRole("button", { name: "暗色模式 跟随系统设置" }).click();
   await page.getByRole("button", { name: "亮色模式" }).click();
   await expect(options.getByRole("button", { name: "暗色模式 亮色模式" })).toBeVisible();
+  // A reload drops a write still on its way: wait until it is stored.
+  await expect.poll(() => storedValue(page, "dbOptions", "brightnessMode")).toBe(BrightnessMode.light);
   await page.reload();
   await expect(page.getByRole("tab", { name: "接下来", selected: true })).toBeVisible();
   await page.waitForTimeout(1500);

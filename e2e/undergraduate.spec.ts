@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, logIn, tabPanel, test, UNDERGRADUATE, unregisteredIonElements } from "./fixtures/standIns";
+import { expect, logIn, tabPanel, test, touchDrag, UNDERGRADUATE, unregisteredIonElements } from "./fixtures/standIns";
 
 test.setTimeout(60_000);
 
@@ -36,6 +36,36 @@ test.describe("an undergraduate of the stand-ins", () => {
     await expect(todos).toContainText("第十二周作业：最短路径");
     // The homework without a deadline comes last and says so.
     await expect(todos.getByRole("listitem").last()).toContainText("实验报告：光的干涉无");
+  });
+
+  test("a straight sideways drag on the semester or homework strip scrolls the strip and stays on 学业", async ({
+    page,
+  }) => {
+    await logIn(page, UNDERGRADUATE.username, UNDERGRADUATE.password);
+    await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 30_000 });
+    await page.getByRole("tab", { name: "学业" }).click();
+    const overview = tabPanel(page, "学业");
+    const strips = [
+      overview.getByRole("navigation", { name: "学期" }),
+      overview.getByRole("list", { name: "作业列表" }),
+    ];
+    // The selected semester is the one pressed button of the strip.
+    const semesters = overview.getByRole("navigation", { name: "学期" });
+    await expect(semesters.getByRole("button", { pressed: true })).toHaveCount(1);
+    await semesters.getByRole("button").first().click();
+    await expect(semesters.getByRole("button").first()).toHaveAttribute("aria-pressed", "true");
+    await expect(semesters.getByRole("button", { pressed: true })).toHaveCount(1);
+    for (const strip of strips) {
+      await expect(strip.locator(":scope > *").first()).toBeVisible();
+      await strip.evaluate((element) => element.scrollTo({ left: 0 }));
+      await strip.scrollIntoViewIfNeeded();
+      await touchDrag(page, strip, -150, 0);
+      await expect.poll(() => strip.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+      await expect(page.getByRole("tab", { name: "学业", selected: true })).toBeVisible();
+    }
+    // Outside the strips the same drag still switches tabs.
+    await touchDrag(page, overview.getByRole("region", { name: "课程" }), -150, 0);
+    await expect(page.getByRole("tab", { name: "设置", selected: true })).toBeVisible();
   });
 
   test("a wrong password shows 登录失败 with the single sign-on's text and keeps the sheet open", async ({ page }) => {

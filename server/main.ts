@@ -3,7 +3,7 @@
 // To run against other servers, set ORDOVANTA_SERVICES to a JSON file holding
 // a ServiceAddresses object; the stand-ins then do not start.
 import { readFileSync } from "node:fs";
-import { simAccounts } from "../sim/accounts";
+import { simAccounts, unknownUsername } from "../sim/accounts";
 import { startStandIns } from "../sim/index";
 import type { ServiceAddresses } from "../src/core";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
@@ -15,6 +15,7 @@ const servicesFile = process.env.ORDOVANTA_SERVICES;
 let serviceAddresses: ServiceAddresses;
 let extraCaCertificates: string[] = [];
 let closeStandIns = async () => {};
+let faultAddress = "";
 if (servicesFile) {
   serviceAddresses = JSON.parse(readFileSync(servicesFile, "utf8")) as ServiceAddresses;
 } else {
@@ -22,6 +23,7 @@ if (servicesFile) {
   serviceAddresses = sim.serviceAddresses();
   extraCaCertificates = [sim.certificate.cert];
   closeStandIns = () => sim.close();
+  faultAddress = `${sim.addresses.admin ?? ""}/faults`;
 }
 
 // One outgoing client per user-agent text, as each fetcher owns one client.
@@ -40,6 +42,8 @@ if (!servicesFile) {
   for (const [name, url] of Object.entries(serviceAddresses)) console.log(`  ${name.padEnd(24)} ${url}`);
   console.log("Accounts (demo: 3917462851 with any password):");
   for (const a of simAccounts) console.log(`  ${a.username}  ${JSON.stringify(a.password).padEnd(20)} ${a.purpose}`);
+  console.log(`  ${unknownUsername}  ${"(any)".padEnd(20)} an account no stand-in knows (登录失败)`);
+  console.log(`Fault injection (see sim/README.md): ${faultAddress}`);
 }
 
 const stop = () => {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { GrsSpider } from "../src/core/http/grsSpider";
 import type { SpiderResult } from "../src/core/http/spider";
 import type { Semester } from "../src/core/model/semester";
-import { type Clock, systemClock } from "../src/core/utils/clock";
+import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
 import { findAccount, type SimAccount } from "./accounts";
@@ -17,8 +17,12 @@ function account(username: string): SimAccount {
   return found;
 }
 
-/** The system clock pinned to a day of 2026, so the run covers 2023-2024 to 2026-2027. */
-const clock: Clock = { ...systemClock, now: () => DateTime.local(2026, 12, 20, 9) };
+/**
+ * A day of 2026, so the run covers 2023-2024 to 2026-2027. The clock stands
+ * still: the fetcher's login time limits never pass, however slow a busy
+ * machine makes the run (the undergraduate fetcher, whose limits these are, tests them).
+ */
+const clock = new ManualClock(DateTime.local(2026, 12, 20, 9));
 
 function spider(who: SimAccount): GrsSpider {
   return new GrsSpider(who.username, who.password, {

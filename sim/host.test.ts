@@ -1,3 +1,4 @@
+import { connect } from "node:tls";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
 import { createAdmin } from "./admin";
@@ -65,4 +66,41 @@ describe("stand-in host", () => {
     expect(addresses.academicAffairs).toBe(sim.addresses.academicAffairs);
     expect(addresses.campusCard).toBe("https://127.0.0.1:9");
   });
+
+  it("answers a request on a kept-alive connection after the event loop stalled for seconds", async () => {
+    const { hostname, port, host } = new URL(sim.serviceAddresses().academicAffairs);
+    const socket = connect({ host: hostname, port: Number(port), ca: [sim.certificate.cert] });
+    let received = "";
+    socket.on("data", (chunk: Buffer) => {
+      received += chunk.toString();
+    });
+    const answers = () => received.match(/HTTP\/1\.1 200/g)?.length ?? 0;
+    const request = `GET /x HTTP/1.1\r\nHost: ${host}\r\n\r\n`;
+    const answered = (count: number) =>
+      new Promise<void>((resolve, reject) => {
+        const check = () => {
+          if (answers() >= count) resolve();
+        };
+        socket.on("data", check);
+        socket.once("error", reject);
+        socket.once("close", () => reject(new Error(`closed after ${answers()} answers`)));
+        check();
+      });
+    await new Promise((resolve) => socket.once("secureConnect", resolve));
+    socket.write(request);
+    await answered(1);
+    // A client reuses a connection idle for up to 3 s. The second request then
+    // sits unread while the thread sleeps past Node's default keep-alive limit
+    // of 5 s; a host with that limit closes the connection before reading it.
+    await new Promise((resolve) => setTimeout(resolve, 3_000));
+    await new Promise<void>((resolve) =>
+      setImmediate(() => {
+        socket.write(request);
+        Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 3_000);
+        resolve();
+      }),
+    );
+    await answered(2);
+    socket.destroy();
+  }, 60_000);
 });

@@ -66,6 +66,15 @@ export const unreachableAddress = "https://127.0.0.1:9";
 
 const host = "127.0.0.1";
 
+/**
+ * How long a stand-in keeps an idle connection, as a web front like nginx
+ * does (75 s). A client drops an idle connection two seconds before the
+ * advertised limit; Node's default of 5 s would leave a stalled event loop
+ * (a busy machine, many handshakes at once) closing a connection that the
+ * client has just reused, which fails a request for no fault of the client.
+ */
+export const keepAliveTimeoutMs = 75_000;
+
 export async function startSim(options: SimOptions): Promise<RunningSim> {
   const certificate = await makeCertificate();
   const faults = new FaultBook();
@@ -98,6 +107,7 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
       sockets.add(socket);
       socket.on("close", () => sockets.delete(socket));
     });
+    server.keepAliveTimeout = keepAliveTimeoutMs;
     server.on("tlsClientError", () => {});
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);

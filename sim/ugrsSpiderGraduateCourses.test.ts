@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { UgrsSpider } from "../src/core/http/ugrsSpider";
-import { type Clock, systemClock } from "../src/core/utils/clock";
+import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
 import { findAccount } from "./accounts";
@@ -10,7 +10,8 @@ let standIns: StandIns;
 const clients: NodeHttpClient[] = [];
 const log: string[] = [];
 
-const clock: Clock = { ...systemClock, now: () => DateTime.local(2026, 12, 20, 9) };
+/** Stands still, so the login time limits never pass however slow a busy machine is. */
+const clock = new ManualClock(DateTime.local(2026, 12, 20, 9));
 
 function spider(): UgrsSpider {
   const who = findAccount("3210100003");

@@ -1,6 +1,6 @@
 // The HTTP port on Node, over undici. One agent per connect limit keeps the
 // connections of a client; the client stores no cookies.
-import { rootCertificates } from "node:tls";
+import { createSecureContext, rootCertificates } from "node:tls";
 import { Agent, type Dispatcher } from "undici";
 import {
   defaultConnectTimeoutMs,
@@ -49,14 +49,18 @@ const socketCodes = new Set([
 
 export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
   const agents = new Map<number, Agent>();
-  const ca = options.extraCaCertificates?.length ? [...rootCertificates, ...options.extraCaCertificates] : undefined;
+  // One secure context for every connection of the client: handed only a CA list,
+  // Node would build a context (parsing every root certificate) per connection.
+  const secureContext = options.extraCaCertificates?.length
+    ? createSecureContext({ ca: [...rootCertificates, ...options.extraCaCertificates] })
+    : undefined;
   const maxRedirects = options.maxRedirects ?? 5;
 
   function agentFor(connectTimeoutMs: number): Agent {
     let agent = agents.get(connectTimeoutMs);
     if (agent === undefined) {
       agent = new Agent({
-        connect: { timeout: connectTimeoutMs, ...(ca ? { ca } : {}) },
+        connect: { timeout: connectTimeoutMs, ...(secureContext ? { secureContext } : {}) },
         bodyTimeout: 0,
       });
       agents.set(connectTimeoutMs, agent);

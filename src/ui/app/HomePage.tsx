@@ -10,6 +10,7 @@ import { ScholarPage } from "../page/scholar/ScholarPage";
 import { TaskPage } from "../page/task/TaskPage";
 import { useApp } from "./appContext";
 import { runUpdateCheck, SwipeTracker } from "./homeController";
+import { ownsHorizontalDrag } from "./horizontalDrag";
 import "./HomePage.css";
 
 const TABS: readonly (TabItem & { page: () => JSX.Element })[] = [
@@ -45,8 +46,9 @@ export function HomePage() {
   // A sideways drag is not a tap: the click that ends it must not reach the row under the finger.
   const dragged = useRef(false);
   const onPointerDown = (e: PointerEvent) => {
-    last.current = { x: e.clientX, y: e.clientY };
     dragged.current = false;
+    // A sideways drag inside a strip or pager scrolls that, never the tabs.
+    last.current = ownsHorizontalDrag(e.target, e.currentTarget) ? undefined : { x: e.clientX, y: e.clientY };
   };
   const onPointerMove = (e: PointerEvent) => {
     if (last.current === undefined) return;

@@ -22,6 +22,9 @@ import {
 const DesignGalleryPage = lazy(() =>
   import("../design/DesignGalleryPage").then((module) => ({ default: module.DesignGalleryPage })),
 );
+const NotFoundPage = lazy(() =>
+  import("../page/notFound/NotFoundPage").then((module) => ({ default: module.NotFoundPage })),
+);
 const ECardPayPage = lazy(() =>
   import("../page/ecard/ECardPayPage").then((module) => ({ default: module.ECardPayPage })),
 );
@@ -73,6 +76,14 @@ export function OrdovantaApp({ services }: { services: AppServices }) {
               element={
                 <Suspense fallback={null}>
                   <DesignGalleryPage />
+                </Suspense>
+              }
+            />
+            <Route
+              path="*"
+              element={
+                <Suspense fallback={null}>
+                  <NotFoundPage />
                 </Suspense>
               }
             />

@@ -55,6 +55,10 @@ export const LoginForm = observer(function LoginForm({ onLoggedIn }: { onLoggedI
         spellcheck={false}
         value={password}
         onIonInput={(e) => setPassword(e.detail.value ?? "")}
+        enterkeyhint="go"
+        onKeyDown={(e) => {
+          if (e.key === "Enter") void logIn();
+        }}
       />
       <IonButton
         className={loading ? "ov-login-button ov-login-button-busy" : "ov-login-button"}

@@ -2,7 +2,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonModal,
   IonNote,
   IonSegment,
   IonSegmentButton,
@@ -11,18 +10,16 @@ import {
   useIonRouter,
 } from "@ionic/react";
 import { observer } from "mobx-react-lite";
-import { lazy, Suspense, useState } from "react";
+import { useState } from "react";
 import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "../../app/shellController";
 import { BackChevronRow } from "../../design/BackChevronRow";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
+import { LoginSheet } from "../login/LoginSheet";
 import { DurationPickerDialog } from "./DurationPickerDialog";
 import { OptionController } from "./optionController";
 import "./OptionPage.css";
-
-// The login sheet loads when it is first opened.
-const LoginForm = lazy(() => import("../login/LoginForm").then((module) => ({ default: module.LoginForm })));
 
 /** Under "教务" while grade notices are on. */
 export const PUSH_ON_GRADE_CHANGE_FOOTER =
@@ -134,21 +131,7 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
       {scholar.loggedIn && controller.pushOnGradeChange && (
         <p className="ov-option-footer">{PUSH_ON_GRADE_CHANGE_FOOTER}</p>
       )}
-      <IonModal
-        isOpen={loginOpen}
-        onDidDismiss={() => setLoginOpen(false)}
-        breakpoints={[0, 0.5, 1]}
-        initialBreakpoint={0.5}
-        // Ionic names its drag handle in English only; the sheet is dragged by its panel.
-        handle={false}
-        aria-label="统一身份认证登录"
-      >
-        {loginOpen && (
-          <Suspense fallback={null}>
-            <LoginForm onLoggedIn={() => setLoginOpen(false)} />
-          </Suspense>
-        )}
-      </IonModal>
+      <LoginSheet isOpen={loginOpen} onClose={() => setLoginOpen(false)} />
     </>
   );
 });
@@ -198,6 +181,7 @@ const ToolSection = observer(function ToolSection({ controller }: { controller: 
   const [presentActionSheet] = useIonActionSheet();
   const chooseBrightness = () =>
     void presentActionSheet({
+      htmlAttributes: { "aria-label": "暗色模式" },
       buttons: [
         ...BRIGHTNESS_LABELS.map(([mode, text]) => ({
           text,

@@ -1,4 +1,5 @@
 import {
+  IonButton,
   IonContent,
   IonHeader,
   IonIcon,
@@ -19,6 +20,7 @@ import { MultipleColumns } from "../../design/MultipleColumns";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
+import { LoginSheet } from "../login/LoginSheet";
 import { FetchErrorBoundary } from "./ScholarErrorHandler";
 import {
   maskGpa,
@@ -105,6 +107,20 @@ function SearchField() {
   );
 }
 
+/** The empty study tab of a student not logged in: says so and offers the login sheet. */
+function LoggedOut() {
+  const [loginOpen, setLoginOpen] = useState(false);
+  return (
+    <div className="ov-scholar-empty">
+      <p>未登录</p>
+      <IonButton className="ov-scholar-login" onClick={() => setLoginOpen(true)}>
+        登录
+      </IonButton>
+      <LoginSheet isOpen={loginOpen} onClose={() => setLoginOpen(false)} />
+    </div>
+  );
+}
+
 const SemesterButtons = observer(function SemesterButtons({ controller }: { controller: ScholarController }) {
   const semesters = controller.semesters;
   const selected = controller.semesterIndex.value;
@@ -121,6 +137,7 @@ const SemesterButtons = observer(function SemesterButtons({ controller }: { cont
             <AnimateButton
               text={semesterButtonLabel(semester.name)}
               color={i === selected ? "#cfe6ff" : "#ececf0"}
+              pressed={i === selected}
               onClick={() => {
                 controller.semesterIndex.value = i;
               }}
@@ -136,7 +153,7 @@ const SemesterButtons = observer(function SemesterButtons({ controller }: { cont
 const ScholarBody = observer(function ScholarBody({ controller }: { controller: ScholarController }) {
   const scholar = controller.scholar.value;
   if (scholar.semesters.length === 0) {
-    return <div className="ov-scholar-empty">{scholar.loggedIn ? "下拉刷新" : "未登录"}</div>;
+    return scholar.loggedIn ? <div className="ov-scholar-empty">下拉刷新</div> : <LoggedOut />;
   }
   return (
     <div className="ov-scholar-body">
@@ -281,7 +298,8 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
           content={`${shortestDecimal(semester.secondHalfSessionCount)}节/两周`}
           coloredText
           animate
-          color={spring ? "#ff6b9a" : "#0a84ff"}
+          // Light enough for the figure to reach 4.5:1 on the dark card (iOS's pink and blue do not).
+          color={spring ? "#ff85a8" : "#64b0ff"}
         />
       </div>
     </OverviewCard>
@@ -305,7 +323,8 @@ const TodoCardSection = observer(function TodoCardSection({ controller }: { cont
         ]}
       />
       {todos.length > 0 && (
-        <ul className="ov-scholar-todos" aria-label="作业列表">
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a strip that scrolls must take the focus, so the arrow keys scroll it
+        <ul className="ov-scholar-todos" aria-label="作业列表" tabIndex={0}>
           {todos.map((todo) => (
             <TodoCard key={todo.id} todo={todo} />
           ))}
