@@ -1,9 +1,14 @@
 // The one place that decides which adapters run: the browser's, or on a
 // phone the Capacitor adapters, loaded only there.
+import { makeGrsSpider } from "../core/http/grsSpider";
 import type { ServiceAddresses } from "../core/http/serviceAddresses";
+import { createSpiderFactory } from "../core/http/spiderFactory";
+import { systemClock } from "../core/utils/clock";
+import { backgroundTaskHandler } from "../core/worker/backgroundRefresh";
 import type { AppLinks } from "./appLinks";
-import type { BackgroundTasks } from "./backgroundTasks";
+import type { BackgroundTaskEntry, BackgroundTasks } from "./backgroundTasks";
 import type { Browser } from "./browser";
+import type { BackgroundPorts } from "./capacitor/capacitorPlatform";
 import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
 import { CONFIG_PATH } from "./httpWire";
@@ -142,10 +147,40 @@ export function isNativePlatform(global: object = globalThis): boolean {
   }
 }
 
+/**
+ * The background entry point on a phone. The system wakes the app's web view
+ * for a run, so the run shares the app's process; it still builds its own
+ * fetchers and reads only the secure store, as on any platform. It lives
+ * here, beside the web's adapters, so the phone's chunk shares no core module
+ * with the first screen.
+ */
+export function phoneBackgroundEntry(platform: BackgroundPorts): BackgroundTaskEntry {
+  return (executeTask) => {
+    const clock = systemClock;
+    const spiders = createSpiderFactory(
+      { addresses: platform.serviceAddresses, httpClientFactory: platform.httpClientFactory, clock },
+      makeGrsSpider,
+    );
+    executeTask(
+      backgroundTaskHandler({
+        secureStore: platform.secureStore,
+        notifications: platform.notifications,
+        spiders,
+        clock,
+      }),
+    );
+  };
+}
+
 /** Where the platform is chosen from: the native flag and the loader of the phone's adapters. */
 export interface PlatformChoice {
   readonly native: boolean;
-  readonly loadNative: () => Promise<{ createCapacitorPlatform(addresses: ServiceAddresses): Platform }>;
+  readonly loadNative: () => Promise<{
+    createCapacitorPlatform(
+      addresses: ServiceAddresses,
+      backgroundEntry: (ports: BackgroundPorts) => BackgroundTaskEntry,
+    ): Platform;
+  }>;
 }
 
 const runningPlatform: PlatformChoice = {
@@ -159,7 +194,7 @@ const runningPlatform: PlatformChoice = {
 export async function createPlatform(choice: PlatformChoice = runningPlatform): Promise<Platform> {
   if (choice.native) {
     const { createCapacitorPlatform } = await choice.loadNative();
-    return createCapacitorPlatform(builtInServiceAddresses());
+    return createCapacitorPlatform(builtInServiceAddresses(), phoneBackgroundEntry);
   }
   const serviceAddresses = await fetchServiceAddresses();
   const notifications = webNotifications();

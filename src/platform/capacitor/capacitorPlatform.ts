@@ -9,11 +9,7 @@ import { Filesystem } from "@capacitor/filesystem";
 import { LocalNotifications } from "@capacitor/local-notifications";
 import { StatusBar } from "@capacitor/status-bar";
 import { BackgroundFetch } from "@transistorsoft/capacitor-background-fetch";
-import { makeGrsSpider } from "../../core/http/grsSpider";
 import type { ServiceAddresses } from "../../core/http/serviceAddresses";
-import { createSpiderFactory } from "../../core/http/spiderFactory";
-import { systemClock } from "../../core/utils/clock";
-import { backgroundTaskHandler } from "../../core/worker/backgroundRefresh";
 import type { BackgroundTaskEntry } from "../backgroundTasks";
 import type { Platform } from "../platform";
 import { capacitorAppLinks } from "./capacitorAppLinks";
@@ -27,33 +23,20 @@ import { CapacitorSecureStore } from "./capacitorSecureStore";
 import { capacitorStatusBar } from "./capacitorStatusBar";
 import { CapacitorWidgetChannel, ECARD_WIDGET_PLUGIN, type ECardWidgetPlugin } from "./capacitorWidgetChannel";
 
-/**
- * The background entry point on a phone. The system wakes the app's web view
- * for a run, so the run shares the app's process; it still builds its own
- * fetchers and reads only the secure store, as on any platform.
- */
-export function phoneBackgroundEntry(
-  platform: Pick<Platform, "secureStore" | "notifications" | "httpClientFactory" | "serviceAddresses">,
-): BackgroundTaskEntry {
-  return (executeTask) => {
-    const clock = systemClock;
-    const spiders = createSpiderFactory(
-      { addresses: platform.serviceAddresses, httpClientFactory: platform.httpClientFactory, clock },
-      makeGrsSpider,
-    );
-    executeTask(
-      backgroundTaskHandler({
-        secureStore: platform.secureStore,
-        notifications: platform.notifications,
-        spiders,
-        clock,
-      }),
-    );
-  };
-}
+/** The ports a phone's background entry point builds its task handler from. */
+export type BackgroundPorts = Pick<
+  Platform,
+  "secureStore" | "notifications" | "httpClientFactory" | "serviceAddresses"
+>;
 
-/** The adapters of a phone, reaching the servers at `serviceAddresses`. */
-export function createCapacitorPlatform(serviceAddresses: ServiceAddresses): Platform {
+/**
+ * The adapters of a phone, reaching the servers at `serviceAddresses`; the
+ * background scheduler runs the handler that `backgroundEntry` hands it.
+ */
+export function createCapacitorPlatform(
+  serviceAddresses: ServiceAddresses,
+  backgroundEntry: (ports: BackgroundPorts) => BackgroundTaskEntry,
+): Platform {
   const secureStore = new CapacitorSecureStore(SecureStorage);
   const httpClientFactory = capacitorHttpClientFactory({
     http: CapacitorHttp,
@@ -62,9 +45,7 @@ export function createCapacitorPlatform(serviceAddresses: ServiceAddresses): Pla
   });
   const notifications = capacitorNotifications(LocalNotifications);
   const backgroundTasks = new CapacitorBackgroundTasks(BackgroundFetch);
-  phoneBackgroundEntry({ secureStore, notifications, httpClientFactory, serviceAddresses })(
-    backgroundTasks.executeTask,
-  );
+  backgroundEntry({ secureStore, notifications, httpClientFactory, serviceAddresses })(backgroundTasks.executeTask);
   return {
     files: capacitorFiles(Filesystem, "documents"),
     secureStore,
