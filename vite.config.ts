@@ -59,6 +59,18 @@ export default defineConfig({
       treeshake: {
         moduleSideEffects: (id: string) => !(ionicModule.test(id) && !id.endsWith(".css")),
       },
+      output: {
+        // The modules that the first screen shares with the pages loaded on
+        // demand go into one chunk, not into one small chunk each.
+        codeSplitting: {
+          groups: [
+            {
+              name: "shared",
+              test: /\/src\/ui\/(app|design|page\/scholar)\/|\/node_modules\/(mobx|mobx-react-lite|react-router|react-router-dom)\//,
+            },
+          ],
+        },
+      },
     },
   },
   server: { host: "127.0.0.1" },

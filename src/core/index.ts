@@ -23,10 +23,11 @@ export type { ServiceAddresses } from "./http/serviceAddresses";
 export { ECard, eCardAccountKey, eCardUserAgent, synjonesAuthKey } from "./http/services/eCard";
 export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
 export { createSpiderFactory } from "./http/spiderFactory";
+export { noIdCourseKeySuffix } from "./http/spiderSteps";
 export { Course } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
 export { Exam, ExamType } from "./model/exam";
-export { GpaStrategy } from "./model/gpaHelper";
+export { GpaHelper, GpaStrategy } from "./model/gpaHelper";
 export { Grade } from "./model/grade";
 export { BrightnessMode, Option, type OptionValues } from "./model/option";
 // Planning: tasks, flow and calendar
@@ -48,6 +49,7 @@ export { type Clock, ManualClock, systemClock } from "./utils/clock";
 export { dateOnly, durationToString, toStringHumanReadable } from "./utils/dateHelpers";
 export { DateTime } from "./utils/dateTime";
 export { Duration } from "./utils/duration";
+export { Tuple } from "./utils/tuple";
 
 // Background work
 export {

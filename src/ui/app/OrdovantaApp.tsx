@@ -6,6 +6,7 @@ import { registryKeys } from "../../core";
 import { applyBrightness } from "../design/appearance";
 import { AppContext, type AppServices, useApp } from "./appContext";
 import { HomePage } from "./HomePage";
+import { GRADE_DETAIL_ROUTE, SEARCH_ROUTE, studyRoutePatterns } from "./studyRoutes";
 import "./OrdovantaApp.css";
 import {
   brightnessModeName,
@@ -28,6 +29,23 @@ const NotFoundPage = lazy(() =>
 const ECardPayPage = lazy(() =>
   import("../page/ecard/ECardPayPage").then((module) => ({ default: module.ECardPayPage })),
 );
+const GradeDetailPage = lazy(() =>
+  import("../page/grade/GradeDetailPage").then((module) => ({ default: module.GradeDetailPage })),
+);
+const CourseSchedulePage = lazy(() =>
+  import("../page/schedule/CourseSchedulePage").then((module) => ({ default: module.CourseSchedulePage })),
+);
+const ExamListPage = lazy(() =>
+  import("../page/exam/ExamListPage").then((module) => ({ default: module.ExamListPage })),
+);
+const CourseListPage = lazy(() =>
+  import("../page/course/CourseListPage").then((module) => ({ default: module.CourseListPage })),
+);
+const CourseDetailPage = lazy(() =>
+  import("../page/course/CourseDetailPage").then((module) => ({ default: module.CourseDetailPage })),
+);
+const SearchPage = lazy(() => import("../page/search/SearchPage").then((module) => ({ default: module.SearchPage })));
+
 const CourseIdMappingEditPage = lazy(() =>
   import("../page/courseIdMapping/CourseIdMappingEditPage").then((module) => ({
     default: module.CourseIdMappingEditPage,
@@ -44,6 +62,12 @@ const ROOT_PAGES: readonly [string, ReturnType<typeof lazy>][] = [
   [COURSE_ID_MAPPING_ROUTE, CourseIdMappingEditPage],
   [CREDITS_ROUTE, CreditsPage],
   [LICENSE_ROUTE, CustomLicensePage],
+  [GRADE_DETAIL_ROUTE, GradeDetailPage],
+  [studyRoutePatterns.courseSchedule, CourseSchedulePage],
+  [studyRoutePatterns.examList, ExamListPage],
+  [studyRoutePatterns.courseList, CourseListPage],
+  [studyRoutePatterns.courseDetail, CourseDetailPage],
+  [SEARCH_ROUTE, SearchPage],
 ];
 
 /**

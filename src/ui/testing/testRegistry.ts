@@ -112,6 +112,15 @@ export class FakeOptionDatabase implements OptionDatabase {
   async set(key: string, value: unknown): Promise<void> {
     this.stored.push([key, value]);
     if (this.fail) throw new Error("disk full");
+    if (key === "selectList") this.customGpa = new Map(value as Map<string, boolean>);
+  }
+
+  /** The stored custom GPA selection ("selectList" of "dbCustomGpa"). */
+  customGpa = new Map<string, boolean>();
+
+  get(key: "selectList"): Map<string, boolean> {
+    if (key !== "selectList") throw new Error(`the fake facade does not hold ${key}`);
+    return new Map(this.customGpa);
   }
 }
 

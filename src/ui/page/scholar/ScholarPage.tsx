@@ -15,19 +15,19 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type Semester, type Todo, toStringHumanReadable } from "../../../core";
 import { useApp } from "../../app/appContext";
-import { AnimateButton } from "../../design/AnimateButton";
+import { useStudyNavigation } from "../../app/useStudyNavigation";
 import { MultipleColumns } from "../../design/MultipleColumns";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { LoginSheet } from "../login/LoginSheet";
 import { FetchErrorBoundary } from "./ScholarErrorHandler";
+import { SemesterButtonRow } from "./SemesterButtonRow";
 import {
   maskGpa,
   REFRESH_FAILED_TITLE,
   refreshFailureText,
   ScholarController,
-  semesterButtonLabel,
   shortestDecimal,
   updateStatus,
 } from "./scholarController";
@@ -87,10 +87,11 @@ export const ScholarPage = observer(function ScholarPage() {
 });
 
 /**
- * Looks like a search field but never takes the focus: a tap only drops the
- * focus from wherever it is. It will open the search screen once that exists.
+ * Looks like a search field but never takes the focus: a tap drops the
+ * focus from wherever it is and opens the search screen.
  */
 function SearchField() {
+  const { openSearch } = useStudyNavigation();
   return (
     <button
       type="button"
@@ -99,6 +100,7 @@ function SearchField() {
       onClick={(e) => {
         e.currentTarget.blur();
         if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+        openSearch();
       }}
     >
       <IonIcon icon={search} aria-hidden="true" />
@@ -123,28 +125,16 @@ function LoggedOut() {
 
 const SemesterButtons = observer(function SemesterButtons({ controller }: { controller: ScholarController }) {
   const semesters = controller.semesters;
-  const selected = controller.semesterIndex.value;
   if (semesters.length === 0) return <div className="ov-scholar-divider" />;
   return (
     <>
-      <nav className="ov-scholar-semesters" aria-label="学期">
-        {semesters.map((semester, i) => (
-          <div
-            key={semester.name}
-            className="ov-scholar-semester-slot"
-            aria-current={i === selected ? "true" : undefined}
-          >
-            <AnimateButton
-              text={semesterButtonLabel(semester.name)}
-              color={i === selected ? "#cfe6ff" : "#ececf0"}
-              pressed={i === selected}
-              onClick={() => {
-                controller.semesterIndex.value = i;
-              }}
-            />
-          </div>
-        ))}
-      </nav>
+      <SemesterButtonRow
+        semesters={semesters}
+        selected={controller.semesterIndex.value}
+        onSelect={(i) => {
+          controller.semesterIndex.value = i;
+        }}
+      />
       <div className="ov-scholar-divider" />
     </>
   );
@@ -207,16 +197,27 @@ function OverviewCard({
   forehead,
   tint,
   children,
+  onClick,
+  tapLabel,
 }: {
   label: string;
   forehead: ReactNode;
   tint: string;
   children: ReactNode;
+  /** The action of the inner card, which then has the press animation too. */
+  onClick?: () => void;
+  tapLabel?: string;
 }) {
   return (
     <section aria-label={label} className="ov-scholar-card">
       <RoundRectangleCard animate boxShadow={CARD_SHADOW}>
-        <RoundRectangleCardWithForehead color={tint} forehead={forehead}>
+        <RoundRectangleCardWithForehead
+          color={tint}
+          forehead={forehead}
+          onClick={onClick}
+          animate={onClick !== undefined}
+          label={tapLabel}
+        >
           {children}
         </RoundRectangleCardWithForehead>
       </RoundRectangleCard>
@@ -244,6 +245,7 @@ function Figure({
 }
 
 const GradeBrief = observer(function GradeBrief({ controller }: { controller: ScholarController }) {
+  const { openGradeDetail } = useStudyNavigation();
   const scholar = controller.scholar.value;
   const hide = controller.option.hideHomeGpa.value;
   const gpa = controller.gpa;
@@ -255,6 +257,8 @@ const GradeBrief = observer(function GradeBrief({ controller }: { controller: Sc
     <OverviewCard
       label="成绩"
       tint="var(--ov-tint-green)"
+      onClick={openGradeDetail}
+      tapLabel="成绩详情"
       forehead={<Forehead icon={school} title="成绩" controller={controller} />}
     >
       <div className="ov-scholar-grid">
@@ -270,6 +274,7 @@ const GradeBrief = observer(function GradeBrief({ controller }: { controller: Sc
 });
 
 function SemesterCard({ controller, semester }: { controller: ScholarController; semester: Semester }) {
+  const { openCourseList, openExamList, openCourseSchedule } = useStudyNavigation();
   const spring = semester.name.charAt(9) === "春";
   return (
     <OverviewCard
@@ -279,6 +284,7 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
     >
       <MultipleColumns
         captions={["课程", "学分", "考试"]}
+        onClicks={[() => openCourseList(semester.name), undefined, () => openExamList(semester.name)]}
         values={[
           <b key="courses">{semester.courses.size}</b>,
           <b key="credits">{shortestDecimal(semester.courseCredit)}</b>,
@@ -292,6 +298,7 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
           coloredText
           animate
           color={spring ? "#34c759" : "#ff9500"}
+          onClick={() => openCourseSchedule(semester.name, true)}
         />
         <TwoLineCard
           title={`${semester.secondHalfName}学期课时`}
@@ -300,6 +307,7 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
           animate
           // Light enough for the figure to reach 4.5:1 on the dark card (iOS's pink and blue do not).
           color={spring ? "#ff85a8" : "#64b0ff"}
+          onClick={() => openCourseSchedule(semester.name, false)}
         />
       </div>
     </OverviewCard>

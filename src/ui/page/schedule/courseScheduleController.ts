@@ -1,0 +1,139 @@
+import { ObservableFlag, type Registry, type Session } from "../../../core";
+import { SemesterSelection } from "../study/semesterSelection";
+
+/** Number of class periods of a day, rows of the grid. */
+export const PERIOD_COUNT = 13;
+
+/** Start time of each class period, 1 to 13. */
+export const PERIOD_START_TIMES = [
+  "08:00",
+  "08:50",
+  "10:00",
+  "10:50",
+  "11:40",
+  "13:25",
+  "14:15",
+  "15:05",
+  "16:15",
+  "17:05",
+  "18:50",
+  "19:40",
+  "20:30",
+] as const;
+
+/** What a timetable card shows of a meeting: a copy, so merging periods never changes the record. */
+export interface BlockSession {
+  readonly id: string | undefined;
+  readonly name: string;
+  readonly location: string | undefined;
+  /** Ascending class periods. */
+  readonly time: readonly number[];
+}
+
+/** One card of a day column: the periods first to last and the meetings in them. */
+export interface SessionBlock {
+  readonly first: number;
+  readonly last: number;
+  readonly sessions: readonly BlockSession[];
+}
+
+function union(a: readonly number[], b: readonly number[]): number[] {
+  return [...new Set([...a, ...b])].sort((x, y) => x - y);
+}
+
+/**
+ * The cards of one day: overlapping meetings become one block covering
+ * their union; a course met twice within one block is listed once, with
+ * its periods merged. Blocks without meetings are left out.
+ *
+ * @example
+ * // 3–4 and 4–5 of two courses: one block 3 to 5 holding both
+ * sessionBlocks([a34, b45]) // [{ first: 3, last: 5, sessions: [a, b] }]
+ */
+export function sessionBlocks(sessions: readonly Session[]): SessionBlock[] {
+  let spans: [number, number][] = Array.from({ length: PERIOD_COUNT }, (_, i) => [i + 1, i + 1]);
+  for (const session of sessions) {
+    const f = session.time[0];
+    const l = session.time.at(-1);
+    if (f === undefined || l === undefined) continue;
+    let lo = f;
+    let hi = l;
+    for (const [s, e] of spans) {
+      if (e >= f && s <= l) {
+        lo = Math.min(lo, s);
+        hi = Math.max(hi, e);
+      }
+    }
+    spans = spans.filter(([s, e]) => !(s >= lo && e <= hi));
+    spans.push([lo, hi]);
+  }
+  const blocks: SessionBlock[] = [];
+  for (const [s, e] of spans) {
+    const held: BlockSession[] = [];
+    for (const session of sessions) {
+      const f = session.time[0];
+      const l = session.time.at(-1);
+      if (f === undefined || l === undefined || e < f || s > l) continue;
+      const same = held.findIndex((h) => h.id === session.id);
+      const existing = held[same];
+      if (existing !== undefined) held[same] = { ...existing, time: union(existing.time, session.time) };
+      else held.push({ id: session.id, name: session.name, location: session.location, time: [...session.time] });
+    }
+    if (held.length > 0) blocks.push({ first: s, last: e, sessions: held });
+  }
+  return blocks;
+}
+
+/**
+ * The text lines of a card: nothing while course information is hidden;
+ * name and location ("未知地点" without one) for one meeting; "冲突课程" and
+ * one line per meeting with its periods for a clash.
+ *
+ * @example
+ * sessionCardLines([a34, b45], false) // ["冲突课程", "3-4: 编译原理", "4-5: 数据库系统"]
+ */
+export function sessionCardLines(sessions: readonly BlockSession[], hideCourseInfo: boolean): string[] {
+  if (hideCourseInfo) return [];
+  const [only] = sessions;
+  if (sessions.length === 1 && only !== undefined) return [only.name, only.location ?? "未知地点"];
+  return ["冲突课程", ...sessions.map((s) => `${s.time[0]}-${s.time.at(-1)}: ${s.name}`)];
+}
+
+/**
+ * The state of the course schedule: the semester and half-term shown and
+ * whether the cards hide their text. A new page carries `hideCourseInfo`
+ * over from the controller it replaces (`CourseScheduleController.replace`).
+ *
+ * @example
+ * const controller = CourseScheduleController.replace(registry, "2024-2025春夏", true);
+ * sessionBlocks(controller.sessionsByDayOfWeek[2] ?? []) // Tuesday's cards
+ */
+export class CourseScheduleController extends SemesterSelection {
+  readonly firstOrSecondSemester: ObservableFlag;
+  readonly hideCourseInfo: ObservableFlag;
+
+  constructor(registry: Registry, semesterName: string, firstHalf: boolean, hideCourseInfo = false) {
+    super(registry, semesterName);
+    this.firstOrSecondSemester = new ObservableFlag(firstHalf);
+    this.hideCourseInfo = new ObservableFlag(hideCourseInfo);
+  }
+
+  /** Registers a controller for a new schedule page in place of the last one, keeping its `hideCourseInfo`. */
+  static replace(registry: Registry, semesterName: string, firstHalf: boolean): CourseScheduleController {
+    const hide = registry.isRegistered(CourseScheduleController)
+      ? registry.find(CourseScheduleController).hideCourseInfo.peek()
+      : false;
+    registry.remove(CourseScheduleController);
+    return registry.put(
+      CourseScheduleController,
+      new CourseScheduleController(registry, semesterName, firstHalf, hide),
+    );
+  }
+
+  /** The meetings of the half-term shown by weekday, 1 Monday to 7 Sunday. */
+  get sessionsByDayOfWeek(): Session[][] {
+    const semester = this.semester;
+    if (semester === undefined) return [];
+    return this.firstOrSecondSemester.value ? semester.firstHalfTimetable : semester.secondHalfTimetable;
+  }
+}
