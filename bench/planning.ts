@@ -2,6 +2,10 @@
 // simulated day stores with and without skipping unchanged writes.
 // Run with `npm run bench -- planning`.
 
+import { registerRecordAdapters } from "../src/core/database/adapters/recordAdapters";
+import { BinaryWriter } from "../src/core/database/binaryWriter";
+import { writeFrame } from "../src/core/database/boxFrame";
+import { AdapterRegistry } from "../src/core/database/recordAdapter";
 import { Exam, ExamType } from "../src/core/model/exam";
 import { Option } from "../src/core/model/option";
 import { Period } from "../src/core/model/period";
@@ -153,6 +157,56 @@ export async function run(): Promise<void> {
     );
   }
 
+  // 1b. How plan time grows: with the age of repeating events, and with deadlines and horizon together.
+  {
+    /** `count` deadlines spread over `days`, and six daily blocking events that began `ageDays` ago. */
+    const scaledTasks = (count: number, days: number, ageDays: number) => {
+      const tasks: Task[] = [];
+      for (let i = 0; i < count; i++) {
+        const due = NOW.add(Duration.fromMicroseconds(Math.round(((i + 1) / count) * days * 86_400e6)));
+        tasks.push(deadlineTask(due, { timeNeeded: min(30 + (i % 4) * 30), allowRest: i % 3 !== 0 }));
+      }
+      for (let i = 0; i < 6; i++) {
+        const start = t(2024, 3, 11, 11 + i * 2).addDays(-ageDays);
+        tasks.push(fixedTask(start, start.add(min(45)), 1));
+      }
+      return tasks;
+    };
+    const planOf = (tasks: Task[]) => () => {
+      const { controller } = flowController(new ManualClock(NOW), oneSemester, tasks);
+      if (controller.generateNewFlowList(NOW) < 0) throw new Error("benchmark plan does not fit");
+    };
+    /** Median over `rounds` of the ratio a ÷ b, each pair timed one right after the other. */
+    const ratio = (rounds: number, a: () => void, b: () => void) => {
+      const ratios: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        a();
+        b();
+      }
+      for (let i = 0; i < rounds; i++) {
+        const t0 = performance.now();
+        a();
+        const t1 = performance.now();
+        b();
+        const t2 = performance.now();
+        ratios.push((t1 - t0) / (t2 - t1));
+      }
+      ratios.sort((x, y) => x - y);
+      return ratios[Math.floor(rounds / 2)] ?? Number.NaN;
+    };
+    const old = planOf(scaledTasks(20, 14, 365));
+    const fresh = planOf(scaledTasks(20, 14, 0));
+    console.log(
+      `plan time, 6 daily events a year old ÷ begun today (20 deadlines over 14 days): ${ratio(30, old, fresh).toFixed(2)} (target ≤ 1.2)`,
+    );
+    // The events began a month ago, as events of a term in progress do.
+    const small = planOf(scaledTasks(20, 7, 30));
+    const large = planOf(scaledTasks(200, 70, 30));
+    console.log(
+      `plan time, 200 deadlines over 70 days ÷ 20 over 7 days: ×${ratio(10, large, small).toFixed(1)} (linear: ×10)`,
+    );
+  }
+
   // 2. Ticks.
   {
     const taskTick = (missedDays: number) => () => {
@@ -232,26 +286,56 @@ export async function run(): Promise<void> {
   // 3. A simulated day of both ticks: writes and bytes stored. The scholar's
   // periods are computed once here: the day is about what gets written.
 
-  /** Counts what a write of every tick would store; equal values are measured once. */
-  class EveryTickCounter {
+  const adapters = new AdapterRegistry();
+  registerRecordAdapters(adapters);
+  const frameWriter = new BinaryWriter(adapters);
+  /** The bytes the box appends for `value` under `key`: one frame, as the app's storage writes it. */
+  const frameBytes = (key: string, value: unknown) => {
+    frameWriter.reset();
+    return writeFrame(frameWriter, key, value, false);
+  };
+
+  /**
+   * Counts the writes of a rule, as JSON text and as box frames: every tick
+   * (`changesOnly` false) or only ticks whose encoding changed, the rule of a
+   * write a second before credit was held back. Equal values are measured once.
+   */
+  class TickCounter {
     writes = 0;
     bytes = 0;
-    private readonly last = new Map<string, [string, number]>();
+    frames = 0;
+    private readonly last = new Map<string, [string, number, number]>();
+    constructor(private readonly changesOnly: boolean) {}
     count(key: string, encoded: string, value: () => unknown): void {
       const seen = this.last.get(key);
-      const bytes =
-        seen !== undefined && seen[0] === encoded ? seen[1] : new TextEncoder().encode(JSON.stringify(value())).length;
-      this.last.set(key, [encoded, bytes]);
+      if (seen !== undefined && seen[0] === encoded) {
+        if (this.changesOnly) return;
+      } else {
+        const v = value();
+        this.last.set(key, [encoded, new TextEncoder().encode(JSON.stringify(v)).length, frameBytes(key, v)]);
+      }
+      const [, json, frame] = this.last.get(key) as [string, number, number];
       this.writes++;
-      this.bytes += bytes;
+      this.bytes += json;
+      this.frames += frame;
     }
+  }
+
+  /** The store of the controllers, also counting the frames the box would append. */
+  class FrameCountingStore extends RecordingStore {
+    frames = 0;
+    override set: RecordingStore["set"] = async (key, value) => {
+      await super.set(key, value);
+      this.frames += frameBytes(key, value);
+    };
   }
 
   async function simulatedDay(plan: boolean): Promise<void> {
     const clock = new ManualClock(NOW);
     const scholar = { semesters: [], periods: oneSemester.periods };
-    const stored = new RecordingStore();
-    const everyTick = new EveryTickCounter();
+    const stored = new FrameCountingStore();
+    const everyTick = new TickCounter(false);
+    const everyChange = new TickCounter(true);
     const taskList = new ObservableList(planningTasks());
     const taskListLastUpdate = new Observable(DateTime.epoch);
     const flowList = new ObservableList<Period>();
@@ -272,10 +356,12 @@ export async function run(): Promise<void> {
     clock.setInterval(() => {
       const tasks = taskList.toArray();
       const periods = flowList.toArray();
-      everyTick.count("taskList", encodeTaskList(tasks), () => tasks);
-      everyTick.count("taskListUpdateTime", encodeTime(taskListLastUpdate.peek()), () => taskListLastUpdate.peek());
-      everyTick.count("flowList", encodePeriodList(periods), () => periods);
-      everyTick.count("flowListUpdateTime", encodeTime(flowListLastUpdate.peek()), () => flowListLastUpdate.peek());
+      for (const counter of [everyTick, everyChange]) {
+        counter.count("deadlineList", encodeTaskList(tasks), () => tasks);
+        counter.count("deadlineListUpdateTime", encodeTime(taskListLastUpdate.peek()), () => taskListLastUpdate.peek());
+        counter.count("flowList", encodePeriodList(periods), () => periods);
+        counter.count("flowListUpdateTime", encodeTime(flowListLastUpdate.peek()), () => flowListLastUpdate.peek());
+      }
     }, 1000);
     if (plan) flow.generateNewFlowList(NOW);
     for (let minute = 0; minute < 24 * 60; minute++) {
@@ -283,10 +369,17 @@ export async function run(): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 0));
     }
     const mb = (bytes: number) => (bytes / 1e6).toFixed(2);
+    const line = (writes: number, json: number, frames: number) =>
+      `${writes} writes, ${mb(json)} MB as JSON, ${mb(frames)} MB as box frames`;
+    console.log(`simulated day ${plan ? "with a plan of 50 deadlines" : "without a plan (idle)"}:`);
     console.log(
-      `simulated day ${plan ? "with a plan of 50 deadlines" : "without a plan (idle)"}: ` +
-        `${stored.writes} writes, ${mb(stored.bytes)} MB when writing only changes; ` +
-        `${everyTick.writes} writes, ${mb(everyTick.bytes)} MB writing every tick`,
+      `  stored now (structure at once, credit every 15 s): ${line(stored.writes, stored.bytes, stored.frames)}`,
+    );
+    console.log(
+      `  every change each second:                         ${line(everyChange.writes, everyChange.bytes, everyChange.frames)}`,
+    );
+    console.log(
+      `  every tick:                                       ${line(everyTick.writes, everyTick.bytes, everyTick.frames)}`,
     );
   }
 

@@ -62,6 +62,15 @@ test.describe("opfsFiles", () => {
     });
   });
 
+  test("a reloaded page opens the box its previous page held open", async ({ page }) => {
+    await openContractPage(page);
+    const directory = `reload-${Math.random().toString(36).slice(2)}`;
+    await page.evaluate((dir) => window.boxPut(dir, "kept across the reload"), directory);
+    await page.reload();
+    await page.addScriptTag({ content: script });
+    expect(await page.evaluate((dir) => window.boxGet(dir), directory)).toBe("kept across the reload");
+  });
+
   test("frees a box lock when the tab that held it closes", async ({ context }) => {
     const holder = await context.newPage();
     const other = await context.newPage();

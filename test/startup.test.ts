@@ -111,6 +111,37 @@ describe("startUp", () => {
     expect(notified).toHaveBeenCalledOnce();
   });
 
+  it("writes nothing to the record's box at a launch whose log-in and refresh leave the record as it was", async () => {
+    let { files, secure } = await storedStudent();
+    const stored = fullScholar();
+    /** A launch whose fetch brings back the same record, at the same moment. */
+    const launch = async () => {
+      const { ports: p, spiders } = ports(files, secure);
+      p.clock = new ManualClock(stored.lastUpdateTime);
+      const spider = new FakeSpider();
+      const fetch = spider.getEverything;
+      spider.getEverything = async () => ({
+        ...(await fetch()),
+        semesters: stored.semesters,
+        grades: [...stored.grades.values()].flat(),
+        majorGpaAndCredit: stored.majorGpaAndCredit,
+        specialDates: stored.specialDates,
+        todos: stored.todos,
+      });
+      spiders.next = spider;
+      const entry = (await startUp(p)).lookup(registryKeys.scholar);
+      const notified = vi.fn();
+      entry.subscribe(notified);
+      await vi.waitFor(() => expect(notified).toHaveBeenCalledOnce());
+      expect(spider.calls).toEqual({ login: 1, getEverything: 1 });
+      files = afterRestart(files);
+    };
+    await launch();
+    const afterFirst = files.contents.get("dbuser.box")?.slice();
+    await launch();
+    expect(files.contents.get("dbuser.box")).toEqual(afterFirst);
+  });
+
   it("notifies once and leaves later refreshes usable when the stored student has no credentials", async () => {
     const { files, secure } = await storedStudent(false);
     const { ports: p, spiders } = ports(files, secure);

@@ -5,6 +5,8 @@ import { Tag, TaggedValueError } from "./taggedValue";
 
 const decoder = new TextDecoder("utf-8", { fatal: true });
 const noAdapters = new AdapterRegistry();
+/** Texts up to this many bytes are tried as ASCII before the decoder is called. */
+const SHORT_TEXT = 32;
 
 /** Called for a record tag without an adapter; without one such a tag is an error. */
 export type UnknownRecordReader = (typeId: number, reader: BinaryReader) => unknown;
@@ -24,11 +26,17 @@ export class BinaryReader {
     private readonly bytes: Uint8Array,
     readonly adapters: AdapterRegistry = noAdapters,
     start = 0,
-    private readonly end = bytes.length,
+    private end = bytes.length,
     private readonly unknownRecord?: UnknownRecordReader,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
     this.position = start;
+  }
+
+  /** Reads `bytes[start, end)` next: one reader serves every frame of a file. */
+  moveTo(start: number, end: number): void {
+    this.position = start;
+    this.end = end;
   }
 
   get offset(): number {
@@ -93,11 +101,26 @@ export class BinaryReader {
 
   readUtf8(length: number): string {
     const at = this.take(length);
+    // Short ASCII texts (keys, field names) are read faster by hand than by a decoder call.
+    if (length <= SHORT_TEXT) {
+      const ascii = this.asciiText(at, length);
+      if (ascii !== undefined) return ascii;
+    }
     try {
       return decoder.decode(this.bytes.subarray(at, at + length));
     } catch {
       throw new TaggedValueError(`malformed UTF-8 text at offset ${at}`);
     }
+  }
+
+  private asciiText(at: number, length: number): string | undefined {
+    let text = "";
+    for (let i = at; i < at + length; i++) {
+      const byte = this.bytes[i] as number;
+      if (byte >= 0x80) return undefined;
+      text += String.fromCharCode(byte);
+    }
+    return text;
   }
 
   /** A date-time body of tag 18. */

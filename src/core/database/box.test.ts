@@ -82,6 +82,51 @@ describe("Box", () => {
     expect([...dir.contents.keys()]).toEqual(["dbuser.box"]);
   });
 
+  it("writes nothing for a put whose frame equals the stored one, also after reopening", async () => {
+    const dir = new MemoryFiles();
+    const record = () =>
+      new Map<string, unknown>([
+        ["lastUpdateTime", "2024-03-04T08:00:00.000"],
+        ["semesters", [1, 2]],
+      ]);
+    await withBox(dir, "dbUser", async (box) => {
+      await box.put("user", record());
+      await box.put("user", record());
+    });
+    const oneFrame = frame("user", record()).length;
+    expect(dir.contents.get("dbuser.box")?.length).toBe(oneFrame);
+    await withBox(dir, "dbUser", async (box) => {
+      const again = record();
+      await box.put("user", again);
+      expect(box.get("user")).toBe(again);
+      expect(box.fileLength).toBe(oneFrame);
+      await box.putAll([
+        ["user", record()],
+        ["other", 1],
+      ]);
+      expect(box.fileLength).toBe(oneFrame + frame("other", 1).length);
+    });
+  });
+
+  it("writes a put of the stored value that follows another change, in the batch or pending", async () => {
+    const dir = new MemoryFiles();
+    await withBox(dir, "b", async (box) => {
+      await box.put("k", "a");
+      await box.putAll([
+        ["k", "b"],
+        ["k", "a"],
+      ]);
+      expect(box.obsoleteCount).toBe(2);
+      const pending = box.put("k", "c");
+      await box.put("k", "a");
+      await pending;
+    });
+    await withBox(dir, "b", async (box) => {
+      expect(box.get("k")).toBe("a");
+      expect(box.obsoleteCount).toBe(4);
+    });
+  });
+
   it("forgets a deleted key and writes nothing for deleting it again", async () => {
     const dir = new MemoryFiles();
     await withBox(dir, "b", async (box) => {

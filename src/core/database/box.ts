@@ -1,4 +1,5 @@
 import { checkFileName, type FileLock, FileLockedError, type Files } from "../../platform/files";
+import { BinaryReader } from "./binaryReader";
 import { BinaryWriter, BUFFER_SIZE } from "./binaryWriter";
 import { type BoxKey, checkFrame, decodeFrame, decodeFrameKey, writeFrame } from "./boxFrame";
 import type { AdapterRegistry } from "./recordAdapter";
@@ -41,10 +42,33 @@ interface StoredEntry {
   value: unknown;
   offset: number;
   length: number;
+  /** The bytes of the frame, to tell whether a put would store anything new. */
+  frame: Uint8Array;
 }
 
-type Change = { key: BoxKey; value: unknown; deletion: boolean; length: number };
+type Change = { key: BoxKey; value: unknown; deletion: boolean; length: number; frame: Uint8Array };
 type Operation = { kind: "write"; changes: Change[]; bytes: Uint8Array } | { kind: "clear" };
+
+const noBytes = new Uint8Array(0);
+
+function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+/** The frames of `kept` in one buffer: `all` itself when every change was kept. */
+function concatFrames(kept: Change[], all: Uint8Array): Uint8Array {
+  const length = kept.reduce((sum, change) => sum + change.length, 0);
+  if (length === all.length) return all;
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const change of kept) {
+    bytes.set(change.frame, at);
+    at += change.length;
+  }
+  return bytes;
+}
 
 /** More obsolete frames than this (and than 15 % of the live keys) start a compaction. */
 const COMPACTION_MIN_OBSOLETE = 60;
@@ -116,6 +140,7 @@ export class Box {
 
   private async replay(): Promise<void> {
     const bytes = await this.files.read(this.fileNames.data);
+    const reader = new BinaryReader(bytes, this.adapters);
     let offset = 0;
     while (offset < bytes.length) {
       const check = checkFrame(bytes, offset);
@@ -125,22 +150,33 @@ export class Box {
       }
       let frame: ReturnType<typeof decodeFrame>;
       try {
-        frame = decodeFrame(bytes, offset, check.length, this.adapters);
+        frame = decodeFrame(bytes, offset, check.length, this.adapters, undefined, reader);
       } catch (error) {
         throw new BoxCorruptError(this.name, offset, error instanceof Error ? error.message : String(error));
       }
-      this.applyStored(frame.key, frame.value, frame.deletion, offset, check.length);
+      this.applyStored(frame.key, frame.value, frame.deletion, offset, check.length, noBytes);
       offset += check.length;
     }
     this.end = offset;
-    for (const [key, entry] of this.stored) this.current.set(key, entry.value);
+    for (const [key, entry] of this.stored) {
+      // A copy of the live frames only: the file's buffer, obsolete frames and all, can go.
+      entry.frame = bytes.slice(entry.offset, entry.offset + entry.length);
+      this.current.set(key, entry.value);
+    }
   }
 
-  private applyStored(key: BoxKey, value: unknown, deletion: boolean, offset: number, length: number): void {
+  private applyStored(
+    key: BoxKey,
+    value: unknown,
+    deletion: boolean,
+    offset: number,
+    length: number,
+    frame: Uint8Array,
+  ): void {
     const existed = this.stored.has(key);
     if (existed) this.obsolete++;
     if (deletion) this.stored.delete(key);
-    else this.stored.set(key, { value, offset, length });
+    else this.stored.set(key, { value, offset, length, frame });
   }
 
   /** The value under `key`, or `undefined`. */
@@ -178,9 +214,13 @@ export class Box {
     return this.putAll([[key, value]]);
   }
 
-  /** Writes the frames of all entries in one append. */
+  /**
+   * Writes the frames of all entries in one append. When no other write is
+   * pending, an entry whose frame equals the stored one is left out (the
+   * file already holds it), and a put that changes nothing writes nothing.
+   */
   putAll(entries: Iterable<readonly [BoxKey, unknown]>): Promise<void> {
-    const changes = [...entries].map(([key, value]) => ({ key, value, deletion: false, length: 0 }));
+    const changes = [...entries].map(([key, value]) => ({ key, value, deletion: false, length: 0, frame: noBytes }));
     return this.write(changes);
   }
 
@@ -191,7 +231,9 @@ export class Box {
   /** Deletes the keys that are present, in one append; absent keys write nothing. */
   deleteAll(keys: Iterable<BoxKey>): Promise<void> {
     const present = new Set([...keys].filter((key) => this.current.has(key)));
-    return this.write([...present].map((key) => ({ key, value: undefined, deletion: true, length: 0 })));
+    return this.write(
+      [...present].map((key) => ({ key, value: undefined, deletion: true, length: 0, frame: noBytes })),
+    );
   }
 
   /** Empties the box and its file. */
@@ -215,22 +257,52 @@ export class Box {
     await this.lock.release();
   }
 
+  /**
+   * The changes whose frames differ from what the file holds, each compared
+   * with the latest frame of its key (an earlier change of the same batch
+   * counts). Only exact while no other write is pending.
+   */
+  private withoutUnchanged(changes: Change[]): Change[] {
+    const latest = new Map<BoxKey, Uint8Array | undefined>();
+    return changes.filter((change) => {
+      const stored = latest.has(change.key) ? undefined : this.stored.get(change.key);
+      const before = stored?.frame ?? latest.get(change.key);
+      if (!change.deletion && before !== undefined && sameBytes(before, change.frame)) {
+        // Reads go on returning the object put last, as after a write.
+        if (stored !== undefined) stored.value = change.value;
+        return false;
+      }
+      latest.set(change.key, change.deletion ? undefined : change.frame);
+      return true;
+    });
+  }
+
   private write(changes: Change[]): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError(this.name));
     if (changes.length === 0) return Promise.resolve();
     let bytes: Uint8Array;
     try {
       this.writer.reset();
-      for (const change of changes) change.length = writeFrame(this.writer, change.key, change.value, change.deletion);
+      const starts = changes.map((change) => {
+        const start = this.writer.size;
+        change.length = writeFrame(this.writer, change.key, change.value, change.deletion);
+        return start;
+      });
       bytes = this.writer.toBytes();
+      for (const [i, change] of changes.entries()) {
+        const start = starts[i] as number;
+        change.frame = bytes.subarray(start, start + change.length);
+      }
     } catch (error) {
       return Promise.reject(error);
     }
+    const written = this.pending.length === 0 ? this.withoutUnchanged(changes) : changes;
     for (const change of changes) {
       if (change.deletion) this.current.delete(change.key);
       else this.current.set(change.key, change.value);
     }
-    return this.enqueue({ kind: "write", changes, bytes });
+    if (written.length === 0) return Promise.resolve();
+    return this.enqueue({ kind: "write", changes: written, bytes: concatFrames(written, bytes) });
   }
 
   private enqueue(operation: Operation): Promise<void> {
@@ -290,7 +362,7 @@ export class Box {
     }
     let offset = this.end;
     for (const change of operation.changes) {
-      this.applyStored(change.key, change.value, change.deletion, offset, change.length);
+      this.applyStored(change.key, change.value, change.deletion, offset, change.length, change.frame);
       offset += change.length;
     }
     this.end = offset;

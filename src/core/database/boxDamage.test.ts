@@ -37,8 +37,10 @@ async function writeBox(dir: MemoryFiles, ops: Op[]): Promise<{ bytes: Uint8Arra
       if (box.containsKey(o.key)) frames.push(o);
       await box.delete(o.key);
     } else {
-      frames.push(o);
+      // A put of the value already stored writes no frame.
+      const before = box.fileLength;
       await box.put(o.key, o.value);
+      if (box.fileLength !== before) frames.push(o);
     }
   }
   await box.close();

@@ -66,16 +66,26 @@ export type FrameCheck = { ok: true; length: number } | { ok: false; reason: str
 export function checkFrame(bytes: Uint8Array, offset: number): FrameCheck {
   const left = bytes.length - offset;
   if (left < 4) return { ok: false, reason: `${left} bytes left, too few for a frame length` };
-  const view = new DataView(bytes.buffer, bytes.byteOffset + offset, left);
-  const length = view.getUint32(0, true);
+  const length = uint32At(bytes, offset);
   if (length < MIN_FRAME_LENGTH) return { ok: false, reason: `frame length ${length} is below ${MIN_FRAME_LENGTH}` };
   if (length > left) return { ok: false, reason: `frame length ${length} runs past the end (${left} bytes left)` };
-  const stored = view.getUint32(length - 4, true);
+  const stored = uint32At(bytes, offset + length - 4);
   const computed = crc32(bytes, offset, offset + length - 4);
   if (stored !== computed) {
     return { ok: false, reason: `checksum ${hex(stored)} differs from the computed ${hex(computed)}` };
   }
   return { ok: true, length };
+}
+
+/** The little-endian unsigned 32-bit number at `offset`. */
+function uint32At(bytes: Uint8Array, offset: number): number {
+  return (
+    ((bytes[offset] as number) |
+      ((bytes[offset + 1] as number) << 8) |
+      ((bytes[offset + 2] as number) << 16) |
+      ((bytes[offset + 3] as number) << 24)) >>>
+    0
+  );
 }
 
 function hex(n: number): string {
@@ -91,6 +101,7 @@ export interface DecodedFrame {
 /**
  * Decodes a checksummed frame; throws `TaggedValueError` when its key kind is
  * unknown, its key or value runs past the frame or bytes remain after the value.
+ * A `reader` over the same `bytes` may be handed in to serve every frame of a file.
  */
 export function decodeFrame(
   bytes: Uint8Array,
@@ -98,8 +109,9 @@ export function decodeFrame(
   length: number,
   adapters: AdapterRegistry,
   unknownRecord?: UnknownRecordReader,
+  reader = new BinaryReader(bytes, adapters, offset + 4, offset + length - 4, unknownRecord),
 ): DecodedFrame {
-  const reader = new BinaryReader(bytes, adapters, offset + 4, offset + length - 4, unknownRecord);
+  reader.moveTo(offset + 4, offset + length - 4);
   const kind = reader.readByte();
   let key: BoxKey;
   if (kind === KEY_KIND_INTEGER) key = reader.readUint32();

@@ -387,7 +387,7 @@ export class Task {
       if (part !== undefined) result.push(this.occurrencePeriod(part.start, part.end, now));
       return result;
     }
-    const copy = this.copyWith();
+    const copy = this.copyNear(d);
     while (!d.isBefore(dateOnly(copy.startTime)) && copy.status !== "outdated") {
       if (!dateOnly(copy.endTime).isBefore(d)) {
         const part = chopDatePeriod(copy.startTime, copy.endTime, d);
@@ -413,12 +413,72 @@ export class Task {
     if (this.repeatType === "norepeat") {
       return this.endTime.isBefore(time) ? undefined : this.occurrencePeriod(this.startTime, this.endTime, now);
     }
-    const copy = this.copyWith();
+    const copy = this.copyNear(dateOnly(time));
     while (copy.status !== "outdated") {
       if (!copy.endTime.isBefore(time)) return this.occurrencePeriod(copy.startTime, copy.endTime, now);
       if (!copy.setToNextPeriod()) break;
     }
     return undefined;
+  }
+
+  /**
+   * A copy of this repeating event, moved on by counting instead of walking
+   * to an occurrence that still ends before the date `day` (or left where it
+   * is when none does), with the status that walking there would give. From
+   * there on, stepping with `setToNextPeriod` meets the same occurrences as
+   * stepping from the first one: every occurrence skipped ends before `day`.
+   */
+  private copyNear(day: DateTime): Task {
+    const copy = this.copyWith();
+    if (this.type !== "fixed" || this.status === "outdated") return copy;
+    const { year, month, day: dayOfMonth } = this.startTime.toLocal();
+    const target = day.toLocal();
+    const endDate = dateOnly(this.endTime).toLocal();
+    // Calendar days from the first day of an occurrence to its last.
+    const span = Math.max(0, calendarDaysBetween(year, month, dayOfMonth, endDate.year, endDate.month, endDate.day));
+    let shift = 0;
+    switch (this.repeatType) {
+      case "norepeat":
+        return copy;
+      case "days": {
+        const period = Math.max(1, this.repeatPeriod);
+        const days = calendarDaysBetween(year, month, dayOfMonth, target.year, target.month, target.day);
+        const steps = Math.floor((days - span) / period) - 1;
+        if (steps > 0) shift = steps * period;
+        break;
+      }
+      case "month": {
+        // Occurrences in months at least this many before the target's month end before it.
+        const back = Math.floor((span + 1) / 28) + 1;
+        const months = (target.year - year) * 12 + (target.month - month) - back;
+        if (months <= 0) break;
+        let y = year + Math.floor((month - 1 + months) / 12);
+        let m = ((month - 1 + months) % 12) + 1;
+        while (daysInMonth(y, m) < dayOfMonth) {
+          m += 1;
+          if (m > 12) {
+            m = 1;
+            y += 1;
+          }
+        }
+        shift = calendarDaysBetween(year, month, dayOfMonth, y, m, dayOfMonth);
+        break;
+      }
+      case "year": {
+        const back = Math.floor((span + 1) / 365) + 1;
+        let y = target.year - back;
+        if (y <= year) break;
+        while (daysInMonth(y, month) < dayOfMonth) y += 1;
+        shift = calendarDaysBetween(year, month, dayOfMonth, y, month, dayOfMonth);
+        break;
+      }
+    }
+    if (shift > 0) {
+      copy.startTime = copy.startTime.addDays(shift);
+      copy.endTime = copy.endTime.addDays(shift);
+      if (dateOnly(copy.startTime).isAfter(dateOnly(copy.repeatEndsTime))) copy.status = "outdated";
+    }
+    return copy;
   }
 
   private occurrencePeriod(startTime: DateTime, endTime: DateTime, now: DateTime): Period {

@@ -1,11 +1,12 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Option } from "../model/option";
-import { Period, type PeriodType } from "../model/period";
-import type { Task } from "../model/task";
+import { chopDatePeriod, Period, type PeriodType } from "../model/period";
+import { Task } from "../model/task";
 import { Observable, ObservableList } from "../state/observable";
 import { Registry } from "../state/registry";
 import { deadlineTask, fixedTask, RecordingStore } from "../testing/planningFixtures";
 import { ManualClock } from "../utils/clock";
+import { dateOnly } from "../utils/dateHelpers";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import { FlowController, flowControllerFrom } from "./flowController";
@@ -53,7 +54,60 @@ const work = (list: ObservableList<Period>) =>
     .filter((p) => p.type === "flow")
     .map((p) => `${hm(p.startTime)}/${hm(p.endTime)}`);
 
+/** `getPeriodOfDay` as a walk over every occurrence from the first, the way it once ran. */
+function walkedPeriodsOfDay(this: Task, day: DateTime, now: DateTime): Period[] {
+  const d = dateOnly(day);
+  if (this.type === "deadline" || d.isBefore(dateOnly(this.startTime))) return [];
+  const result: Period[] = [];
+  const copy = this.copyWith();
+  while (!d.isBefore(dateOnly(copy.startTime)) && copy.status !== "outdated") {
+    const part = dateOnly(copy.endTime).isBefore(d) ? undefined : chopDatePeriod(copy.startTime, copy.endTime, d);
+    if (part !== undefined) {
+      result.push(
+        new Period({
+          uid: "1919810",
+          fromUid: this.uid,
+          type: "user",
+          startTime: part.start,
+          endTime: part.end,
+          lastUpdateTime: now,
+        }),
+      );
+    }
+    if (!copy.setToNextPeriod()) break;
+  }
+  return result;
+}
+
 describe("FlowController.generateNewFlowList", () => {
+  it("plans the same around old repeating events as when every occurrence was walked", () => {
+    const now = t(2024, 3, 4, 8);
+    const tasks = () => [
+      ...Array.from({ length: 12 }, (_, i) =>
+        deadlineTask(now.addDays(1 + i * 2), { uid: `d${i}`, timeNeeded: min(90) }),
+      ),
+      fixedTask(t(2023, 1, 30, 12), t(2023, 1, 30, 13, 30), 1, { uid: "daily" }),
+      fixedTask(t(2023, 11, 2, 19), t(2023, 11, 2, 21), 3, { uid: "every3" }),
+      fixedTask(t(2021, 1, 31, 14), t(2021, 1, 31, 18), 0, { uid: "monthly", repeatType: "month" }),
+      fixedTask(t(2020, 3, 10, 8), t(2020, 3, 10, 23), 0, { uid: "yearly", repeatType: "year" }),
+    ];
+    const plan = () => {
+      const { flow, flowList } = setup(tasks(), { now });
+      expect(flow.generateNewFlowList(now)).toBeGreaterThanOrEqual(0);
+      return flowList.toArray().map((p) => `${p.type} ${p.fromUid} ${hm(p.startTime)}/${hm(p.endTime)}`);
+    };
+    const jumped = plan();
+    const spy = vi.spyOn(Task.prototype, "getPeriodOfDay").mockImplementation(walkedPeriodsOfDay);
+    let walked: string[];
+    try {
+      walked = plan();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(jumped).toEqual(walked);
+    expect(jumped.filter((p) => p.startsWith("flow")).length).toBeGreaterThan(12);
+  });
+
   it("with no running deadline plans nothing, returns the configured rest and still shows classes and events", () => {
     const event = fixedTask(t(2024, 3, 4, 19), t(2024, 3, 4, 20), 0);
     const done = deadlineTask(t(2024, 3, 5), { status: "completed" });
@@ -294,7 +348,7 @@ describe("FlowController state", () => {
     expect(db.flowListUpdateTime?.equals(t(2024, 3, 4, 7, 30))).toBe(true);
   });
 
-  it("stores the flow again only when it changed, a running work period's credit included", async () => {
+  it("stores the flow again only when it changed, a running work period's credit once per 15 seconds", async () => {
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     const task = deadlineTask(t(2024, 3, 5));
     const event = fixedTask(t(2024, 3, 4, 12), t(2024, 3, 4, 13), 1);
@@ -312,10 +366,22 @@ describe("FlowController state", () => {
     clock.advance(1000);
     await settle();
     expect(db.writes).toBe(2);
+    // The walk at 10:00 starts crediting in a new 15-second interval: written; the next credit from 10:00:15.
     clock.advance(2000);
     await settle();
+    expect(db.writes).toBe(3);
+    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10))).toBe(true);
+    clock.advance(13_000);
+    await settle();
+    expect(db.writes).toBe(3);
+    clock.advance(1000);
+    await settle();
     expect(db.writes).toBe(4);
-    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10, 0, 1))).toBe(true);
+    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10, 0, 15))).toBe(true);
+    clock.advance(1000);
+    await flow.flush();
+    expect(db.writes).toBe(5);
+    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10, 0, 16))).toBe(true);
   });
 
   it("is built once per registry, walks at once and ticks every second", () => {

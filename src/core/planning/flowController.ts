@@ -18,7 +18,7 @@ import {
   taskListKey,
   taskListLastUpdateKey,
 } from "./planningKeys";
-import { encodePeriodList, encodeTime, WriteFilter } from "./writeFilter";
+import { CreditWriteFilter, encodePeriodList, encodeTime, WriteFilter } from "./writeFilter";
 
 /** The part of the storage facade that the flow writes. */
 export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime">>;
@@ -55,7 +55,8 @@ const byStart = (a: Period, b: Period) => a.startTime.compareTo(b.startTime);
  * The flow: plans the running deadlines into the allowed windows around
  * classes, exams and blocking events, and once a second credits elapsed
  * work to the tasks, drops what has ended, shows the coming classes, exams
- * and events, and stores the list.
+ * and events, and stores the list (a change of structure at once, the
+ * credit of running work at most every 15 seconds and on `flush`).
  *
  * @example
  * const flow = new FlowController({ scholar, flowList, flowListLastUpdate, taskList, taskListLastUpdate, option, db, clock });
@@ -78,7 +79,7 @@ export class FlowController {
   private readonly option: Pick<Option, "workTime" | "restTime" | "allowTime">;
   private readonly db: FlowStorage;
   private readonly clock: Clock;
-  private readonly listWrites = new WriteFilter();
+  private readonly listWrites = new CreditWriteFilter();
   private readonly stampWrites = new WriteFilter();
   private scholarFlowListFilled = false;
   private started = false;
@@ -340,6 +341,18 @@ export class FlowController {
     await this.store();
   }
 
+  /**
+   * Stores at once what the walk's store holds back: how far the running
+   * work periods are credited. Call it when the app is paused or hidden;
+   * resolves when written.
+   *
+   * @example
+   * lifecycle.onPause(() => void flow.flush());
+   */
+  async flush(): Promise<void> {
+    await this.store(true);
+  }
+
   /** Marks the flow as matching the task list: the flow stamp takes the task-list stamp. */
   updateDeadlineListTime(): void {
     this.flowListLastUpdate.value = this.taskListLastUpdate.peek();
@@ -365,12 +378,15 @@ export class FlowController {
   }
 
   /**
-   * Writes what differs from the last write; the stored result is that of
-   * writing both every time. The stamp is read once the list is written.
+   * Writes what differs from the last write: a change of structure at once,
+   * the credit of running work alone at most once per 15-second interval or
+   * when flushed. The stamp is read once the flow is written.
    */
-  private async store(): Promise<void> {
+  private async store(flush = false): Promise<void> {
     const list = this.flowList.toArray();
-    await this.listWrites.write(encodePeriodList(list), () => this.db.set("flowList", list));
+    const encoded = encodePeriodList(list);
+    const structure = encodePeriodList(list, false);
+    await this.listWrites.write(structure, encoded, this.clock.now(), () => this.db.set("flowList", list), flush);
     const stamp = this.flowListLastUpdate.peek();
     await this.stampWrites.write(encodeTime(stamp), () => this.db.set("flowListUpdateTime", stamp));
   }

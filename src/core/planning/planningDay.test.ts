@@ -26,7 +26,8 @@ const hm = (x: DateTime) => x.toIso8601String().slice(5, 16);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe("a simulated day of the deadline list and the flow", () => {
-  it("credits, completes, pauses, resumes and replans, and stores what is current", async () => {
+  // Days of one-second ticks take seconds of work: generous limits keep a busy machine from failing them.
+  it("credits, completes, pauses, resumes and replans, and stores what is current", { timeout: 90_000 }, async () => {
     const clock = new ManualClock(t(2024, 3, 4, 7, 30));
     const registry = new Registry();
     const lecture = new Period({
@@ -120,5 +121,46 @@ describe("a simulated day of the deadline list and the flow", () => {
     const writes = db.writes;
     await runUntil(t(2024, 3, 5, 0, 59));
     expect(db.writes).toBe(writes);
+  });
+
+  it("loses at most 15 seconds of credited work and nothing structural to a crash at any second", {
+    timeout: 90_000,
+  }, async () => {
+    const clock = new ManualClock(t(2024, 3, 4, 8));
+    const registry = new Registry();
+    registry.register(scholarKey, new Observable({ periods: [], semesters: [] }));
+    const report = deadlineTask(t(2024, 3, 4, 22), { summary: "报告", timeNeeded: min(50) });
+    const taskList = registry.register(taskListKey, new ObservableList<Task>([report]));
+    registry.register(taskListLastUpdateKey, new Observable(DateTime.epoch));
+    const flowList = registry.register(flowListKey, new ObservableList<Period>());
+    registry.register(flowListLastUpdateKey, new Observable(DateTime.epoch));
+    registry.register(optionKey, new Option());
+    const db = new RecordingStore();
+    taskControllerFrom(registry, db, clock);
+    const flow = flowControllerFrom(registry, db, clock);
+    expect(flow.generateNewFlowList(clock.now())).toBe(15);
+    clock.advance(40 * 60_000);
+    await settle();
+
+    // 08:40 to 09:10, one second at a time: the first chunk ends at 08:45, the second runs 09:00 to 09:05 and completes the task.
+    // The task list is stored on its own tick, before the walk of the same second changes statuses: it may be one tick behind.
+    const writesBefore = db.writes;
+    let worstLoss = 0;
+    let tasksBefore = encodeTaskList(taskList.toArray(), false);
+    for (let second = 0; second < 30 * 60; second++) {
+      clock.advance(1000);
+      await settle();
+      const tasksNow = encodeTaskList(taskList.toArray(), false);
+      expect([tasksBefore, tasksNow]).toContain(encodeTaskList(db.tasks, false));
+      tasksBefore = tasksNow;
+      expect(encodePeriodList(db.flows, false)).toBe(encodePeriodList(flowList.toArray(), false));
+      const loss = report.timeSpent.minus(db.tasks[0]?.timeSpent ?? Duration.zero).inSeconds;
+      expect(loss).toBeLessThanOrEqual(15);
+      worstLoss = Math.max(worstLoss, loss);
+    }
+    expect(report.status).toBe("completed");
+    expect(worstLoss).toBeGreaterThan(10);
+    // A write a second while work ran would be about 2 × 600; credit now goes out four times a minute.
+    expect(db.writes - writesBefore).toBeLessThan(120);
   });
 });

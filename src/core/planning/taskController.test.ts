@@ -177,9 +177,10 @@ describe("TaskController storage", () => {
     expect(iso(db.taskListUpdateTime)).toBe("2024-03-04T12:30:00.000");
   });
 
-  it("updates and stores every second, writing only what changed", async () => {
+  it("updates and stores every second, writing only what changed, and credited work at the next 15 seconds", async () => {
     const task = deadlineTask(t(2024, 3, 9));
-    const { controller, clock, db } = setup([task]);
+    const other = deadlineTask(t(2024, 3, 10));
+    const { controller, clock, db } = setup([task, other]);
     controller.start();
     clock.advance(1000);
     await settle();
@@ -187,11 +188,29 @@ describe("TaskController storage", () => {
     clock.advance(10_000);
     await settle();
     expect(db.writes).toBe(2);
+    // 12:00:11: credit alone waits for the interval starting at 12:00:15.
     task.timeSpent = Duration.minutes(5);
+    clock.advance(3000);
+    await settle();
+    expect(db.writes).toBe(2);
     clock.advance(1000);
     await settle();
     expect(db.writes).toBe(3);
     expect(db.tasks[0]?.timeSpent.inMinutes).toBe(5);
+    // A change of structure is written on the next tick.
+    other.status = "suspended";
+    task.timeSpent = Duration.minutes(6);
+    clock.advance(1000);
+    await settle();
+    expect(db.writes).toBe(4);
+    expect(db.tasks.map((x) => [x.status, x.timeSpent.inMinutes])).toEqual([
+      ["running", 6],
+      ["suspended", 0],
+    ]);
+    task.timeSpent = Duration.minutes(7);
+    await controller.flush();
+    expect(db.writes).toBe(5);
+    expect(db.tasks[0]?.timeSpent.inMinutes).toBe(7);
   });
 
   it("writes again on the next tick after a failed write", async () => {

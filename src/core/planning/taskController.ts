@@ -5,7 +5,7 @@ import type { Registry } from "../state/registry";
 import type { Clock } from "../utils/clock";
 import type { DateTime } from "../utils/dateTime";
 import { taskListKey, taskListLastUpdateKey } from "./planningKeys";
-import { encodeTaskList, encodeTime, WriteFilter } from "./writeFilter";
+import { CreditWriteFilter, encodeTaskList, encodeTime, WriteFilter } from "./writeFilter";
 
 /** The part of the storage facade that the deadline list writes. */
 export type TaskStorage = ItemWriter<Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime">>;
@@ -27,7 +27,9 @@ const TICK_MILLISECONDS = 1000;
 /**
  * Keeps the deadline list in order and current: drops deleted tasks,
  * recomputes statuses, splits ended occurrences of repeating events into
- * past-event tasks, sorts by `endTime`, and stores the list once a second.
+ * past-event tasks, sorts by `endTime`, and stores the list: every second
+ * when its structure changed, work credited by the flow alone at most every
+ * 15 seconds and on `flush` (when the app is paused or hidden).
  *
  * @example
  * const controller = new TaskController({ taskList, taskListLastUpdate, db, clock });
@@ -39,7 +41,7 @@ export class TaskController {
   private readonly taskListLastUpdate: Observable<DateTime>;
   private readonly db: TaskStorage;
   private readonly clock: Clock;
-  private readonly listWrites = new WriteFilter();
+  private readonly listWrites = new CreditWriteFilter();
   private readonly stampWrites = new WriteFilter();
   private started = false;
 
@@ -162,11 +164,26 @@ export class TaskController {
   }
 
   /**
-   * Writes what differs from the last write; the stored result is that of
-   * writing both every time. The stamp is read once the list is written.
+   * Stores at once what the one-second store holds back: work credited to
+   * the deadlines since the last write. Call it when the app is paused or
+   * hidden; resolves when written.
+   *
+   * @example
+   * lifecycle.onPause(() => void taskController.flush());
    */
-  private async store(list: readonly Task[]): Promise<void> {
-    await this.listWrites.write(encodeTaskList(list), () => this.db.set("deadlineList", list));
+  async flush(): Promise<void> {
+    await this.store(this.taskList.toArray(), true);
+  }
+
+  /**
+   * Writes what differs from the last write: a change of structure at once,
+   * credited work alone at most once per 15-second interval or when
+   * flushed. The stamp is read once the list is written.
+   */
+  private async store(list: readonly Task[], flush = false): Promise<void> {
+    const encoded = encodeTaskList(list);
+    const structure = encodeTaskList(list, false);
+    await this.listWrites.write(structure, encoded, this.clock.now(), () => this.db.set("deadlineList", list), flush);
     const stamp = this.taskListLastUpdate.peek();
     await this.stampWrites.write(encodeTime(stamp), () => this.db.set("deadlineListUpdateTime", stamp));
   }

@@ -34,6 +34,62 @@ export class WriteFilter {
   }
 }
 
+/** Changes of credit alone are stored once per interval of this length (and on a flush). */
+export const CREDIT_WRITE_INTERVAL_MILLISECONDS = 15_000;
+
+/**
+ * A `WriteFilter` for a list whose credit of running work changes every
+ * second: a change of its structure (anything but the credit) is written at
+ * once; a change of credit alone only at the first save in a new 15-second
+ * interval of the clock, or when flushed. The intervals are the same for
+ * every list, so the task list and the flow store their credit at the same
+ * tick, and a crash loses at most 15 seconds of it and nothing else.
+ *
+ * @example
+ * const filter = new CreditWriteFilter();
+ * await filter.write(encodeTaskList(list, false), encodeTaskList(list), clock.now(), () => db.set("deadlineList", list));
+ */
+export class CreditWriteFilter {
+  private structure: string | undefined;
+  private full: string | undefined;
+  private interval: number | undefined;
+
+  /**
+   * Runs `put` when `full` differs from the last encoding written and either
+   * `structure` differs too, `now` lies in a later interval than the last
+   * write, or `flush` is set. Rethrows a failing write, after which the next
+   * save writes again.
+   */
+  async write(
+    structure: string,
+    full: string,
+    now: DateTime,
+    put: () => Promise<void>,
+    flush = false,
+  ): Promise<boolean> {
+    if (full === this.full) return false;
+    const interval = Math.floor(now.microsecondsSinceEpoch / (CREDIT_WRITE_INTERVAL_MILLISECONDS * 1000));
+    if (!flush && structure === this.structure && interval === this.interval) return false;
+    this.structure = structure;
+    this.full = full;
+    this.interval = interval;
+    try {
+      await put();
+    } catch (error) {
+      if (this.full === full) this.reset();
+      throw error;
+    }
+    return true;
+  }
+
+  /** Forgets the last write: the next save writes. */
+  reset(): void {
+    this.structure = undefined;
+    this.full = undefined;
+    this.interval = undefined;
+  }
+}
+
 const SEPARATOR = "\u001f";
 const RECORD_SEPARATOR = "\u001e";
 
@@ -47,19 +103,20 @@ function text(t: string | undefined): string {
 
 /**
  * Every stored field of each task, in field order, as one text: two lists
- * encode alike exactly when they would be stored alike.
+ * encode alike exactly when they would be stored alike. Without `credit`,
+ * the `timeSpent` of deadlines is left out: the list's structure.
  *
  * @example
  * encodeTaskList(taskList.toArray()) === lastWritten // nothing to store
  */
-export function encodeTaskList(tasks: readonly Task[]): string {
+export function encodeTaskList(tasks: readonly Task[], credit = true): string {
   return tasks
     .map((x) =>
       [
         x.uid,
         x.status,
         x.description,
-        x.timeSpent.microseconds,
+        credit || x.type !== "deadline" ? x.timeSpent.microseconds : "",
         x.timeNeeded.microseconds,
         time(x.endTime),
         x.location,
@@ -82,12 +139,13 @@ export function encodeTaskList(tasks: readonly Task[]): string {
  * `lastUpdateTime` of periods other than work periods: the flow walk rebuilds
  * those display periods every second with a fresh stamp that nothing reads
  * (the next walk discards them), and counting it would store the flow every
- * second while the app is idle.
+ * second while the app is idle. Without `credit`, the `lastUpdateTime` of work
+ * periods (how far they are credited) is left out too: the list's structure.
  *
  * @example
  * encodePeriodList(flowList.toArray()) === lastWritten // nothing to store
  */
-export function encodePeriodList(periods: readonly Period[]): string {
+export function encodePeriodList(periods: readonly Period[], credit = true): string {
   return periods
     .map((p) =>
       [
@@ -99,7 +157,7 @@ export function encodePeriodList(periods: readonly Period[]): string {
         time(p.endTime),
         p.location,
         p.summary,
-        p.type === "flow" ? time(p.lastUpdateTime) : "",
+        p.type === "flow" && credit ? time(p.lastUpdateTime) : "",
         text(p.fromFromUid),
       ].join(SEPARATOR),
     )

@@ -1,102 +1,101 @@
 import { checkFileName, type FileLock, FileLockedError, type Files } from "../files";
+import type { OpfsCall, OpfsReply } from "./opfsProtocol";
 
-function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && error.name === "NotFoundError";
+/** Starts the worker that does the file work; the app's build bundles it. */
+export function startOpfsWorker(): Worker {
+  return new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module", name: "ordovanta-files" });
+}
+
+/** One worker per page serves every directory, so two adapters of one directory never race for a file. */
+const workers = new WeakMap<() => Worker, OpfsChannel>();
+
+class OpfsChannel {
+  private readonly worker: Worker;
+  private readonly waiting = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
+  private nextId = 1;
+
+  constructor(start: () => Worker) {
+    // Not ended when the page goes away: the writes it started (the last credit
+    // stored on hiding) finish first, and the next page's worker waits for the files.
+    this.worker = start();
+    this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
+      const reply = event.data;
+      const waiter = this.waiting.get(reply.id);
+      if (waiter === undefined) return;
+      this.waiting.delete(reply.id);
+      if (reply.ok) waiter.resolve(reply.result);
+      else waiter.reject(new DOMException(reply.message, reply.name));
+    };
+    this.worker.onerror = (event) => {
+      // A worker that cannot start or crashes fails every request still waiting.
+      const error = new DOMException(event.message || "the files worker failed", "OperationError");
+      for (const waiter of this.waiting.values()) waiter.reject(error);
+      this.waiting.clear();
+    };
+  }
+
+  call(request: OpfsCall): Promise<unknown> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.waiting.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
 }
 
 /**
- * Files in a directory of the Origin Private File System. Writes go through
- * writable streams, which reach the file only when closed, so an append or
- * truncation either happens whole or not at all. The lock of a box is a Web
- * Lock: the browser lets it go when the tab that held it closes.
+ * Files in a directory of the Origin Private File System. The file work runs
+ * in a dedicated worker through sync access handles, so an append writes
+ * only its own bytes at the end of the file (a torn append is cut off by the
+ * box when it next opens); a rename writes the target whole through a
+ * writable stream before removing the source. The worker keeps the files it
+ * used open until a lock of the directory is released (or the page closes).
+ * The lock of a box is a Web Lock held by the page: the browser lets it go
+ * when the tab that held it closes.
  *
  * @example
  * const files = opfsFiles("documents");
  * await files.append("dboptions.box", bytes);
  */
-export function opfsFiles(directoryName = "documents") {
-  let directory: Promise<FileSystemDirectoryHandle> | undefined;
-  const open = () => {
-    directory ??= navigator.storage
-      .getDirectory()
-      .then((root) => root.getDirectoryHandle(checkFileName(directoryName), { create: true }));
-    return directory;
+export function opfsFiles(directoryName = "documents", start: () => Worker = startOpfsWorker) {
+  const directory = checkFileName(directoryName);
+  let channel = workers.get(start);
+  const call = (request: OpfsCall) => {
+    if (channel === undefined) {
+      channel = new OpfsChannel(start);
+      workers.set(start, channel);
+    }
+    return channel.call(request);
   };
-
-  async function handle(name: string, create = false): Promise<FileSystemFileHandle | undefined> {
-    checkFileName(name);
-    try {
-      return await (await open()).getFileHandle(name, { create });
-    } catch (error) {
-      if (isNotFound(error)) return undefined;
-      throw error;
-    }
-  }
-
-  async function existing(name: string): Promise<FileSystemFileHandle> {
-    const file = await handle(name);
-    if (file === undefined) throw new DOMException(`no file "${name}"`, "NotFoundError");
-    return file;
-  }
-
-  async function writeWith(
-    file: FileSystemFileHandle,
-    keepExistingData: boolean,
-    action: (stream: FileSystemWritableFileStream) => Promise<void>,
-  ): Promise<void> {
-    const stream = await file.createWritable({ keepExistingData });
-    try {
-      await action(stream);
-    } catch (error) {
-      await stream.abort().catch(() => {});
-      throw error;
-    }
-    await stream.close();
-  }
-
-  async function read(name: string): Promise<Uint8Array> {
-    const file = await (await existing(name)).getFile();
-    return new Uint8Array(await file.arrayBuffer());
-  }
 
   return {
     async createDirectory() {
-      await open();
+      await call({ op: "createDirectory", directory });
     },
     async exists(name) {
-      return (await handle(name)) !== undefined;
+      return (await call({ op: "exists", directory, name: checkFileName(name) })) as boolean;
     },
-    read,
+    async read(name) {
+      return (await call({ op: "read", directory, name: checkFileName(name) })) as Uint8Array;
+    },
     async append(name, bytes) {
-      const file = (await handle(name, true)) as FileSystemFileHandle;
-      const position = (await file.getFile()).size;
-      await writeWith(file, true, (stream) => stream.write({ type: "write", position, data: bytes as BufferSource }));
+      // Copied, not transferred: the caller keeps its buffer.
+      await call({ op: "append", directory, name: checkFileName(name), bytes });
     },
     async truncate(name, length) {
-      const file = length === 0 ? ((await handle(name, true)) as FileSystemFileHandle) : await existing(name);
-      await writeWith(file, true, (stream) => stream.truncate(length));
+      await call({ op: "truncate", directory, name: checkFileName(name), length });
     },
     async rename(from, to) {
-      // The target's new content appears whole when its stream closes; only
-      // then is the source removed, so no moment has neither file.
-      const bytes = await read(from);
-      const target = (await handle(to, true)) as FileSystemFileHandle;
-      await writeWith(target, false, (stream) => stream.write(bytes as BufferSource));
-      await (await open()).removeEntry(checkFileName(from));
+      await call({ op: "rename", directory, name: checkFileName(from), to: checkFileName(to) });
     },
     async remove(name) {
-      checkFileName(name);
-      try {
-        await (await open()).removeEntry(name);
-      } catch (error) {
-        if (!isNotFound(error)) throw error;
-      }
+      await call({ op: "remove", directory, name: checkFileName(name) });
     },
     lock(name) {
       checkFileName(name);
       return new Promise<FileLock>((resolve, reject) => {
         navigator.locks
-          .request(`ordovanta-files/${directoryName}/${name}`, { ifAvailable: true }, (lock) => {
+          .request(`ordovanta-files/${directory}/${name}`, { ifAvailable: true }, (lock) => {
             if (lock === null) {
               reject(new FileLockedError(name));
               return undefined;
@@ -107,6 +106,8 @@ export function opfsFiles(directoryName = "documents") {
                 async release() {
                   if (!held) return;
                   held = false;
+                  // The worker's open files go first, so the lock's next holder can open them.
+                  await call({ op: "release", directory }).catch(() => {});
                   release();
                 },
               });

@@ -17,6 +17,7 @@ import {
   openAppLink,
   STORAGE_PROBLEM_TITLE,
   storageProblemText,
+  storePlanningNow,
 } from "./shellController";
 
 // Screens other than the home tabs load on demand, so they add nothing to the first screen.
@@ -128,6 +129,7 @@ function Shell() {
   useEffect(() => {
     const stopPause = platform.lifecycle.onPause(() => {
       cardMessenger.update().catch(() => {});
+      void storePlanningNow(registry);
     });
     const stopLinks = platform.appLinks.subscribe((link) =>
       openAppLink(link, {

@@ -1,6 +1,23 @@
 import { describe, expect, it } from "vitest";
-import { BrightnessMode } from "../../core";
-import { brightnessModeName, openAppLink, type RootNavigator, storageProblemText } from "./shellController";
+import {
+  BrightnessMode,
+  DateTime,
+  Duration,
+  ManualClock,
+  Observable,
+  ObservableList,
+  Registry,
+  taskControllerFrom,
+} from "../../core";
+import { taskListKey, taskListLastUpdateKey } from "../../core/planning/planningKeys";
+import { deadlineTask, RecordingStore } from "../../core/testing/planningFixtures";
+import {
+  brightnessModeName,
+  openAppLink,
+  type RootNavigator,
+  storageProblemText,
+  storePlanningNow,
+} from "./shellController";
 
 function stack(...routes: string[]): RootNavigator & { routes: string[] } {
   return {
@@ -48,5 +65,26 @@ describe("shell texts", () => {
       "「dbUser」无法读取，原文件已另存为「dbuser.box.bad」，该部分从空白数据开始。\n「dbOptions」中的「gpaStrategy」的内容无法识别，已改用默认值。",
     );
     expect(storageProblemText([])).toBeUndefined();
+  });
+});
+
+describe("going to the background", () => {
+  it("stores the credit the planning controllers hold back, and does nothing without them", async () => {
+    const registry = new Registry();
+    await storePlanningNow(registry);
+    const clock = new ManualClock(DateTime.local(2024, 3, 4, 10, 0, 1));
+    const task = deadlineTask(DateTime.local(2024, 3, 4, 22));
+    registry.register(taskListKey, new ObservableList([task]));
+    registry.register(taskListLastUpdateKey, new Observable(DateTime.epoch));
+    const db = new RecordingStore();
+    taskControllerFrom(registry, db, clock);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    clock.advance(1000);
+    task.timeSpent = Duration.minutes(3);
+    clock.advance(1000);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(db.tasks[0]?.timeSpent.inMinutes).toBe(0);
+    await storePlanningNow(registry);
+    expect(db.tasks[0]?.timeSpent.inMinutes).toBe(3);
   });
 });

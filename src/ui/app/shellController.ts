@@ -1,4 +1,4 @@
-import { BrightnessMode, type StorageProblem } from "../../core";
+import { BrightnessMode, FlowController, type Registry, type StorageProblem, TaskController } from "../../core";
 import { ECARD_PAY_LINK } from "../../platform/appLinks";
 import type { BrightnessModeName } from "../design/appearance";
 
@@ -29,6 +29,18 @@ export function openAppLink(link: string, navigator: RootNavigator): void {
   if (link !== ECARD_PAY_LINK) return;
   if (navigator.topRoute().endsWith("ecardpaypage")) navigator.replaceTop(ECARD_PAY_ROUTE);
   else navigator.push(ECARD_PAY_ROUTE);
+}
+
+/**
+ * When the app goes to the background: the planning controllers hold back
+ * credited work for up to 15 seconds, so whichever of them runs stores it
+ * now. Failures surface nowhere, as with their periodic stores.
+ */
+export function storePlanningNow(registry: Registry): Promise<void> {
+  const flushes: Promise<void>[] = [];
+  if (registry.isRegistered(TaskController)) flushes.push(registry.find(TaskController).flush());
+  if (registry.isRegistered(FlowController)) flushes.push(registry.find(FlowController).flush());
+  return Promise.all(flushes.map((flush) => flush.catch(() => {}))).then(() => {});
 }
 
 /** The appearance name of a brightness option. */
