@@ -2,6 +2,7 @@ import { fileURLToPath } from "node:url";
 import { expect, type Page, test } from "@playwright/test";
 import { build } from "vite";
 import { filesContract } from "../src/platform/filesContract";
+import { shareContract } from "../src/platform/shareContract";
 
 const PAGE = "/__test/opfs-files";
 let script = "";
@@ -104,4 +105,14 @@ test.describe("opfsFiles", () => {
       )
       .toBe("taken");
   });
+});
+
+test.describe("webShare", () => {
+  for (const contractCase of shareContract) {
+    test(contractCase.name, async ({ page }) => {
+      await openContractPage(page);
+      const directory = `share-${Math.random().toString(36).slice(2)}`;
+      await page.evaluate(([name, dir]) => window.runShareCase(name, dir), [contractCase.name, directory] as const);
+    });
+  }
 });

@@ -1,5 +1,5 @@
 // `SCREENSHOTS=1 npm run test:e2e -- screenshots`: the overview, the login
-// sheet and the options screen in light and dark appearance, written to
+// sheet, the options screen and its export sheet in light and dark appearance, written to
 // docs/screenshots/. Skipped in ordinary runs.
 import { DEMO_USERNAME, expect, tabPanel, test } from "./fixtures/standIns";
 
@@ -22,6 +22,14 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 15_000 });
     await page.waitForTimeout(400);
     await page.screenshot({ path: `docs/screenshots/options-${scheme}.png` });
+    await tabPanel(page, "设置")
+      .getByRole("button", { name: /导出为iCal文件/ })
+      .click();
+    await expect(page.getByRole("dialog", { name: "导出课程表" })).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `docs/screenshots/options-export-${scheme}.png` });
+    await page.getByRole("button", { name: "取消" }).click();
+    await expect(page.getByRole("dialog", { name: "导出课程表" })).toBeHidden();
 
     await page.getByRole("tab", { name: "学业" }).click();
     await expect(tabPanel(page, "学业").getByRole("figure", { name: "五分制" })).toBeVisible();

@@ -2,6 +2,10 @@
 // what they use, by name. Tools, benchmarks, the stand-ins and the core's
 // own tests import the modules they need directly.
 
+// Calendar export: the iCalendar file and the device-calendar sync
+export { CalendarToIcal } from "./calendar/calendarToIcal";
+export { CalendarToSystemManager } from "./calendar/calendarToSystemManager";
+export type { ScreenContext, SheetAction } from "./calendar/screenContext";
 // Storage
 export { BoxStore } from "./database/boxStore";
 export { boxNames, DatabaseHelper, type DatabaseHelperContext, type StorageProblem } from "./database/databaseHelper";

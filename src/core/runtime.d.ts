@@ -21,6 +21,7 @@ declare class TextDecoder {
 declare const crypto: {
   randomUUID(): string;
   getRandomValues<T extends Uint8Array | Uint32Array>(array: T): T;
+  readonly subtle: { digest(algorithm: "SHA-1" | "SHA-256", data: Uint8Array): Promise<ArrayBuffer> };
 };
 
 declare const console: {

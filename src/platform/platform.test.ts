@@ -78,6 +78,7 @@ describe("choosing the adapters", () => {
     expect(platform.secureStore).toBeInstanceOf(CapacitorSecureStore);
     expect(platform.widgetChannel).toBeInstanceOf(CapacitorWidgetChannel);
     expect(platform.backgroundTasks).toBeInstanceOf(CapacitorBackgroundTasks);
+    expect(platform.calendarStore.available).toBe(true);
     expect(platform.httpClientFactory({ userAgent: "a" }).userAgent).toBe("a");
     expect(platform.serviceAddresses).toEqual(builtInServiceAddresses(undefined));
   });

@@ -8,6 +8,7 @@ import { backgroundTaskHandler } from "../core/worker/backgroundRefresh";
 import type { AppLinks } from "./appLinks";
 import type { BackgroundTaskEntry, BackgroundTasks } from "./backgroundTasks";
 import type { Browser } from "./browser";
+import type { CalendarStore } from "./calendarStore";
 import type { BackgroundPorts } from "./capacitor/capacitorPlatform";
 import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
@@ -15,14 +16,17 @@ import { CONFIG_PATH } from "./httpWire";
 import type { Lifecycle } from "./lifecycle";
 import type { Notifications } from "./notifications";
 import type { SecureStore } from "./secureStore";
+import type { Share } from "./share";
 import type { StatusBar } from "./statusBar";
 import { bridgeHttpClientFactory } from "./web/bridgeHttp";
 import { IndexedDbSecureStore } from "./web/indexedDbSecureStore";
+import { noDeviceCalendarStore } from "./web/noDeviceCalendarStore";
 import { opfsFiles } from "./web/opfsFiles";
 import { webAppLinks } from "./web/webAppLinks";
 import { webBrowser } from "./web/webBrowser";
 import { webLifecycle } from "./web/webLifecycle";
 import { webNotifications } from "./web/webNotifications";
+import { webShare } from "./web/webShare";
 import { webStatusBar } from "./web/webStatusBar";
 import { WebWidgetChannel } from "./web/webWidgetChannel";
 import { testPeriodMilliseconds, workerBackgroundTasks } from "./web/workerBackgroundTasks";
@@ -45,6 +49,10 @@ export interface Platform {
   readonly widgetChannel: WidgetChannel;
   /** The background task scheduler; none where the platform has none (the browser's runs only while the app is open). */
   readonly backgroundTasks: BackgroundTasks | undefined;
+  /** The documents directory of exported files and the share sheet. */
+  readonly share: Share;
+  /** The device calendar; in the browser one that says it is unavailable. */
+  readonly calendarStore: CalendarStore;
 }
 
 /** Addresses that resolve nowhere: without a configuration every request fails as a network error. */
@@ -215,5 +223,7 @@ export async function createPlatform(choice: PlatformChoice = runningPlatform): 
       notifications,
       periodMilliseconds: testPeriodMilliseconds(globalThis.localStorage),
     }),
+    share: webShare("documents"),
+    calendarStore: noDeviceCalendarStore(),
   };
 }

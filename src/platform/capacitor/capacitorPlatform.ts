@@ -7,7 +7,9 @@ import { Browser } from "@capacitor/browser";
 import { Capacitor, CapacitorCookies, CapacitorHttp, registerPlugin } from "@capacitor/core";
 import { Filesystem } from "@capacitor/filesystem";
 import { LocalNotifications } from "@capacitor/local-notifications";
+import { Share } from "@capacitor/share";
 import { StatusBar } from "@capacitor/status-bar";
+import { CapacitorCalendar } from "@ebarooni/capacitor-calendar";
 import { BackgroundFetch } from "@transistorsoft/capacitor-background-fetch";
 import type { ServiceAddresses } from "../../core/http/serviceAddresses";
 import type { BackgroundTaskEntry } from "../backgroundTasks";
@@ -15,11 +17,13 @@ import type { Platform } from "../platform";
 import { capacitorAppLinks } from "./capacitorAppLinks";
 import { CapacitorBackgroundTasks } from "./capacitorBackgroundTasks";
 import { capacitorBrowser } from "./capacitorBrowser";
+import { capacitorCalendarStore } from "./capacitorCalendarStore";
 import { capacitorFiles } from "./capacitorFiles";
 import { capacitorHttpClientFactory } from "./capacitorHttp";
 import { capacitorLifecycle } from "./capacitorLifecycle";
 import { capacitorNotifications } from "./capacitorNotifications";
 import { CapacitorSecureStore } from "./capacitorSecureStore";
+import { capacitorShare } from "./capacitorShare";
 import { capacitorStatusBar } from "./capacitorStatusBar";
 import { CapacitorWidgetChannel, ECARD_WIDGET_PLUGIN, type ECardWidgetPlugin } from "./capacitorWidgetChannel";
 
@@ -58,5 +62,7 @@ export function createCapacitorPlatform(
     browser: capacitorBrowser(Browser),
     widgetChannel: new CapacitorWidgetChannel(registerPlugin<ECardWidgetPlugin>(ECARD_WIDGET_PLUGIN)),
     backgroundTasks,
+    share: capacitorShare(Filesystem, Share, "documents"),
+    calendarStore: capacitorCalendarStore(CapacitorCalendar),
   };
 }

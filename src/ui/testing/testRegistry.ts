@@ -22,8 +22,10 @@ import {
   Todo,
 } from "../../core";
 import type { HttpClientFactory } from "../../platform/http";
+import { MemoryCalendarStore } from "../../platform/memory/memoryCalendarStore";
+import { MemoryShare } from "../../platform/memory/memoryShare";
 import type { Notifications } from "../../platform/notifications";
-import { OptionController, type OptionDatabase } from "../page/option/optionController";
+import { type OptionCalendarServices, OptionController, type OptionDatabase } from "../page/option/optionController";
 
 export const TEST_NOW = DateTime.local(2025, 1, 8, 12);
 
@@ -189,11 +191,23 @@ export function testRegistry(): TestRegistry {
   return { registry, clock, scholar, scholarService, option, fuse, db, spiders };
 }
 
+/** An in-memory share sheet and device calendar (permission not granted yet) on the registry's clock. */
+export function calendarServices(
+  t: TestRegistry,
+  store = new MemoryCalendarStore(),
+): OptionCalendarServices & { share: MemoryShare; store: MemoryCalendarStore } {
+  return { share: new MemoryShare(), store, clock: t.clock };
+}
+
 /** Registers the options controller as the options screen does. */
-export function withOptionController(t: TestRegistry, notifications = countingNotifications()): OptionController {
+export function withOptionController(
+  t: TestRegistry,
+  notifications = countingNotifications(),
+  calendar: OptionCalendarServices = calendarServices(t),
+): OptionController {
   const controller = t.registry.put(
     OptionController,
-    new OptionController(t.registry, { notifications }),
+    new OptionController(t.registry, { notifications, calendar }),
     "optionController",
   );
   controller.onInit();

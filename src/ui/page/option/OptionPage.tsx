@@ -14,7 +14,9 @@ import { useState } from "react";
 import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "../../app/shellController";
+import { useScreenContext } from "../../app/useScreenContext";
 import { BackChevronRow } from "../../design/BackChevronRow";
+import { CupertinoAsyncSwitch } from "../../design/CupertinoAsyncSwitch";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { LoginSheet } from "../login/LoginSheet";
 import { DurationPickerDialog } from "./DurationPickerDialog";
@@ -37,7 +39,7 @@ function brightnessLabel(mode: BrightnessMode): string {
 
 /** The options tab. Constructing it registers the options controller under "optionController". */
 export function OptionPage() {
-  const { registry, platform, cardMessenger } = useApp();
+  const { registry, platform, cardMessenger, clock } = useApp();
   const [controller] = useState(() => {
     const registered = registry.put(
       OptionController,
@@ -45,6 +47,7 @@ export function OptionPage() {
         notifications: platform.notifications,
         backgroundTasks: platform.backgroundTasks,
         cardMessenger,
+        calendar: { share: platform.share, store: platform.calendarStore, clock },
       }),
       "optionController",
     );
@@ -55,6 +58,7 @@ export function OptionPage() {
     <LargeTitlePage title="设置" className="ov-option-page">
       <AcademicSection controller={controller} />
       <PlanningSection controller={controller} />
+      <ScheduleSection controller={controller} />
       <ToolSection controller={controller} />
       <AboutSection controller={controller} />
     </LargeTitlePage>
@@ -172,6 +176,48 @@ const PlanningSection = observer(function PlanningSection({ controller }: { cont
           controller.restTime = value;
         }}
       />
+    </>
+  );
+});
+
+/** The device-calendar sync (where the platform has a device calendar) and the iCalendar export. */
+const ScheduleSection = observer(function ScheduleSection({ controller }: { controller: OptionController }) {
+  const context = useScreenContext();
+  const enabled = controller.calendarSyncEnabled;
+  return (
+    <>
+      <div className="ov-option-header">日程</div>
+      <IonList inset aria-label="日程">
+        {controller.calendarSyncAvailable && (
+          <>
+            <IonItem>
+              <IonLabel>同步到系统日历</IonLabel>
+              <div slot="end">
+                <CupertinoAsyncSwitch
+                  label="同步到系统日历"
+                  value={enabled && controller.hasCalendarPermission}
+                  onChanged={(wanted) => controller.toggleCalendarSync(context, wanted)}
+                />
+              </div>
+            </IonItem>
+            <IonItem
+              button
+              detail={false}
+              aria-disabled={!enabled}
+              onClick={() => controller.showCalendarSyncDialog(context)}
+            >
+              <IonLabel>
+                <span className={enabled ? undefined : "ov-option-dimmed"}>课表同步选项</span>
+              </IonLabel>
+              <Trailing text="选择学期" />
+            </IonItem>
+          </>
+        )}
+        <IonItem button detail={false} onClick={() => controller.showExportDialog(context)}>
+          <IonLabel>导出为iCal文件</IonLabel>
+          <Trailing />
+        </IonItem>
+      </IonList>
     </>
   );
 });

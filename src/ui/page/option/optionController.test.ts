@@ -10,10 +10,20 @@ import {
   GpaStrategy,
   registryKeys,
 } from "../../../core";
+import { RecordingContext } from "../../../core/calendar/calendarFixtures";
 import type { BackgroundTasks } from "../../../platform/backgroundTasks";
+import { MemoryCalendarStore } from "../../../platform/memory/memoryCalendarStore";
 import { MemoryFiles } from "../../../platform/memory/memoryFiles";
 import { MemorySecureStore } from "../../../platform/node/memorySecureStore";
-import { countingNotifications, logIn, testRegistry, withOptionController } from "../../testing/testRegistry";
+import { noDeviceCalendarStore } from "../../../platform/web/noDeviceCalendarStore";
+import {
+  calendarServices,
+  countingNotifications,
+  logIn,
+  TEST_NOW,
+  testRegistry,
+  withOptionController,
+} from "../../testing/testRegistry";
 import { OptionController } from "./optionController";
 
 function recordingTasks(): BackgroundTasks & { calls: unknown[][] } {
@@ -131,7 +141,11 @@ describe("OptionController", () => {
     await logIn(t);
     let finish = () => {};
     const cardMessenger = { logout: vi.fn(() => new Promise<void>((resolve) => (finish = resolve))) };
-    const controller = new OptionController(t.registry, { notifications: countingNotifications(), cardMessenger });
+    const controller = new OptionController(t.registry, {
+      notifications: countingNotifications(),
+      cardMessenger,
+      calendar: calendarServices(t),
+    });
     await controller.logout();
     expect(cardMessenger.logout).toHaveBeenCalledOnce();
     finish();
@@ -143,6 +157,7 @@ describe("OptionController", () => {
     const controller = new OptionController(t.registry, {
       notifications: countingNotifications(),
       backgroundTasks: tasks,
+      calendar: calendarServices(t),
     });
     controller.onInit();
     await vi.waitFor(() => expect(tasks.calls).toHaveLength(2));
@@ -166,7 +181,78 @@ describe("OptionController", () => {
     const t = testRegistry();
     t.option.pushOnGradeChange.value = false;
     const tasks = recordingTasks();
-    new OptionController(t.registry, { notifications: countingNotifications(), backgroundTasks: tasks }).onInit();
+    new OptionController(t.registry, {
+      notifications: countingNotifications(),
+      backgroundTasks: tasks,
+      calendar: calendarServices(t),
+    }).onInit();
     await vi.waitFor(() => expect(tasks.calls).toEqual([["cancel", BACKGROUND_FETCH_NAME]]));
+  });
+
+  describe("the section 日程", () => {
+    it("exports the current semester of the shared record through the share port", async () => {
+      const t = testRegistry();
+      await logIn(t);
+      const calendar = calendarServices(t);
+      const controller = withOptionController(t, countingNotifications(), calendar);
+      const context = new RecordingContext();
+      controller.showExportDialog(context);
+      context.choose("导出当前学期");
+      await vi.waitFor(() => expect(context.alerts).toEqual([["成功", "课程表已导出，请选择保存位置或分享"]]));
+      const [text] = calendar.share.files.values();
+      expect(text?.split("\n")[1]).toBe("X-WR-CALNAME:浙大课程表-2024-2025春夏");
+      expect(calendar.share.calls[0]?.filePath).toBe(
+        `/memory/documents/ordovanta_schedule_${TEST_NOW.millisecondsSinceEpoch}.ics`,
+      );
+    });
+
+    it("works the sync state out at start and offers the sync options only while the sync is on", async () => {
+      const t = testRegistry();
+      const store = new MemoryCalendarStore({ permission: true });
+      const id = (await store.createCalendar("Ordovanta课表")).data ?? "";
+      await store.createOrUpdateEvent({
+        calendarId: id,
+        title: "数据结构",
+        description: "",
+        start: TEST_NOW.millisecondsSinceEpoch,
+        end: TEST_NOW.millisecondsSinceEpoch + 3_600_000,
+        timeZone: "Asia/Shanghai",
+        allDay: false,
+        availability: "busy",
+      });
+      const context = new RecordingContext();
+      const off = withOptionController(testRegistry(), countingNotifications());
+      off.showCalendarSyncDialog(context);
+      expect(context.sheets).toEqual([]);
+      expect(off.calendarSyncAvailable).toBe(true);
+
+      const on = withOptionController(t, countingNotifications(), calendarServices(t, store));
+      await vi.waitFor(() => expect(on.calendarSyncEnabled).toBe(true));
+      expect(on.hasCalendarPermission).toBe(true);
+      on.showCalendarSyncDialog(context);
+      expect(context.sheets[0]?.title).toBe("同步日历选项");
+    });
+
+    it("switches the sync on for a logged-in student and waits for the outcome", async () => {
+      const t = testRegistry();
+      await logIn(t);
+      const calendar = calendarServices(t);
+      const controller = withOptionController(t, countingNotifications(), calendar);
+      const context = new RecordingContext();
+      await controller.toggleCalendarSync(context, true);
+      // The demo-like semester has no class or exam: nothing is written.
+      expect(context.alerts).toEqual([["同步失败", "无法同步课程到系统日历，请检查权限和网络连接"]]);
+      expect(controller.hasCalendarPermission).toBe(true);
+      expect(controller.calendarSyncEnabled).toBe(false);
+    });
+
+    it("says where the platform has no device calendar", () => {
+      const t = testRegistry();
+      const controller = withOptionController(t, countingNotifications(), {
+        ...calendarServices(t),
+        store: noDeviceCalendarStore(),
+      });
+      expect(controller.calendarSyncAvailable).toBe(false);
+    });
   });
 });

@@ -2,7 +2,10 @@ import {
   BACKGROUND_FETCH_NAME,
   BACKGROUND_FETCH_PERIOD_SECONDS,
   type BrightnessMode,
+  CalendarToIcal,
+  CalendarToSystemManager,
   type CardMessenger,
+  type Clock,
   type CourseIdMap,
   type DateTime,
   Duration,
@@ -17,10 +20,13 @@ import {
   registryKeys,
   type Scholar,
   type ScholarService,
+  type ScreenContext,
   type StoredValues,
 } from "../../../core";
 import type { BackgroundTasks, PeriodicTask } from "../../../platform/backgroundTasks";
+import type { CalendarStore } from "../../../platform/calendarStore";
 import type { Notifications } from "../../../platform/notifications";
+import type { Share } from "../../../platform/share";
 
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
 const BACKGROUND_FETCH: PeriodicTask = {
@@ -41,6 +47,15 @@ export interface OptionServices {
   backgroundTasks?: BackgroundTasks | undefined;
   /** None until the campus card is built. */
   cardMessenger?: Pick<CardMessenger, "logout"> | undefined;
+  /** The export's share sheet, the sync's device calendar and the clock they read. */
+  calendar: OptionCalendarServices;
+}
+
+export interface OptionCalendarServices {
+  share: Share;
+  /** Says so where the platform has no device calendar (the browser). */
+  store: CalendarStore;
+  clock: Clock;
 }
 
 /**
@@ -63,6 +78,8 @@ export class OptionController {
   private readonly scholarService: ScholarService;
   /** The number of allowed work windows. */
   readonly allowTimeLength: Observable<number>;
+  /** The device-calendar sync; created in `onInit`. */
+  _calendarManager: CalendarToSystemManager | undefined;
   private initialized = false;
 
   constructor(
@@ -77,10 +94,16 @@ export class OptionController {
     this.allowTimeLength = new Observable(this.option.allowTime.size, "allowTimeLength");
   }
 
-  /** Once, at registration: the background task follows the option, and mapping edits are stored. */
+  /**
+   * Once, at registration: the background task follows the option, mapping
+   * edits are stored, and the calendar sync works out its state.
+   */
   onInit(): void {
     if (this.initialized) return;
     this.initialized = true;
+    const { store, clock } = this.services.calendar;
+    const manager = new CalendarToSystemManager(() => this.scholar.peek(), store, clock);
+    this._calendarManager = manager;
     const tasks = this.services.backgroundTasks;
     if (tasks !== undefined) {
       const scheduled = this.option.pushOnGradeChange.peek()
@@ -91,6 +114,7 @@ export class OptionController {
     this.option.courseIdMappingList.subscribe(() => {
       this.db.store("courseIdMappingList", this.option.courseIdMappingList.toArray());
     });
+    this.background(manager.checkInitialCalendarSyncStatus());
   }
 
   get workTime(): Duration {
@@ -186,6 +210,35 @@ export class OptionController {
 
   get hasNewVersion(): boolean {
     return this.fuse.value.hasNewVersion;
+  }
+
+  // The section "日程": the device-calendar sync and the iCalendar export.
+
+  get calendarSyncEnabled(): boolean {
+    return this._calendarManager?.calendarSyncEnabled.value ?? false;
+  }
+
+  get hasCalendarPermission(): boolean {
+    return this._calendarManager?.hasCalendarPermission.value ?? false;
+  }
+
+  /** False where the platform has no device calendar: the screen then offers only the export. */
+  get calendarSyncAvailable(): boolean {
+    return this.services.calendar.store.available;
+  }
+
+  async toggleCalendarSync(context: ScreenContext, wanted: boolean): Promise<void> {
+    await this._calendarManager?.toggleCalendarSync(context, wanted);
+  }
+
+  /** The sheet "同步日历选项"; nothing while the sync is off. */
+  showCalendarSyncDialog(context: ScreenContext): void {
+    if (this.calendarSyncEnabled) this._calendarManager?.showCalendarSyncDialog(context);
+  }
+
+  showExportDialog(context: ScreenContext): void {
+    const { share, clock } = this.services.calendar;
+    CalendarToIcal.showExportDialog(context, this.scholar.peek(), { share, clock });
   }
 
   /** The value the work-time picker sets: never below 5 minutes. */

@@ -1,0 +1,49 @@
+import { useIonActionSheet, useIonAlert } from "@ionic/react";
+import { useEffect, useMemo, useRef } from "react";
+import type { ScreenContext } from "../../core";
+
+/**
+ * The dialogs of the core's calendar export and sync, shown with Ionic's
+ * alerts and action sheets over the whole app. A sheet's action runs once
+ * the sheet has closed; `mounted` turns false when the screen goes.
+ */
+export function useScreenContext(): ScreenContext {
+  const [presentAlert] = useIonAlert();
+  const [presentActionSheet] = useIonActionSheet();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  return useMemo<ScreenContext>(
+    () => ({
+      get mounted() {
+        return mounted.current;
+      },
+      showAlert(header, message) {
+        void presentAlert({ header, message, buttons: ["确定"] });
+      },
+      showActionSheet(header, subHeader, actions) {
+        let chosen: (() => void) | undefined;
+        void presentActionSheet({
+          header,
+          subHeader,
+          buttons: [
+            ...actions.map((action) => ({
+              text: action.text,
+              handler: () => {
+                chosen = action.onSelect;
+              },
+            })),
+            { text: "取消", role: "cancel" },
+          ],
+          onDidDismiss: () => chosen?.(),
+        });
+      },
+    }),
+    [presentAlert, presentActionSheet],
+  );
+}
