@@ -67,7 +67,7 @@ export default defineConfig({
           groups: [
             {
               name: "shared",
-              test: /\/src\/ui\/(app|design|page\/scholar)\/|\/src\/platform\/(http|widgetChannel|files)\.ts$|\/node_modules\/(mobx|mobx-react-lite|react-router|react-router-dom)\//,
+              test: /\/src\/ui\/(app|design|page\/scholar)\/|\/src\/platform\/(http|widgetChannel|files|share|calendarStore)\.ts$|\/node_modules\/(mobx|mobx-react-lite|react-router|react-router-dom)\//,
             },
           ],
         },
