@@ -5,16 +5,10 @@
 // reload by reload in turn; the browser is Debian's Chromium (CHROMIUM_PATH,
 // else /usr/bin/chromium).
 
-import { type Browser, chromium, devices, type Page } from "@playwright/test";
-import { startAppServer } from "../server/appServer";
-import { startStandIns } from "../sim/index";
-import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+import { type Browser, devices, type Page } from "@playwright/test";
+import { median, withChromiumApp } from "./chromiumApp";
 
 const reloads = 10;
-
-function median(values: number[]): number {
-  return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
-}
 
 function summary(label: string, values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
@@ -56,27 +50,11 @@ async function reloadToOverview(page: Page): Promise<number> {
 }
 
 export async function run(): Promise<void> {
-  const standIns = await startStandIns({});
-  const clients: NodeHttpClient[] = [];
-  const app = await startAppServer({
-    root: "dist",
-    port: 0,
-    serviceAddresses: standIns.sim.serviceAddresses(),
-    clientFor: (userAgent) => {
-      const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.sim.certificate.cert] });
-      clients.push(client);
-      return client;
-    },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu"],
-  });
-  try {
+  await withChromiumApp(async (browser, origin) => {
     // Two installs side by side: one whose pages always come from the server,
     // one whose pages the service worker answers from its cache once it controls them.
-    const served = await loggedInPage(browser, app.origin, "block");
-    const cached = await loggedInPage(browser, app.origin, "allow");
+    const served = await loggedInPage(browser, origin, "block");
+    const cached = await loggedInPage(browser, origin, "allow");
     await cached.waitForFunction(async () => {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
@@ -91,10 +69,5 @@ export async function run(): Promise<void> {
     console.log(summary("navigation → overview with the stored record", fromServer));
     console.log(summary("same, served by the service worker", fromServiceWorker));
     console.log(`service worker ÷ server (medians): ${(median(fromServiceWorker) / median(fromServer)).toFixed(2)}`);
-  } finally {
-    await browser.close();
-    await app.close();
-    await standIns.sim.close();
-    await Promise.all(clients.map((c) => c.close()));
-  }
+  });
 }

@@ -47,3 +47,47 @@ test("a stored option of the wrong type is reported at start-up, and a newly cho
   await page.waitForTimeout(1500);
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
 });
+
+test("a box damaged in its middle opens with the frames before the damage, and the user is told where the whole file was kept", async ({
+  page,
+  standIns,
+}, testInfo) => {
+  void standIns;
+  const files = new MemoryFiles();
+  const box = await new BoxStore(files).open("dbOptions");
+  await box.put("hideHomeGpa", true);
+  await box.put("pushOnGradeChange", false);
+  await box.put("gpaStrategy", 1);
+  const bytes = [...(files.contents.get("dboptions.box") ?? [])];
+  const firstFrame = new DataView(new Uint8Array(bytes).buffer).getUint32(0, true);
+  bytes[firstFrame + 8] = (bytes[firstFrame + 8] as number) ^ 0x20;
+
+  await page.goto("/api/config");
+  await page.evaluate(async (content) => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents", { create: true });
+    const writable = await (await documents.getFileHandle("dboptions.box", { create: true })).createWritable();
+    await writable.write(new Uint8Array(content));
+    await writable.close();
+  }, bytes);
+
+  await page.goto("/");
+  const alert = page.getByRole("alertdialog", { name: "部分数据无法读取" });
+  await expect(alert).toContainText(
+    /「dbOptions」有一处损坏，原文件已另存为「dboptions\.box\.unreadable-\d{8}-\d{6}」，损坏处之后的数据未能读取。/,
+  );
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await page.screenshot({ path: testInfo.outputPath(`damaged-box-${scheme}.png`) });
+  }
+  const kept = await page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle("documents");
+    const names: string[] = [];
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    const keptName = names.find((n) => n.startsWith("dboptions.box.unreadable-")) ?? "";
+    const file = await (await documents.getFileHandle(keptName)).getFile();
+    return [...new Uint8Array(await file.arrayBuffer())];
+  });
+  expect(kept).toEqual(bytes);
+  await alert.getByRole("button", { name: "确定" }).click();
+  await expect(page.getByRole("alertdialog")).toHaveCount(0);
+});

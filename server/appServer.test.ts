@@ -1,4 +1,5 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
+import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -8,7 +9,7 @@ import { LoginException } from "../src/core/http/exceptionWithMessage";
 import { ZjuAm } from "../src/core/http/services/zjuAm";
 import { createNodeHttpClient } from "../src/platform/node/nodeHttp";
 import { createBridgeHttpClient } from "../src/platform/web/bridgeHttp";
-import { type AppServer, startAppServer } from "./appServer";
+import { type AppServer, CONTENT_SECURITY_POLICY, startAppServer } from "./appServer";
 
 let standIns: StandIns;
 let app: AppServer;
@@ -48,6 +49,23 @@ describe("app server", () => {
     expect(config.serviceAddresses).toEqual(standIns.sim.serviceAddresses());
   });
 
+  it.each(["/", "/api/config", "/api/http"])(
+    "answers %s only for its own host names, always with the security headers",
+    async (path) => {
+      const own = await rawGet(path, new URL(app.origin).host);
+      expect(own.status).not.toBe(421);
+      const rebound = await rawGet(path, `rebound.example:${new URL(app.origin).port}`);
+      expect(rebound.status).toBe(421);
+      expect(rebound.body).not.toContain("serviceAddresses");
+      for (const answer of [own, rebound]) {
+        expect(answer.headers["content-security-policy"]).toBe(CONTENT_SECURITY_POLICY);
+        expect(answer.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+        expect(answer.headers["x-frame-options"]).toBe("DENY");
+        expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+      }
+    },
+  );
+
   it("lets the browser build sign on to the stand-ins through the bridge", async () => {
     const account = accountOf("undergraduate");
     const addresses = standIns.sim.serviceAddresses();
@@ -58,3 +76,18 @@ describe("app server", () => {
     );
   });
 });
+
+/** A GET with a chosen `Host` header, which fetch cannot set. */
+function rawGet(path: string, host: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(new URL(path, app.origin), { headers: { host }, agent: false }, (res) => {
+      let body = "";
+      res.on("data", (c) => {
+        body += c;
+      });
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }));
+    });
+    req.on("error", reject);
+    req.end();
+  });
+}

@@ -5,9 +5,11 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HttpSocketError, HttpTimeoutError } from "../src/platform/http";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { makeCertificate, type SimCertificate } from "../sim/certificate";
+import { HttpProtocolError, HttpSocketError, HttpTimeoutError } from "../src/platform/http";
 import { createNodeHttpClient } from "../src/platform/node/nodeHttp";
 import { createBridgeHttpClient } from "../src/platform/web/bridgeHttp";
 import { createHttpBridge } from "./httpBridge";
@@ -157,3 +159,229 @@ describe("HTTP bridge", () => {
     received = before;
   });
 });
+
+describe("HTTP bridge against hostile services", () => {
+  let certificate: SimCertificate;
+  const servers: Server[] = [];
+  /** Requests that reached each server, as "METHOD path" with the headers they carried. */
+  const hits: { server: string; path: string; headers: IncomingMessage["headers"] }[] = [];
+  let allowedHttps: string;
+  let allowedHttp: string;
+  let otherAllowed: string;
+  let outside: string;
+  let bridgeOrigin: string;
+  const streamsClosed: string[] = [];
+
+  function recording(name: string, answer: (req: IncomingMessage, res: ServerResponse) => void) {
+    return (req: IncomingMessage, res: ServerResponse) => {
+      hits.push({ server: name, path: req.url ?? "", headers: req.headers });
+      req.resume();
+      answer(req, res);
+    };
+  }
+
+  async function serve(server: Server, scheme: "http" | "https"): Promise<string> {
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    return `${scheme}://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  /** A service with an open redirect (`/go?to=`), an endless answer and a trickling one. */
+  function hostile(name: string) {
+    return recording(name, (req, res) => {
+      const url = new URL(req.url ?? "/", "http://x");
+      if (url.pathname === "/go") {
+        res.writeHead(302, { location: url.searchParams.get("to") ?? "/" });
+        return void res.end();
+      }
+      if (url.pathname === "/endless" || url.pathname === "/trickle") {
+        res.on("close", () => streamsClosed.push(url.pathname));
+        res.writeHead(200, { "content-type": "text/plain" });
+        const chunk = "x".repeat(url.pathname === "/endless" ? 64 * 1024 : 1);
+        const more = () => {
+          if (res.destroyed) return;
+          if (url.pathname === "/endless")
+            return void (res.write(chunk) ? setImmediate(more) : res.once("drain", more));
+          res.write(chunk);
+          setTimeout(more, 20);
+        };
+        return more();
+      }
+      res.end(`seen by ${name}`);
+    });
+  }
+
+  beforeAll(async () => {
+    certificate = await makeCertificate();
+    allowedHttps = await serve(
+      createHttpsServer({ cert: certificate.cert, key: certificate.key }, hostile("allowedHttps")),
+      "https",
+    );
+    allowedHttp = await serve(createServer(hostile("allowedHttp")), "http");
+    otherAllowed = await serve(createServer(hostile("otherAllowed")), "http");
+    outside = await serve(createServer(hostile("outside")), "http");
+    const pool = new Map<string, ReturnType<typeof createNodeHttpClient>>();
+    let handler: ReturnType<typeof createHttpBridge> | undefined;
+    const front = createServer((req, res) => void handler?.(req, res));
+    bridgeOrigin = await serve(front, "http");
+    handler = createHttpBridge({
+      appOrigins: [bridgeOrigin],
+      serviceOrigins: [allowedHttps, allowedHttp, otherAllowed],
+      clientFor: (userAgent) => {
+        const client =
+          pool.get(userAgent) ?? createNodeHttpClient({ userAgent, extraCaCertificates: [certificate.cert] });
+        pool.set(userAgent, client);
+        return client;
+      },
+      maxResponseBytes: 1024 * 1024,
+      responseBodyTimeoutMs: 300,
+      requestBodyTimeoutMs: 300,
+    });
+  });
+
+  afterAll(async () => {
+    for (const s of servers) s.closeAllConnections?.();
+    await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
+  });
+
+  const page = () =>
+    createBridgeHttpClient({
+      userAgent: "UA",
+      fetch: (input, init) =>
+        fetch(new URL(String(input), bridgeOrigin), {
+          ...init,
+          headers: { ...(init?.headers as Record<string, string>), origin: bridgeOrigin },
+        }),
+    });
+  const hitsOf = (server: string) => hits.filter((h) => h.server === server);
+
+  it("refuses a followed redirect to an origin outside its services at the hop, before anything is sent there", async () => {
+    const to = encodeURIComponent(`${outside}/api/config`);
+    const refused = page().send({ method: "GET", url: `${allowedHttp}/go?to=${to}` });
+    await expect(refused).rejects.toThrow(new RegExp(`refused a redirect .* to ${outside}`));
+    expect(hitsOf("outside")).toEqual([]);
+
+    const handedBack = await page().send({ method: "GET", url: `${allowedHttp}/go?to=${to}`, followRedirects: false });
+    expect(handedBack.status).toBe(302);
+    expect(hitsOf("outside")).toEqual([]);
+  });
+
+  it("refuses a hop from https down to http, even to one of its services", async () => {
+    const to = encodeURIComponent(`${allowedHttp}/down`);
+    await expect(page().send({ method: "GET", url: `${allowedHttps}/go?to=${to}` })).rejects.toBeInstanceOf(
+      HttpProtocolError,
+    );
+    expect(hitsOf("allowedHttp").filter((h) => h.path === "/down")).toEqual([]);
+  });
+
+  it("keeps credentials on a same-origin hop and drops them on a hop to another origin", async () => {
+    const credentials = {
+      Authorization: "Basic c2VjcmV0",
+      "X-Access-Token": "token",
+      "Synjones-Auth": "bearer card",
+      "X-Plain": "kept",
+    };
+    const cookies = [{ name: "JSESSIONID", value: "s1" }];
+    const same = await page().send({
+      method: "GET",
+      url: `${allowedHttp}/go?to=/same`,
+      headers: credentials,
+      cookies,
+    });
+    expect(same.body).toBe("seen by allowedHttp");
+    const sameHop = hitsOf("allowedHttp").find((h) => h.path === "/same");
+    expect(sameHop?.headers).toMatchObject({
+      authorization: "Basic c2VjcmV0",
+      "x-access-token": "token",
+      cookie: "JSESSIONID=s1",
+    });
+
+    const to = encodeURIComponent(`${otherAllowed}/landing`);
+    const crossed = await page().send({
+      method: "GET",
+      url: `${allowedHttp}/go?to=${to}`,
+      headers: credentials,
+      cookies,
+    });
+    expect(crossed.body).toBe("seen by otherAllowed");
+    const landing = hitsOf("otherAllowed").find((h) => h.path === "/landing")?.headers ?? {};
+    expect(landing["x-plain"]).toBe("kept");
+    for (const name of ["authorization", "x-access-token", "synjones-auth", "cookie"])
+      expect(landing[name]).toBeUndefined();
+  });
+
+  it("stops an endless answer at the cap, drops its connection and answers with a clear error", async () => {
+    const endless = page().send({ method: "GET", url: `${allowedHttp}/endless` });
+    await expect(endless).rejects.toThrow(/larger than 1048576 bytes/);
+    await vi.waitFor(() => expect(streamsClosed).toContain("/endless"));
+  });
+
+  it("stops a trickling answer at its time limit", async () => {
+    const error = await page()
+      .send({ method: "GET", url: `${allowedHttp}/trickle` })
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect((error as HttpTimeoutError).phase).toBe("body");
+    await vi.waitFor(() => expect(streamsClosed).toContain("/trickle"));
+  });
+
+  it("forwards no Host, proxy or hop-by-hop header of the caller", async () => {
+    await page().send({
+      method: "GET",
+      url: `${allowedHttp}/headers`,
+      headers: { Host: "internal.example", "Proxy-Authorization": "Basic eA==", TE: "trailers", Connection: "close" },
+    });
+    const seen = hitsOf("allowedHttp").find((h) => h.path === "/headers")?.headers ?? {};
+    expect(seen.host).toBe(new URL(allowedHttp).host);
+    expect(seen["proxy-authorization"]).toBeUndefined();
+    expect(seen.te).toBeUndefined();
+  });
+
+  it.each([
+    ["a content type that only begins like JSON", { "content-type": "application/jsonfoo" }, {}, 415],
+    ["a head limit no timer can hold", {}, { headTimeoutMs: 1e308 }, 400],
+    ["a connect limit beyond a minute", {}, { connectTimeoutMs: 3_600_000 }, 400],
+    ["a connect limit that is not whole seconds", {}, { connectTimeoutMs: 1234 }, 400],
+    ["a user-agent text longer than any browser's", {}, { userAgent: "u".repeat(600) }, 400],
+  ])("refuses %s", async (_name, headers, over, status) => {
+    const wire = (extra: object) =>
+      JSON.stringify({ method: "GET", url: `${allowedHttp}/x`, userAgent: "UA", ...extra });
+    const before = hits.length;
+    expect((await rawPost(bridgeOrigin, jsonHeaders(bridgeOrigin), wire({}))).status).toBe(200);
+    expect(hits.length).toBe(before + 1);
+    const answer = await rawPost(bridgeOrigin, { ...jsonHeaders(bridgeOrigin), ...headers }, wire(over));
+    expect(answer.status).toBe(status);
+    expect(hits.length).toBe(before + 1);
+  });
+
+  it("gives up on a request body that never ends", async () => {
+    const answer = await new Promise<number>((resolve, reject) => {
+      const req = httpRequest(
+        new URL("/api/http", bridgeOrigin),
+        { method: "POST", headers: { ...jsonHeaders(bridgeOrigin), "content-length": "1000" }, agent: false },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.write('{"method":'); // and nothing more
+    });
+    expect(answer).toBe(408);
+  });
+});
+
+function jsonHeaders(origin: string): Record<string, string> {
+  return { host: new URL(origin).host, origin, "content-type": "application/json" };
+}
+
+function rawPost(origin: string, headers: Record<string, string>, body: string): Promise<{ status: number }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(new URL("/api/http", origin), { method: "POST", headers, agent: false }, (res) => {
+      res.resume();
+      res.on("end", () => resolve({ status: res.statusCode ?? 0 }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}

@@ -6,8 +6,9 @@ import { readFileSync } from "node:fs";
 import { simAccounts, unknownUsername } from "../sim/accounts";
 import { startStandIns } from "../sim/index";
 import type { ServiceAddresses } from "../src/core";
-import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+import { createNodeHttpClient } from "../src/platform/node/nodeHttp";
 import { startAppServer } from "./appServer";
+import { clientPool } from "./clientPool";
 
 const port = Number(process.env.PORT ?? 8100);
 const servicesFile = process.env.ORDOVANTA_SERVICES;
@@ -26,13 +27,8 @@ if (servicesFile) {
   faultAddress = `${sim.addresses.admin ?? ""}/faults`;
 }
 
-// One outgoing client per user-agent text, as each fetcher owns one client.
-const clients = new Map<string, NodeHttpClient>();
-const clientFor = (userAgent: string) => {
-  const client = clients.get(userAgent) ?? createNodeHttpClient({ userAgent, extraCaCertificates });
-  clients.set(userAgent, client);
-  return client;
-};
+const clients = clientPool((userAgent) => createNodeHttpClient({ userAgent, extraCaCertificates }), 8);
+const clientFor = (userAgent: string) => clients.clientFor(userAgent);
 
 const app = await startAppServer({ root: "dist", port, serviceAddresses, clientFor });
 
@@ -47,9 +43,7 @@ if (!servicesFile) {
 }
 
 const stop = () => {
-  Promise.all([app.close(), closeStandIns(), ...[...clients.values()].map((c) => c.close())]).finally(() =>
-    process.exit(0),
-  );
+  Promise.all([app.close(), closeStandIns(), clients.close()]).finally(() => process.exit(0));
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

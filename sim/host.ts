@@ -109,6 +109,9 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
     });
     server.keepAliveTimeout = keepAliveTimeoutMs;
     server.on("tlsClientError", () => {});
+    // Idle connections outlive the clients' own keep-alive (undici: 4 s), so a
+    // busy machine never has the server close a socket the client is reusing.
+    server.keepAliveTimeout = 60_000;
     await new Promise<void>((resolve, reject) => {
       server.once("error", reject);
       server.listen(options.ports?.[module.name] ?? 0, host, () => resolve());

@@ -94,6 +94,17 @@ describe("term calendars from the stand-in", () => {
     expect(() => TimeConfig.parse(result.item2 ?? "")).toThrow(SyntaxError);
   });
 
+  it("stores a file only once its user has taken it; a file its user refuses leaves the cache as it was", async () => {
+    const { service: s, cache } = service();
+    await s.getConfig(httpClient, "2024-2025-2", (text) => TimeConfig.parse(text ?? ""));
+    const good = cache.get("timeConfig_2024-2025-2");
+    expect(good).toBeDefined();
+    standIns.sim.faults.add({ module: "termConfiguration", body: "<html>oops" });
+    const refused = s.getConfig(httpClient, "2024-2025-2", (text) => TimeConfig.parse(text ?? ""));
+    await expect(refused).rejects.toThrow(SyntaxError);
+    expect(cache.get("timeConfig_2024-2025-2")).toBe(good);
+  });
+
   it("serves every published term with all five keys", async () => {
     const { service: s } = service(false);
     for (const name of ["2021-2022-2", "2022-2023-1", "2024-2025-1", "2025-2026-1"]) {

@@ -318,6 +318,31 @@ describe("undergraduate getEverything against the stand-ins", () => {
     expect(cached.todos.map((t) => t.id)).toEqual(good.todos.map((t) => t.id));
   });
 
+  it("caches an exam answer only once its records have been filed, so that a wrongly typed one leaves the cache as it was", async () => {
+    const db = new MemoryPages();
+    const { spider: s, clock } = await loggedIn(db);
+    const good = await s.getEverything();
+    const goodExams = db.pages.get("zdbk_exams");
+    expect(goodExams).toContain("xkkh");
+    const examCount = (r: typeof good) => r.semesters.reduce((n, sem) => n + sem.exams.length, 0);
+    expect(examCount(good)).toBeGreaterThan(0);
+
+    // Well-formed JSON, but numbers where the course selection id and the name are texts.
+    const wronglyTyped =
+      '{"items":[{"xkkh":20240001,"kcmc":42,"xf":3,"kssj":"2025年01月10日(08:00-10:00)"}],"limit":15}';
+    const fault = standIns.sim.faults.add({ module: "academicAffairs", path: "/jwglxt/xskscx/*", body: wronglyTyped });
+    const poisoned = await s.getEverything();
+    expect(poisoned.fetchErrors[2]).toMatch(/^考试查询出错：/);
+    expect(db.pages.get("zdbk_exams")).toBe(goodExams);
+
+    standIns.sim.faults.remove(fault);
+    standIns.sim.faults.add({ module: "academicAffairs", path: "/jwglxt/xskscx/*", reset: true });
+    clock.advance(60_000);
+    const fallback = await s.getEverything();
+    expect(fallback.fetchErrors[2]).toBe("考试查询出错：网络错误");
+    expect(examCount(fallback)).toBe(examCount(good));
+  });
+
   it.each([
     ["a server error", { status: 500, body: "<h1>500</h1>" }],
     ["an empty body", { body: "" }],

@@ -359,13 +359,29 @@ describe("DatabaseHelper and the student's record", () => {
       },
     });
     await openDb(new MemoryFiles(), recording);
-    expect(calls).toEqual(["delete gpa", "write gpa", "delete synjonesAuth", "write synjonesAuth"]);
+    expect(calls).toEqual(["write gpa", "write synjonesAuth"]);
     expect(await secure.readAll()).toEqual(
       new Map([
         ["gpa", "4.2"],
         ["synjonesAuth", "token"],
       ]),
     );
+  });
+
+  it("keeps every secure-store entry when storing it again fails, and lists the failure", async () => {
+    const secure = new MemorySecureStore();
+    await secure.write("username", "3220100001");
+    await secure.write("password", PASSWORD);
+    const failing = Object.assign(Object.create(secure), {
+      write: () => Promise.reject(new Error("keystore unavailable")),
+    });
+    const { db } = await openDb(new MemoryFiles(), failing);
+    expect(await secure.read("password")).toBe(PASSWORD);
+    expect(await secure.read("username")).toBe("3220100001");
+    expect(db.storageProblems.toArray().map((p) => [p.kind, p.box, p.key])).toEqual([
+      ["writeFailed", "secureStorage", "username"],
+      ["writeFailed", "secureStorage", "password"],
+    ]);
   });
 });
 
@@ -388,6 +404,39 @@ describe("DatabaseHelper and damaged storage", () => {
     expect(now.contents.get(problem?.keptAs as string)).toEqual(damaged);
     await again.set("deadlineList", [task()]);
     expect(again.get("deadlineList")).toHaveLength(1);
+  });
+
+  it("keeps a box with a damaged frame in its middle aside byte for byte, opens the frames before it and lists it", async () => {
+    const { db, files } = await openDb();
+    for (let i = 0; i < 200; i++) await db.setCachedWebPage(`page${i}`, `answer ${i}`);
+    await closeAll(db);
+    const bytes = files.contents.get("dboriginalwebpage.box") as Uint8Array;
+    const damaged = bytes.slice();
+    const firstFrame = new DataView(bytes.buffer, bytes.byteOffset).getUint32(0, true);
+    damaged[firstFrame + 12] = (damaged[firstFrame + 12] as number) ^ 0x40;
+    files.contents.set("dboriginalwebpage.box", damaged);
+
+    const { db: again, files: now } = await openDb(afterRestart(files));
+    expect(again.getCachedWebPage("page0")).toBe("answer 0");
+    expect(again.getCachedWebPage("page1")).toBeUndefined();
+    const problems = again.storageProblems.toArray();
+    expect(problems).toMatchObject([{ kind: "damagedBox", box: "dbOriginalWebPage" }]);
+    expect(problems[0]?.keptAs).toBe("dboriginalwebpage.box.unreadable-20240304-080000");
+    expect(now.contents.get(problems[0]?.keptAs as string)).toEqual(damaged);
+    expect(now.contents.get("dboriginalwebpage.box")).toEqual(bytes.subarray(0, firstFrame));
+  });
+
+  it("cuts a torn last frame silently", async () => {
+    const { db, files } = await openDb();
+    await db.setCachedWebPage("a", "kept");
+    await db.setCachedWebPage("b", "torn by a crash");
+    await closeAll(db);
+    const bytes = files.contents.get("dboriginalwebpage.box") as Uint8Array;
+    files.contents.set("dboriginalwebpage.box", bytes.subarray(0, bytes.length - 5));
+    const { db: again } = await openDb(afterRestart(files));
+    expect(again.getCachedWebPage("a")).toBe("kept");
+    expect(again.getCachedWebPage("b")).toBeUndefined();
+    expect(again.storageProblems.toArray()).toEqual([]);
   });
 
   it("falls back to the defaults for values of another type or an index outside the enumeration, and lists them", async () => {

@@ -133,7 +133,7 @@ describe("the box inspector", () => {
     expect(report.frames[1].offset).toBe(report.frames[0].length);
     expect(report.stop).toEqual({ offset: box.fileLength, reason: "frame length 60 runs past the end (5 bytes left)" });
     expect(await readFile(join(dir, "dboptions.box"))).toEqual(before);
-    expect(await readFile(join(dir, "dboptions.lock"), "utf8")).toBe(String(process.pid));
+    expect(await readFile(join(dir, "dboptions.lock"), "utf8")).toMatch(new RegExp(`^${process.pid} \\d+$`));
     await box.close();
   });
 

@@ -35,16 +35,24 @@ export { GpaHelper, GpaStrategy } from "./model/gpaHelper";
 export { Grade } from "./model/grade";
 export { BrightnessMode, Option, type OptionValues } from "./model/option";
 // Planning: tasks, flow and calendar
-export { Period, type PeriodType } from "./model/period";
+export { type DateTimePair, Period, type PeriodType } from "./model/period";
 export { DEMO_USERNAME, NOT_LOGGED_IN, Scholar, UNREFRESHED_SEMESTER_NAME } from "./model/scholar";
 export { ScholarService, type SpiderFactory } from "./model/scholarService";
 export { Semester } from "./model/semester";
 export { Session } from "./model/session";
-export { Task, type TaskRepeatType, type TaskStatus, type TaskType } from "./model/task";
+export {
+  Task,
+  type TaskRepeatType,
+  type TaskStatus,
+  type TaskType,
+  taskRepeatTypeNames,
+  taskRepeatTypes,
+  taskTypeNames,
+} from "./model/task";
 export { Todo } from "./model/todo";
 export { CalendarController, calendarControllerFrom } from "./planning/calendarController";
-export { FlowController, flowControllerFrom } from "./planning/flowController";
-export { TaskController, taskControllerFrom } from "./planning/taskController";
+export { FlowController, type FlowStorage, flowControllerFrom } from "./planning/flowController";
+export { TaskController, type TaskStorage, taskControllerFrom } from "./planning/taskController";
 // Start-up, state and time
 export { registryKeys, type StartupPorts, startUp } from "./startup";
 export { Observable, ObservableFlag, ObservableList, ObservableMap } from "./state/observable";
@@ -53,6 +61,7 @@ export { type Clock, ManualClock, systemClock } from "./utils/clock";
 export { dateOnly, durationToString, toStringHumanReadable } from "./utils/dateHelpers";
 export { DateTime } from "./utils/dateTime";
 export { Duration } from "./utils/duration";
+export { TimeHelper } from "./utils/timeHelper";
 export { Tuple } from "./utils/tuple";
 
 // Background work

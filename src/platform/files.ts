@@ -4,8 +4,12 @@
 
 /** Thrown by `Files.lock` when another opener holds the lock. */
 export class FileLockedError extends Error {
-  constructor(readonly path: string) {
-    super(`"${path}" is locked by another opener`);
+  /** `holder` names who holds it, as far as the adapter can tell ("process 4242"). */
+  constructor(
+    readonly path: string,
+    readonly holder?: string,
+  ) {
+    super(`"${path}" is locked by ${holder ?? "another opener"}`);
     this.name = "FileLockedError";
   }
 }

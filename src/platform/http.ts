@@ -41,6 +41,10 @@ export interface HttpRequest {
   readonly headersTimeoutMs?: number | null;
   /** Optional limit from the start of the request until the response head has arrived. */
   readonly headTimeoutMs?: number;
+  /** Optional cap on the body's size; reading stops there with `HttpProtocolError`. */
+  readonly maxResponseBytes?: number;
+  /** Optional limit on reading the whole body once the head has arrived. */
+  readonly bodyTimeoutMs?: number;
 }
 
 export interface HttpResponse {
@@ -51,7 +55,7 @@ export interface HttpResponse {
   readonly headers: Readonly<Record<string, readonly string[]>>;
   /** The cookies of this response's `Set-Cookie` headers, in order. */
   readonly cookies: readonly Cookie[];
-  /** The whole body decoded as UTF-8 (no time limit on reading it). */
+  /** The whole body decoded as UTF-8 (no time or size limit unless the request sets one). */
   readonly body: string;
 }
 
@@ -81,12 +85,15 @@ export class HttpSocketError extends HttpError {
   override readonly name = "HttpSocketError";
 }
 
+/** Which limit passed: opening, the head after sending, the head from the start, or the whole body. */
+export type HttpTimeoutPhase = "connect" | "headers" | "head" | "body";
+
 /** A time limit passed; `phase` says which one. */
 export class HttpTimeoutError extends HttpError {
   readonly kind = "timeout";
   override readonly name = "HttpTimeoutError";
   constructor(
-    readonly phase: "connect" | "headers" | "head",
+    readonly phase: HttpTimeoutPhase,
     message: string,
   ) {
     super(message);

@@ -186,6 +186,57 @@ export function describeHttpContract(
       expect(response.body).toBe("cookie:none");
     });
 
+    it("refuses a redirect from https down to http, and carries no credential header to another origin", async () => {
+      const plain = createHttpServer((_req, res) => res.end("plain"));
+      const plainOrigin = `http://${await listen(plain)}`;
+      const headersSeen: IncomingMessage["headers"][] = [];
+      const other = await https((req, res) => {
+        headersSeen.push(req.headers);
+        res.end("other");
+      });
+      const base = await https((req, res) => {
+        res.writeHead(302, { location: req.url === "/down" ? `${plainOrigin}/` : `${other}/` });
+        res.end();
+      });
+      const c = client();
+      await expect(c.send({ method: "GET", url: `${base}/down` })).rejects.toBeInstanceOf(HttpProtocolError);
+      const headers = {
+        Authorization: "Basic eA==",
+        "X-Access-Token": "t",
+        "Synjones-Auth": "bearer c",
+        "X-Plain": "p",
+      };
+      expect((await c.send({ method: "GET", url: `${base}/across`, headers })).body).toBe("other");
+      expect(headersSeen[0]?.["x-plain"]).toBe("p");
+      for (const name of ["authorization", "x-access-token", "synjones-auth"])
+        expect(headersSeen[0]?.[name]).toBeUndefined();
+    });
+
+    it("stops reading a body at the request's size cap and at its body limit", async () => {
+      const base = await https((req, res) => {
+        res.writeHead(200);
+        if (req.url === "/big") return void res.end("x".repeat(5000));
+        res.write("trickle");
+        const timer = setInterval(() => res.write("."), 20);
+        res.on("close", () => clearInterval(timer));
+      });
+      const c = client();
+      await expect(c.send({ method: "GET", url: `${base}/big`, maxResponseBytes: 4096 })).rejects.toBeInstanceOf(
+        HttpProtocolError,
+      );
+      expect((await c.send({ method: "GET", url: `${base}/big`, maxResponseBytes: 5000 })).body).toHaveLength(5000);
+      const error = await c
+        .send({ method: "GET", url: `${base}/trickle`, bodyTimeoutMs: 200 })
+        .catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(HttpTimeoutError);
+      expect((error as HttpTimeoutError).phase).toBe("body");
+    });
+
+    it("takes a head limit longer than any timer as no limit at all, not as an instant one", async () => {
+      const base = await https((_req, res) => res.end("on time"));
+      expect((await client().send({ method: "GET", url: `${base}/`, headTimeoutMs: 1e308 })).body).toBe("on time");
+    });
+
     it("keeps repeated headers as several values", async () => {
       const base = await https((_req, res) => {
         res.setHeader("x-many", ["one", "two"]);

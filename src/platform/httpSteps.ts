@@ -1,7 +1,7 @@
-// What the HTTP adapters share: the Set-Cookie parsing and the redirect walk
-// over single requests.
+// What the HTTP adapters share beside the redirect walk (redirects.ts): the
+// outgoing headers and the Set-Cookie parsing.
 import { type Cookie as ParsedCookie, parseSetCookie, splitCookiesString } from "set-cookie-parser";
-import { type Cookie, HttpProtocolError, type HttpRequest, type HttpResponse, isRedirectStatus } from "./http";
+import { type Cookie, HttpProtocolError, type HttpRequest } from "./http";
 
 /**
  * The cookies of `Set-Cookie` values, in order, with their values as received.
@@ -36,39 +36,6 @@ export function parseUrl(text: string, base?: string): URL {
     return new URL(text, base);
   } catch {
     throw new HttpProtocolError("not a valid URL");
-  }
-}
-
-/**
- * Sends `request` through `once` (one request, no redirects followed) and,
- * unless the request turns redirects off, follows up to `maxRedirects` hops:
- * 301, 302 and 303 become a GET without body, a hop to another origin carries
- * no cookies.
- */
-export async function sendFollowingRedirects(
-  request: HttpRequest,
-  once: (request: HttpRequest, url: URL) => Promise<HttpResponse>,
-  maxRedirects: number,
-): Promise<HttpResponse> {
-  let current = request;
-  let url = parseUrl(request.url);
-  for (let hop = 0; ; hop++) {
-    const response = await once(current, url);
-    const location = response.headers.location?.[0];
-    if (request.followRedirects === false || !isRedirectStatus(response.status) || location === undefined) {
-      return response;
-    }
-    if (hop >= maxRedirects) throw new HttpProtocolError(`more than ${maxRedirects} redirects from ${url.origin}`);
-    const next = parseUrl(location, url.href);
-    const toGet =
-      (response.status === 303 || response.status === 301 || response.status === 302) && current.method !== "HEAD";
-    current = {
-      ...current,
-      method: toGet ? "GET" : current.method,
-      body: toGet ? undefined : current.body,
-      cookies: next.origin === url.origin ? current.cookies : [],
-    };
-    url = next;
   }
 }
 

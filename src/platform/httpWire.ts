@@ -1,7 +1,7 @@
 // The JSON form in which the browser's HTTP adapter hands a request to the
 // local bridge and gets the answer back, and the paths of the local server.
 // Shared by both ends so they agree.
-import type { Cookie, HttpErrorKind, HttpRequest, HttpResponse } from "./http";
+import type { Cookie, HttpErrorKind, HttpRequest, HttpResponse, HttpTimeoutPhase } from "./http";
 
 export const BRIDGE_PATH = "/api/http";
 
@@ -23,7 +23,7 @@ export interface WireResponse extends Omit<HttpResponse, "cookies"> {
 export interface WireError {
   readonly error: {
     readonly kind: HttpErrorKind;
-    readonly phase?: "connect" | "headers" | "head";
+    readonly phase?: HttpTimeoutPhase;
     readonly message: string;
   };
 }

@@ -161,6 +161,24 @@ describe("Box", () => {
     });
   });
 
+  it("completes a delete of absent keys only after the writes issued before it", async () => {
+    const dir = new MemoryFiles();
+    let releaseAppend = () => {};
+    const gate = new Promise<void>((resolve) => {
+      releaseAppend = resolve;
+    });
+    const files = overriding(dir, { append: async (path, bytes) => gate.then(() => dir.append(path, bytes)) });
+    await withBox(files, "b", async (box) => {
+      const done: string[] = [];
+      const put = box.put("a", 1).then(() => done.push("put"));
+      const deleted = box.deleteAll(["absent", "also absent"]).then(() => done.push("deleteAll"));
+      await Promise.resolve();
+      releaseAppend();
+      await Promise.all([put, deleted]);
+      expect(done).toEqual(["put", "deleteAll"]);
+    });
+  });
+
   it("writes the frames of several keys in one append", async () => {
     const { files, state } = diskThatFills();
     await withBox(files, "b", (box) =>
@@ -209,6 +227,36 @@ describe("Box", () => {
     third[8] = (third[8] as number) ^ 0x10;
     dir.contents.set("b.box", concat(frame("a", 1), frame("b", 2), third, frame("d", 4)));
     await withBox(dir, "b", async (box) => expect(box.keys()).toEqual(["a", "b"]));
+  });
+
+  it("hands a file with whole frames after a damaged one to onDamage before the cut, but not a torn tail", async () => {
+    const frames = Array.from({ length: 200 }, (_, i) => frame(`k${i}`, `value ${i}`));
+    const whole = concat(...frames);
+    const flipped = whole.slice();
+    const inFrame1 = (frames[0] as Uint8Array).length + 9;
+    flipped[inFrame1] = (flipped[inFrame1] as number) ^ 0x01;
+    const torn = whole.slice(0, whole.length - 3);
+
+    const seen: { offset: number; bytes: Uint8Array }[] = [];
+    const onDamage = async (damage: { offset: number; bytes: Uint8Array }) => {
+      seen.push({ offset: damage.offset, bytes: damage.bytes.slice() });
+    };
+    const dir = new MemoryFiles();
+    dir.contents.set("b.box", flipped);
+    const box = await new BoxStore(dir).open("b", { onDamage });
+    expect(box.keys()).toEqual(["k0"]);
+    await box.close();
+    expect(seen).toEqual([{ offset: (frames[0] as Uint8Array).length, bytes: flipped }]);
+    expect(size(dir, "b.box")).toBe((frames[0] as Uint8Array).length);
+
+    seen.length = 0;
+    dir.contents.set("b.box", torn);
+    await withBox(dir, "b", async (b) => expect(b.length).toBe(199));
+    dir.contents.set("b.box", flipped);
+    const refusing = new BoxStore(dir).open("b", { onDamage: () => Promise.reject(new Error("disk full")) });
+    await expect(refusing).rejects.toThrow("disk full");
+    expect(seen).toEqual([]);
+    expect(dir.contents.get("b.box")).toEqual(flipped);
   });
 
   it("fails to open on a checksummed frame that cannot be decoded, and releases the lock", async () => {
@@ -282,6 +330,7 @@ describe("Box", () => {
       for (let i = 0; i < 61; i++) await box.put("hot", i);
       fail.on = true;
       await box.put("hot", "compaction fails after this write");
+      expect(dir.contents.has("b.boxc")).toBe(false);
       fail.on = false;
       await box.put("next", 1);
     });

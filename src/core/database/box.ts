@@ -1,13 +1,16 @@
 import { checkFileName, type FileLock, FileLockedError, type Files } from "../../platform/files";
 import { BinaryReader } from "./binaryReader";
 import { BinaryWriter, BUFFER_SIZE } from "./binaryWriter";
-import { type BoxKey, checkFrame, decodeFrame, decodeFrameKey, writeFrame } from "./boxFrame";
+import { type BoxKey, checkFrame, decodeFrame, decodeFrameKey, MIN_FRAME_LENGTH, writeFrame } from "./boxFrame";
 import type { AdapterRegistry } from "./recordAdapter";
 
 /** The second opener of a box gets this: a box has one writer at a time. */
 export class BoxLockedError extends Error {
-  constructor(readonly box: string) {
-    super(`box "${box}" is already open elsewhere`);
+  constructor(
+    readonly box: string,
+    readonly lock?: FileLockedError,
+  ) {
+    super(`box "${box}" is already open elsewhere${lock === undefined ? "" : `: ${lock.message}`}`);
     this.name = "BoxLockedError";
   }
 }
@@ -32,6 +35,28 @@ export class BoxClosedError extends Error {
   }
 }
 
+/**
+ * A frame in the middle of a box file went bad: frames after it are still
+ * whole, so cutting the file there would drop them. `bytes` is the whole
+ * file as it was before the cut.
+ */
+export interface BoxDamage {
+  readonly box: string;
+  readonly dataFile: string;
+  readonly offset: number;
+  readonly reason: string;
+  readonly bytes: Uint8Array;
+}
+
+export interface BoxOpenOptions {
+  /**
+   * Called before a damaged file is cut back to the frames in front of the
+   * damage; when it rejects the box does not open and the file stays as it is.
+   * A torn last frame (the usual remains of a crash) is cut without it.
+   */
+  readonly onDamage?: (damage: BoxDamage) => Promise<void>;
+}
+
 /** File names of a box: data file, compaction file and lock file. */
 export function boxFileNames(name: string): { data: string; compaction: string; lock: string } {
   const lower = checkFileName(name.toLowerCase());
@@ -48,6 +73,17 @@ interface StoredEntry {
 
 type Change = { key: BoxKey; value: unknown; deletion: boolean; length: number; frame: Uint8Array };
 type Operation = { kind: "write"; changes: Change[]; bytes: Uint8Array } | { kind: "clear" };
+
+/**
+ * Whether a whole, checksummed frame starts anywhere from `from` on: what
+ * tells a damaged middle from a torn tail, which holds only part of one frame.
+ */
+function holdsWholeFrame(bytes: Uint8Array, from: number): boolean {
+  for (let at = from; at + MIN_FRAME_LENGTH <= bytes.length; at++) {
+    if (checkFrame(bytes, at).ok) return true;
+  }
+  return false;
+}
 
 const noBytes = new Uint8Array(0);
 
@@ -110,20 +146,20 @@ export class Box {
   }
 
   /** Opens a box; see `BoxStore.open`. */
-  static async open(files: Files, adapters: AdapterRegistry, name: string): Promise<Box> {
+  static async open(files: Files, adapters: AdapterRegistry, name: string, options: BoxOpenOptions = {}): Promise<Box> {
     const names = boxFileNames(name);
     await files.createDirectory();
     let lock: FileLock;
     try {
       lock = await files.lock(names.lock);
     } catch (error) {
-      if (error instanceof FileLockedError) throw new BoxLockedError(name.toLowerCase());
+      if (error instanceof FileLockedError) throw new BoxLockedError(name.toLowerCase(), error);
       throw error;
     }
     try {
       const box = new Box(name.toLowerCase(), files, adapters, names, lock);
       await box.recoverCompaction();
-      await box.replay();
+      await box.replay(options);
       return box;
     } catch (error) {
       await lock.release();
@@ -138,13 +174,22 @@ export class Box {
     else await this.files.truncate(data, 0);
   }
 
-  private async replay(): Promise<void> {
+  private async replay(options: BoxOpenOptions): Promise<void> {
     const bytes = await this.files.read(this.fileNames.data);
     const reader = new BinaryReader(bytes, this.adapters);
     let offset = 0;
     while (offset < bytes.length) {
       const check = checkFrame(bytes, offset);
       if (!check.ok) {
+        if (options.onDamage !== undefined && holdsWholeFrame(bytes, offset + 1)) {
+          await options.onDamage({
+            box: this.name,
+            dataFile: this.fileNames.data,
+            offset,
+            reason: check.reason,
+            bytes,
+          });
+        }
         await this.files.truncate(this.fileNames.data, offset);
         break;
       }
@@ -279,7 +324,8 @@ export class Box {
 
   private write(changes: Change[]): Promise<void> {
     if (this.closed) return Promise.reject(new BoxClosedError(this.name));
-    if (changes.length === 0) return Promise.resolve();
+    // Nothing to write still waits its turn: every operation completes in the order issued.
+    if (changes.length === 0) return this.schedule(async () => {});
     let bytes: Uint8Array;
     try {
       this.writer.reset();
@@ -420,9 +466,8 @@ export class Box {
   private async resync(): Promise<void> {
     try {
       const { data, compaction } = this.fileNames;
-      if (!(await this.files.exists(data)) && (await this.files.exists(compaction))) {
-        await this.files.rename(compaction, data);
-      }
+      if (await this.files.exists(data)) await this.files.remove(compaction);
+      else if (await this.files.exists(compaction)) await this.files.rename(compaction, data);
       const bytes = await this.files.read(data);
       const located = new Map<BoxKey, { offset: number; length: number }>();
       let obsolete = 0;

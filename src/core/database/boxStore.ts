@@ -1,5 +1,5 @@
 import type { Files } from "../../platform/files";
-import { Box } from "./box";
+import { Box, type BoxOpenOptions } from "./box";
 import { AdapterRegistry, type RecordAdapter } from "./recordAdapter";
 
 /**
@@ -8,7 +8,8 @@ import { AdapterRegistry, type RecordAdapter } from "./recordAdapter";
  * Opening a box (its name lower-cased): takes its lock (`BoxLockedError` for
  * a second opener), finishes or discards an interrupted compaction, replays
  * its frames, cuts the file at the first frame that is torn or fails its
- * checksum, and fails with `BoxCorruptError` on a checksummed frame that
+ * checksum (first handing a file with whole frames after that one to
+ * `onDamage`), and fails with `BoxCorruptError` on a checksummed frame that
  * cannot be decoded.
  *
  * @example
@@ -27,7 +28,7 @@ export class BoxStore {
     this.adapters.register(adapter);
   }
 
-  open(name: string): Promise<Box> {
-    return Box.open(this.files, this.adapters, name);
+  open(name: string, options?: BoxOpenOptions): Promise<Box> {
+    return Box.open(this.files, this.adapters, name, options);
   }
 }

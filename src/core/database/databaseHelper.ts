@@ -8,7 +8,7 @@ import type { Clock } from "../utils/clock";
 import type { DateTime } from "../utils/dateTime";
 import type { FuseDatabase } from "../worker/fuseService";
 import { registerRecordAdapters } from "./adapters/recordAdapters";
-import { type Box, BoxCorruptError, boxFileNames } from "./box";
+import { type Box, BoxCorruptError, type BoxDamage, boxFileNames } from "./box";
 import type { BoxStore } from "./boxStore";
 import {
   type BoxField,
@@ -30,12 +30,14 @@ export { boxNames } from "./storedItems";
  * stored value, so no credential can end up in one.
  * - `unreadableBox`: a box file held a record that cannot be decoded; it
  *   was kept under `keptAs` and the box started empty.
+ * - `damagedBox`: a frame in the middle of a box file was damaged; the
+ *   whole file was copied to `keptAs` and the box holds the frames before it.
  * - `unexpectedValue`: a key held a value of another type or an index
  *   outside its enumeration; its default is used.
  * - `writeFailed`: a write that nobody waits for failed.
  */
 export interface StorageProblem {
-  readonly kind: "unreadableBox" | "unexpectedValue" | "writeFailed";
+  readonly kind: "unreadableBox" | "damagedBox" | "unexpectedValue" | "writeFailed";
   readonly box: string;
   readonly key?: string;
   readonly keptAs?: string;
@@ -145,9 +147,9 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
     }
     this._secureStorage = this.context.secureStore;
     const entries = await this._secureStorage.readAll();
+    // Written over, never deleted first: a failed write (or a crash) leaves the old value.
     for (const [key, value] of entries) {
       try {
-        await this._secureStorage.delete(key);
         await this._secureStorage.write(key, value);
       } catch (error) {
         this.report({ kind: "writeFailed", box: "secureStorage", key, detail: errorName(error) });
@@ -156,19 +158,38 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
   }
 
   private async openBox(name: string): Promise<Box> {
-    const { store, clock } = this.context;
+    const { store } = this.context;
+    const { data } = boxFileNames(name);
+    // A damaged frame with whole frames after it: the box opens with the
+    // frames before it, and the whole file is copied aside first.
+    const onDamage = async (damage: BoxDamage) => {
+      const keptAs = await this.unusedNameBeside(data);
+      await store.files.append(keptAs, damage.bytes);
+      this.report({
+        kind: "damagedBox",
+        box: name,
+        keptAs,
+        detail: `the frame at offset ${damage.offset} is damaged: ${damage.reason}`,
+      });
+    };
     try {
-      return await store.open(name);
+      return await store.open(name, { onDamage });
     } catch (error) {
       if (!(error instanceof BoxCorruptError)) throw error;
-      const { data } = boxFileNames(name);
-      const stamp = `${data}.unreadable-${timeStamp(clock.now())}`;
-      let keptAs = stamp;
-      for (let n = 2; await store.files.exists(keptAs); n++) keptAs = `${stamp}-${n}`;
+      const keptAs = await this.unusedNameBeside(data);
       await store.files.rename(data, keptAs);
       this.report({ kind: "unreadableBox", box: name, keptAs, detail: error.message });
-      return store.open(name);
+      return store.open(name, { onDamage });
     }
+  }
+
+  /** "<data>.unreadable-<time>", with a number added when that name is taken. */
+  private async unusedNameBeside(data: string): Promise<string> {
+    const { store, clock } = this.context;
+    const stamp = `${data}.unreadable-${timeStamp(clock.now())}`;
+    let keptAs = stamp;
+    for (let n = 2; await store.files.exists(keptAs); n++) keptAs = `${stamp}-${n}`;
+    return keptAs;
   }
 
   private nameOf(box: Box): string {

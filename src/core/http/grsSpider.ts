@@ -105,11 +105,15 @@ export class GrsSpider extends SpiderBase {
       if (semester === undefined) throw new RangeError(`term ${termCode} is outside the ten academic years`);
       return semester;
     };
-    /** Runs a fetch and its handler; the result is the tagged error text, or undefined. */
-    const run = <T>(tag: string, fetch: Promise<ServiceResult<T>>, handle: (data: T) => void) =>
+    /**
+     * Runs a fetch and its handler; the result is the tagged error text, or
+     * undefined. Clients that cache are handed the handler instead (no
+     * `handle` here), so that they cache only what it took.
+     */
+    const run = <T>(tag: string, fetch: Promise<ServiceResult<T>>, handle?: (data: T) => void) =>
       fetch
         .then((result) => {
-          handle(result.item2);
+          handle?.(result.item2);
           return result.item1 === null ? undefined : tag + errorText(result.item1);
         })
         .catch((error: unknown) => tag + errorText(error));
@@ -141,15 +145,14 @@ export class GrsSpider extends SpiderBase {
         calendars.push(
           run(
             `semesterConf(${t}-${half}) `,
-            this._timeConfigService.getConfig(client, `${t}-${half}`),
-            calendarOf(`${t}-${half}`),
+            this._timeConfigService.getConfig(client, `${t}-${half}`, calendarOf(`${t}-${half}`)),
           ),
         );
       }
       for (const term of zdbkTermTexts) {
         const termCode = `${t}-${term.charAt(0)}`;
         timetables.push(
-          run(`zdbk(${t}, ${term}) `, this._zdbk.getTimetable(client, t, term), sessionsTo(termCode, false)),
+          run(`zdbk(${t}, ${term}) `, this._zdbk.getTimetable(client, t, term, sessionsTo(termCode, false))),
         );
       }
       for (const [term, half] of [
@@ -170,23 +173,32 @@ export class GrsSpider extends SpiderBase {
       graduateExams.push(run(`grsExam(${t}-2) `, this._grsNew.getExamsDto(client, y, 11), examsTo(`${t}-2`)));
     }
 
-    const undergraduateExams = run("zdbkExam ", this._zdbk.getExamsDto(client), (dtos) => {
-      for (const dto of dtos) {
-        semesterOf(dto.id.slice(1, 12)).addExamWithSemester(dto, termOfId(dto.id));
-      }
-    });
-    const transcript = run("zdbkGrade ", this._zdbk.getTranscript(client), (list) => {
-      for (const grade of list) {
-        semesterOf(grade.id.slice(1, 12)).addGradeWithSemester(grade, grade.semesterId);
-        grades.push(grade);
-      }
-    });
+    const undergraduateExams = run(
+      "zdbkExam ",
+      this._zdbk.getExamsDto(client, (dtos) => {
+        for (const dto of dtos) {
+          semesterOf(dto.id.slice(1, 12)).addExamWithSemester(dto, termOfId(dto.id));
+        }
+      }),
+    );
+    const transcript = run(
+      "zdbkGrade ",
+      this._zdbk.getTranscript(client, (list) => {
+        for (const grade of list) {
+          semesterOf(grade.id.slice(1, 12)).addGradeWithSemester(grade, grade.semesterId);
+          grades.push(grade);
+        }
+      }),
+    );
     const graduateGrades = run("grsGrade ", this._grsNew.getGrade(client), (list) => {
       for (const grade of list) fileGraduateGrade(grade, semesterOf);
     });
-    const todoFetch = run("coursesTodo ", this._courses.getTodo(client), (list) => {
-      todos = list;
-    });
+    const todoFetch = run(
+      "coursesTodo ",
+      this._courses.getTodo(client, (list) => {
+        todos = list;
+      }),
+    );
 
     const first = async (fetches: Promise<string | undefined>[]) =>
       (await Promise.all(fetches)).find((e) => e !== undefined);

@@ -36,14 +36,18 @@ interface Run {
   readonly majorKeys: Set<string>;
 }
 
-/** The text of a fetch: the handler's failure, else the client's error, else none. */
+/**
+ * The text of a fetch: the handler's failure, else the client's error, else
+ * none. A client that caches its answers is given the handler itself (and
+ * `handle` is left out), so that it caches only what the handler took.
+ */
 async function fetched<T>(
   fetch: () => Promise<ServiceResult<T>>,
-  handle: (data: T) => void,
+  handle?: (data: T) => void,
 ): Promise<string | undefined> {
   try {
     const result = await fetch();
-    handle(result.item2);
+    handle?.(result.item2);
     return result.item1 === null ? undefined : errorText(result.item1);
   } catch (error) {
     return errorText(error);
@@ -130,18 +134,14 @@ export class UgrsSpider extends SpiderBase {
       for (const term of ["1", "2"]) {
         const code = `${years}-${term}`;
         calendars.push(
-          fetched(
-            () => this._timeConfigService.getConfig(http, code),
-            (text) => this.handleCalendar(run, code, text),
-          ),
+          fetched(() => this._timeConfigService.getConfig(http, code, (text) => this.handleCalendar(run, code, text))),
         );
       }
       for (const termText of zdbkTermTexts) {
         const code = `${years}-${termText.charAt(0)}`;
         timetables.push(
-          fetched(
-            () => this._zdbk.getTimetable(http, years, termText),
-            (sessions) => this.handleTimetable(run, code, sessions),
+          fetched(() =>
+            this._zdbk.getTimetable(http, years, termText, (sessions) => this.handleTimetable(run, code, sessions)),
           ),
         );
       }
@@ -176,23 +176,13 @@ export class UgrsSpider extends SpiderBase {
     const groups: (string | undefined)[] = await Promise.all([
       firstError(calendars),
       firstError(timetables),
-      fetched(
-        () => this._zdbk.getExamsDto(http),
-        (dtos) => this.handleExams(run, dtos),
-      ),
-      fetched(
-        () => this._zdbk.getTranscript(http),
-        (grades) => this.handleTranscript(run, grades),
-      ),
-      fetched(
-        () => this._zdbk.getMajorGrade(http),
-        (major) => this.handleMajor(run, major),
-      ),
-      fetched(
-        () => this._courses.getTodo(http),
-        (todos) => {
+      fetched(() => this._zdbk.getExamsDto(http, (dtos) => this.handleExams(run, dtos))),
+      fetched(() => this._zdbk.getTranscript(http, (grades) => this.handleTranscript(run, grades))),
+      fetched(() => this._zdbk.getMajorGrade(http, (major) => this.handleMajor(run, major))),
+      fetched(() =>
+        this._courses.getTodo(http, (todos) => {
           run.todos = todos;
-        },
+        }),
       ),
     ]);
 

@@ -10,7 +10,8 @@ import {
   HttpSocketError,
   HttpTimeoutError,
 } from "../http";
-import { outgoingHeaders, parseSetCookies, sendFollowingRedirects, unfoldSetCookie } from "../httpSteps";
+import { outgoingHeaders, parseSetCookies, parseUrl, unfoldSetCookie } from "../httpSteps";
+import { sendFollowingRedirects } from "../redirects";
 import { base64ToBytes } from "./base64";
 
 /** Capacitor's native HTTP (`CapacitorHttp` of `@capacitor/core`), as the adapter calls it. */
@@ -60,7 +61,9 @@ export function capacitorHttpClientFactory(options: CapacitorHttpOptions): HttpC
   return ({ userAgent }) => ({
     userAgent,
     send(request) {
-      const walk = sendFollowingRedirects(request, (hop, url) => once(options, hop, url, userAgent), maxRedirects);
+      const walk = sendFollowingRedirects((hop) => once(options, hop, parseUrl(hop.url), userAgent), request, {
+        maxRedirects,
+      });
       if (request.headTimeoutMs === undefined) return walk;
       return withHeadLimit(walk, request.headTimeoutMs, parseOrigin(request.url));
     },

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { FileLockedError } from "../files";
 import { filesContract } from "../filesContract";
-import { nodeFiles } from "./nodeFiles";
+import { linuxStartTime, nodeFiles } from "./nodeFiles";
 
 async function freshDirectory(): Promise<string> {
   return join(await mkdtemp(join(tmpdir(), "ordovanta-files-")), "docs");
@@ -23,7 +23,7 @@ describe("nodeFiles", () => {
     const dead = spawnSync(process.execPath, ["-e", ""]).pid;
     await writeFile(join(dir, "a.lock"), String(dead));
     const lock = await files.lock("a.lock");
-    expect(await readFile(join(dir, "a.lock"), "utf8")).toBe(String(process.pid));
+    expect(await readFile(join(dir, "a.lock"), "utf8")).toMatch(new RegExp(`^${process.pid} \\d+$`));
     await lock.release();
   });
 
@@ -33,6 +33,33 @@ describe("nodeFiles", () => {
     await files.createDirectory();
     await writeFile(join(dir, "a.lock"), String(process.ppid));
     await expect(files.lock("a.lock")).rejects.toBeInstanceOf(FileLockedError);
+  });
+
+  it("tells a living owner from an unrelated process that now has its pid by the start time, and names the holder", async () => {
+    const dir = await freshDirectory();
+    const startTimeOf = async (pid: number) => (pid === process.ppid ? "777" : "1");
+    const files = nodeFiles(dir, undefined, { startTimeOf });
+    await files.createDirectory();
+    await writeFile(join(dir, "a.lock"), `${process.ppid} 777`);
+    const refused = await files.lock("a.lock").catch((e: unknown) => e);
+    expect(refused).toBeInstanceOf(FileLockedError);
+    expect((refused as Error).message).toBe(`"a.lock" is locked by process ${process.ppid} (started at 777)`);
+
+    await writeFile(join(dir, "a.lock"), `${process.ppid} 776`);
+    const lock = await files.lock("a.lock");
+    expect(await readFile(join(dir, "a.lock"), "utf8")).toBe(`${process.pid} 1`);
+    await lock.release();
+  });
+
+  it("writes its own pid and start time, as Linux counts it, into the lock file", async () => {
+    const dir = await freshDirectory();
+    const files = nodeFiles(dir);
+    await files.createDirectory();
+    const lock = await files.lock("a.lock");
+    const start = await linuxStartTime(process.pid);
+    expect(start).toMatch(/^\d+$/);
+    expect(await readFile(join(dir, "a.lock"), "utf8")).toBe(`${process.pid} ${start}`);
+    await lock.release();
   });
 
   it("respects a fresh lock file without a pid, and takes over an old one", async () => {

@@ -21,6 +21,26 @@ function isAlive(pid: number): boolean {
   }
 }
 
+/**
+ * When a process started, as Linux counts it (clock ticks since boot, field
+ * 22 of /proc/<pid>/stat); undefined where that cannot be read. With the pid
+ * it tells the owner of a lock from a later process that reuses its pid.
+ */
+export async function linuxStartTime(pid: number): Promise<string | undefined> {
+  try {
+    const stat = await fsPromises.readFile(`/proc/${pid}/stat`, "utf8");
+    // The command name in parentheses may hold spaces; the fields after it start with field 3.
+    return stat.slice(stat.lastIndexOf(")") + 2).split(" ")[19];
+  } catch {
+    return undefined;
+  }
+}
+
+export interface NodeFilesOptions {
+  /** How a process's start time is found; tests hand in their own. */
+  readonly startTimeOf?: (pid: number) => Promise<string | undefined>;
+}
+
 /** A lock file younger than this without a pid may be one whose owner is still writing it. */
 const FRESH_LOCK_MS = 10_000;
 
@@ -30,19 +50,28 @@ function errorCode(error: unknown): string | undefined {
 
 /**
  * Files in the directory `root` on Node's `fs`. The lock of a box is a lock
- * file created exclusively and holding the owner's pid; a lock file whose
- * process no longer runs is taken over.
+ * file created exclusively and holding the owner's pid and start time ("4242
+ * 193853"); a lock file whose process no longer runs, or whose pid now
+ * belongs to a process that started at another time, is taken over.
  *
  * @example
  * const files = nodeFiles("/tmp/docs");
  * await files.append("a.box", new Uint8Array([1, 2]));
  */
-export function nodeFiles(root: string, fs: NodeFsApi = fsPromises) {
+export function nodeFiles(root: string, fs: NodeFsApi = fsPromises, options: NodeFilesOptions = {}) {
   const at = (name: string) => join(root, checkFileName(name));
+  const startTimeOf = options.startTimeOf ?? linuxStartTime;
+  let ownIdentity: Promise<string> | undefined;
+  const identity = () => {
+    ownIdentity ??= startTimeOf(process.pid).then((start) =>
+      start === undefined ? `${process.pid}` : `${process.pid} ${start}`,
+    );
+    return ownIdentity;
+  };
 
   async function tryCreateLock(path: string): Promise<boolean> {
     try {
-      await fs.writeFile(path, String(process.pid), { flag: "wx" });
+      await fs.writeFile(path, await identity(), { flag: "wx" });
       return true;
     } catch (error) {
       if (errorCode(error) === "EEXIST") return false;
@@ -59,6 +88,14 @@ export function nodeFiles(root: string, fs: NodeFsApi = fsPromises) {
     }
   }
 
+  /** The holder a lock file names, as "process 4242 (started at 193853)", or undefined when it names none. */
+  async function holderOf(path: string): Promise<string | undefined> {
+    const text = await fs.readFile(path, "utf8").catch(() => "");
+    const [pid, start] = text.trim().split(/\s+/);
+    if (pid === undefined || pid === "") return undefined;
+    return start === undefined ? `process ${pid}` : `process ${pid} (started at ${start})`;
+  }
+
   async function isStale(path: string): Promise<boolean> {
     let text: string;
     try {
@@ -67,11 +104,18 @@ export function nodeFiles(root: string, fs: NodeFsApi = fsPromises) {
       if (errorCode(error) === "ENOENT") return true;
       throw error;
     }
-    const pid = Number.parseInt(text, 10);
+    const [pidText = "", start] = text.trim().split(/\s+/);
+    const pid = Number.parseInt(pidText, 10);
     // No pid: either its owner is writing it right now, or died before it could.
     if (!Number.isSafeInteger(pid) || pid <= 0) return isOld(path);
-    if (pid === process.pid) return !heldLocks.has(path);
-    return !isAlive(pid);
+    if (pid === process.pid && (start === undefined || (await identity()) === text.trim())) {
+      return !heldLocks.has(path);
+    }
+    if (!isAlive(pid)) return true;
+    // A living process under that pid that started at another time is not the owner.
+    if (start === undefined) return false;
+    const living = await startTimeOf(pid);
+    return living !== undefined && living !== start;
   }
 
   /**
@@ -131,8 +175,10 @@ export function nodeFiles(root: string, fs: NodeFsApi = fsPromises) {
     },
     async lock(name) {
       const path = at(name);
-      if (heldLocks.has(path)) throw new FileLockedError(name);
-      if (!(await tryCreateLock(path)) && !(await takeOver(path))) throw new FileLockedError(name);
+      if (heldLocks.has(path)) throw new FileLockedError(name, "this process");
+      if (!(await tryCreateLock(path)) && !(await takeOver(path))) {
+        throw new FileLockedError(name, await holderOf(path));
+      }
       heldLocks.add(path);
       let held = true;
       const lock: FileLock = {

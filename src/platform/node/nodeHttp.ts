@@ -14,7 +14,8 @@ import {
   HttpSocketError,
   HttpTimeoutError,
 } from "../http";
-import { outgoingHeaders, parseSetCookies, sendFollowingRedirects } from "../httpSteps";
+import { outgoingHeaders, parseSetCookies, parseUrl } from "../httpSteps";
+import { sendFollowingRedirects } from "../redirects";
 
 export interface NodeHttpOptions {
   readonly userAgent: string;
@@ -84,7 +85,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
         : setTimeout(() => {
             headLimitPassed = true;
             abort.abort();
-          }, request.headTimeoutMs);
+          }, timerDelay(request.headTimeoutMs));
 
     let answer: Dispatcher.ResponseData;
     try {
@@ -105,12 +106,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
       clearTimeout(headTimer);
     }
 
-    let bytes: Uint8Array;
-    try {
-      bytes = new Uint8Array(await answer.body.arrayBuffer());
-    } catch (error) {
-      throw toHttpError(error, url.origin);
-    }
+    const bytes = await readBody(answer.body, request, url.origin);
     let body: string;
     try {
       body = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
@@ -130,12 +126,65 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
 
   return {
     userAgent: options.userAgent,
-    send: (request) => sendFollowingRedirects(request, once, maxRedirects),
+    send(request) {
+      return sendFollowingRedirects((hop) => once(hop, parseUrl(hop.url)), request, { maxRedirects });
+    },
     async close() {
       await Promise.all([...agents.values()].map((a) => a.close()));
       agents.clear();
     },
   };
+}
+
+/**
+ * The whole body, read as a stream: stops (and drops the connection) as soon
+ * as it passes the request's size cap or its body time limit.
+ */
+async function readBody(
+  body: Dispatcher.ResponseData["body"],
+  request: HttpRequest,
+  origin: string,
+): Promise<Uint8Array> {
+  const cap = request.maxResponseBytes ?? Number.POSITIVE_INFINITY;
+  let limitPassed = false;
+  const timer =
+    request.bodyTimeoutMs === undefined
+      ? undefined
+      : setTimeout(() => {
+          limitPassed = true;
+          body.destroy();
+        }, timerDelay(request.bodyTimeoutMs));
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  try {
+    for await (const chunk of body as AsyncIterable<Uint8Array>) {
+      size += chunk.length;
+      if (size > cap) {
+        body.destroy();
+        throw new HttpProtocolError(`response body from ${origin} is larger than ${cap} bytes`);
+      }
+      chunks.push(chunk);
+    }
+  } catch (error) {
+    if (error instanceof HttpProtocolError) throw error;
+    if (limitPassed) throw new HttpTimeoutError("body", `response body from ${origin} not read within the limit`);
+    throw toHttpError(error, origin);
+  } finally {
+    clearTimeout(timer);
+  }
+  if (limitPassed) throw new HttpTimeoutError("body", `response body from ${origin} not read within the limit`);
+  const bytes = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
+
+/** Node's timers take at most 2^31 − 1 ms; a longer limit would fire at once. */
+function timerDelay(ms: number): number {
+  return Math.min(Math.max(0, ms), 2_147_483_647);
 }
 
 /** A factory of Node clients that share `defaults` (an extra CA, other limits). */

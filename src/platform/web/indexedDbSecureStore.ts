@@ -14,6 +14,15 @@ interface SealedEntry {
  * with AES-GCM under a non-extractable key. The key itself is kept in the same
  * database as a `CryptoKey` object, which the browser stores without ever
  * exposing its bytes to script; nothing is stored in the clear.
+ *
+ * What this protects against: reading the entries out of the profile's files
+ * with a text search or a database viewer, and script that can read the
+ * database but cannot run in this origin. What it does not: the key lies in
+ * the same profile as the entries, so a copied profile opened by a browser
+ * decrypts them, as does any script running in this origin. Without a secret
+ * the user types (which the app does not ask for) a browser cannot do better;
+ * the phone builds are to keep their entries in the Android Keystore and the
+ * iOS Keychain instead.
  */
 export class IndexedDbSecureStore implements SecureStore {
   private opened: Promise<{ db: IDBDatabase; key: CryptoKey }> | undefined;

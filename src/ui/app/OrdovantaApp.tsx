@@ -4,6 +4,7 @@ import { lazy, Suspense, useEffect } from "react";
 import { Route } from "react-router-dom";
 import { registryKeys } from "../../core";
 import { applyBrightness } from "../design/appearance";
+import { ALLOW_TIME_ROUTE } from "../page/allowTime/allowTimeRoute";
 import { AppContext, type AppServices, useApp } from "./appContext";
 import { HomePage } from "./HomePage";
 import { GRADE_DETAIL_ROUTE, SEARCH_ROUTE, studyRoutePatterns } from "./studyRoutes";
@@ -23,6 +24,9 @@ import {
 // Screens other than the home tabs load on demand, so they add nothing to the first screen.
 const DesignGalleryPage = lazy(() =>
   import("../design/DesignGalleryPage").then((module) => ({ default: module.DesignGalleryPage })),
+);
+const AllowTimeEditPage = lazy(() =>
+  import("../page/allowTime/AllowTimeEditPage").then((module) => ({ default: module.AllowTimeEditPage })),
 );
 const NotFoundPage = lazy(() =>
   import("../page/notFound/NotFoundPage").then((module) => ({ default: module.NotFoundPage })),
@@ -96,6 +100,14 @@ export function OrdovantaApp({ services }: { services: AppServices }) {
                 }
               />
             ))}
+            <Route
+              path={ALLOW_TIME_ROUTE}
+              element={
+                <Suspense fallback={null}>
+                  <AllowTimeEditPage />
+                </Suspense>
+              }
+            />
             <Route
               path="/design"
               element={

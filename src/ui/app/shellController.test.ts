@@ -59,10 +59,11 @@ describe("shell texts", () => {
     expect(
       storageProblemText([
         { kind: "unreadableBox", box: "dbUser", keptAs: "dbuser.box.bad", detail: "CRC mismatch" },
+        { kind: "damagedBox", box: "dbDeadline", keptAs: "dbdeadline.box.kept", detail: "bad frame" },
         { kind: "unexpectedValue", box: "dbOptions", key: "gpaStrategy", detail: "not an index" },
       ]),
     ).toBe(
-      "「dbUser」无法读取，原文件已另存为「dbuser.box.bad」，该部分从空白数据开始。\n「dbOptions」中的「gpaStrategy」的内容无法识别，已改用默认值。",
+      "「dbUser」无法读取，原文件已另存为「dbuser.box.bad」，该部分从空白数据开始。\n「dbDeadline」有一处损坏，原文件已另存为「dbdeadline.box.kept」，损坏处之后的数据未能读取。\n「dbOptions」中的「gpaStrategy」的内容无法识别，已改用默认值。",
     );
     expect(storageProblemText([])).toBeUndefined();
   });

@@ -60,6 +60,8 @@ function problemLine(problem: StorageProblem): string {
   switch (problem.kind) {
     case "unreadableBox":
       return `${where}无法读取，原文件已另存为「${problem.keptAs ?? "?"}」，该部分从空白数据开始。`;
+    case "damagedBox":
+      return `${where}有一处损坏，原文件已另存为「${problem.keptAs ?? "?"}」，损坏处之后的数据未能读取。`;
     case "unexpectedValue":
       return `${where}的内容无法识别，已改用默认值。`;
     case "writeFailed":

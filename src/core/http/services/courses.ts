@@ -81,12 +81,16 @@ export class Courses {
   /**
    * The open todos. On a failure of an expected kind (not logged in, network,
    * time limit, an answer that is not the todo list) the error comes with the
-   * todos of the last answer that decoded, or with none.
+   * todos of the last answer that decoded, or with none. Whatever todos it
+   * returns go to `use` first; an answer is cached only once `use` has
+   * taken it, and an error of `use` rejects.
    *
    * @example
    * const { item1: error, item2: todos } = await courses.getTodo(httpClient);
    */
-  async getTodo(httpClient: HttpClient): Promise<ServiceResult<Todo[]>> {
+  async getTodo(httpClient: HttpClient, use?: (todos: Todo[]) => void): Promise<ServiceResult<Todo[]>> {
+    let body: string;
+    let todos: Todo[];
     try {
       if (this.sessionCookie === null) throw new ExceptionWithMessage("未登录");
       const response = await httpClient.send({
@@ -95,13 +99,17 @@ export class Courses {
         cookies: [this.sessionCookie],
         followRedirects: true,
       });
-      const todos = Todo.getAllFromCourses(parseJsonObject(response.body));
-      await this.db?.put(coursesTodoCacheKey, response.body);
-      return new Tuple(null, todos);
+      body = response.body;
+      todos = Todo.getAllFromCourses(parseJsonObject(body));
     } catch (error) {
       if (!isExpectedFailure(error) && !isMalformedAnswer(error)) throw error;
-      return new Tuple(toServiceError(error), this.cachedTodos());
+      const fallback = this.cachedTodos();
+      use?.(fallback);
+      return new Tuple(toServiceError(error), fallback);
     }
+    use?.(todos);
+    await this.db?.put(coursesTodoCacheKey, body);
+    return new Tuple(null, todos);
   }
 
   private cachedTodos(): Todo[] {

@@ -23,13 +23,20 @@ export class TimeConfigService {
    * The configuration file text of one term. A term without a published file
    * (any status but 200) gives no error and no text. On a socket error or a
    * passed limit the error ("网络错误", "请求超时") comes with the last stored
-   * text of that term, when there is one.
+   * text of that term, when there is one. The text (or null) goes to `use`
+   * first; a text is stored only once `use` has taken it, and an error of
+   * `use` rejects.
    *
    * @example
    * const result = await service.getConfig(httpClient, "2024-2025-2"); // GET /2024-2025-2.json
    * if (result.item2 !== null) parseTimeConfig(result.item2);
    */
-  async getConfig(httpClient: HttpClient, name: string): Promise<ServiceResult<string | null>> {
+  async getConfig(
+    httpClient: HttpClient,
+    name: string,
+    use?: (text: string | null) => void,
+  ): Promise<ServiceResult<string | null>> {
+    let text: string | null;
     try {
       const response = await httpClient.send({
         method: "GET",
@@ -37,12 +44,15 @@ export class TimeConfigService {
         // Opening the request and receiving the head share one 8-second limit.
         headTimeoutMs: defaultHeadersTimeoutMs,
       });
-      if (response.status !== 200) return new Tuple(null, null);
-      await this.db?.put(timeConfigCacheKey(name), response.body);
-      return new Tuple(null, response.body);
+      text = response.status === 200 ? response.body : null;
     } catch (error) {
       if (!isExpectedFailure(error)) throw error;
-      return new Tuple(toServiceError(error), this.db?.get(timeConfigCacheKey(name)) ?? null);
+      const fallback = this.db?.get(timeConfigCacheKey(name)) ?? null;
+      use?.(fallback);
+      return new Tuple(toServiceError(error), fallback);
     }
+    use?.(text);
+    if (text !== null) await this.db?.put(timeConfigCacheKey(name), text);
+    return new Tuple(null, text);
   }
 }

@@ -94,7 +94,8 @@ interface QueryRequest {
  * answers the timetable, the exams, the transcript and the major-core
  * courses. Queries never reject because of the server: they return the error
  * with the last good answer from "dbOriginalWebPage" (when a cache is set),
- * else with empty data.
+ * else with empty data. A query given `use` (the fetcher's filing of the
+ * records) caches an answer only after `use` has taken it whole.
  */
 export class Zdbk {
   /** The "JSESSIONID" cookie (path "/jwglxt") of the last login. */
@@ -158,7 +159,12 @@ export class Zdbk {
    * @example
    * const { item1: error, item2: sessions } = await zdbk.getTimetable(httpClient, "2023-2024", "1|秋");
    */
-  getTimetable(httpClient: HttpClient, academicYear: string, term: string): Promise<ServiceResult<Session[]>> {
+  getTimetable(
+    httpClient: HttpClient,
+    academicYear: string,
+    term: string,
+    use?: (sessions: Session[]) => void,
+  ): Promise<ServiceResult<Session[]>> {
     const form = new URLSearchParams([
       ["xnm", academicYear],
       ["xqm", term],
@@ -169,6 +175,7 @@ export class Zdbk {
       timetablePattern,
       zdbkCacheKeys.timetable(academicYear, term),
       (text) => usedEntries(text, "kcb").map((entry) => Session.fromZdbk(entry)),
+      use,
     );
   }
 
@@ -179,13 +186,14 @@ export class Zdbk {
    * @example
    * const { item2: dtos } = await zdbk.getExamsDto(httpClient);
    */
-  getExamsDto(httpClient: HttpClient): Promise<ServiceResult<ExamDto[]>> {
+  getExamsDto(httpClient: HttpClient, use?: (dtos: ExamDto[]) => void): Promise<ServiceResult<ExamDto[]>> {
     return this.query(
       httpClient,
       { path: examsPath, followRedirects: false },
       itemsPattern,
       zdbkCacheKeys.exams,
       (text) => usedEntries(text, "xkkh").map((entry) => ExamDto.fromZdbk(entry)),
+      use,
     );
   }
 
@@ -195,13 +203,14 @@ export class Zdbk {
    * @example
    * const { item1: error, item2: grades } = await zdbk.getTranscript(httpClient);
    */
-  getTranscript(httpClient: HttpClient): Promise<ServiceResult<Grade[]>> {
+  getTranscript(httpClient: HttpClient, use?: (grades: Grade[]) => void): Promise<ServiceResult<Grade[]>> {
     return this.query(
       httpClient,
       { path: transcriptPath, followRedirects: false },
       itemsPattern,
       zdbkCacheKeys.transcript,
       (text) => usedEntries(text, "xkkh").map((entry) => Grade.fromZdbk(entry)),
+      use,
     );
   }
 
@@ -213,7 +222,10 @@ export class Zdbk {
    * @example
    * const { item2: { item1: [gpa, credits], item2: text } } = await zdbk.getMajorGrade(httpClient);
    */
-  getMajorGrade(httpClient: HttpClient): Promise<ServiceResult<Tuple<number[], string>>> {
+  getMajorGrade(
+    httpClient: HttpClient,
+    use?: (major: Tuple<number[], string>) => void,
+  ): Promise<ServiceResult<Tuple<number[], string>>> {
     return this.query(
       httpClient,
       { path: majorGradePath, followRedirects: false },
@@ -228,6 +240,7 @@ export class Zdbk {
         const gpa = GpaHelper.calculateGpa(grades);
         return new Tuple([gpa.item1[0] ?? 0, gpa.item2], answer ?? majorAnswerText(text));
       },
+      use,
     );
   }
 
@@ -238,10 +251,11 @@ export class Zdbk {
   }
 
   /**
-   * Sends one query, cuts the array out of the answer and reads it; stores
-   * the array text only once it has been read, so that the cache always
-   * holds an answer that reads. On failure reads the cached text, or "[]"
-   * (`answer` null then).
+   * Sends one query, cuts the array out of the answer, reads it and hands
+   * it to `use`; stores the array text only once both have succeeded, so
+   * that the cache always holds an answer its user could take. On failure
+   * reads the cached text, or "[]" (`answer` null then), and hands that to
+   * `use`. An error of `use` rejects the query and leaves the cache alone.
    */
   private async query<T>(
     httpClient: HttpClient,
@@ -249,7 +263,10 @@ export class Zdbk {
     pattern: RegExp,
     cacheKey: string,
     read: (arrayText: string, answer: string | null) => T,
+    use: ((data: T) => void) | undefined,
   ): Promise<ServiceResult<T>> {
+    let arrayText: string;
+    let data: T;
     try {
       const cookies = this.cookies();
       const http: HttpRequest = {
@@ -262,13 +279,16 @@ export class Zdbk {
         ...(request.followRedirects === undefined ? {} : { followRedirects: request.followRedirects }),
       };
       const response = await httpClient.send(http);
-      const arrayText = extractArray(pattern, response.body);
-      const data = read(arrayText, response.body);
-      await this.db?.put(cacheKey, arrayText);
-      return new Tuple(null, data);
+      arrayText = extractArray(pattern, response.body);
+      data = read(arrayText, response.body);
     } catch (error) {
       if (!isAnswerFailure(error)) throw error;
-      return new Tuple(toServiceError(error), read(this.db?.get(cacheKey) ?? "[]", null));
+      const fallback = read(this.db?.get(cacheKey) ?? "[]", null);
+      use?.(fallback);
+      return new Tuple(toServiceError(error), fallback);
     }
+    use?.(data);
+    await this.db?.put(cacheKey, arrayText);
+    return new Tuple(null, data);
   }
 }

@@ -18,9 +18,10 @@ import { useScreenContext } from "../../app/useScreenContext";
 import { BackChevronRow } from "../../design/BackChevronRow";
 import { CupertinoAsyncSwitch } from "../../design/CupertinoAsyncSwitch";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
+import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { LoginSheet } from "../login/LoginSheet";
 import { DurationPickerDialog } from "./DurationPickerDialog";
-import { OptionController } from "./optionController";
+import { OptionController, optionControllerFrom, optionServicesOf } from "./optionController";
 import "./OptionPage.css";
 
 /** Under "教务" while grade notices are on. */
@@ -39,21 +40,8 @@ function brightnessLabel(mode: BrightnessMode): string {
 
 /** The options tab. Constructing it registers the options controller under "optionController". */
 export function OptionPage() {
-  const { registry, platform, cardMessenger, clock } = useApp();
-  const [controller] = useState(() => {
-    const registered = registry.put(
-      OptionController,
-      new OptionController(registry, {
-        notifications: platform.notifications,
-        backgroundTasks: platform.backgroundTasks,
-        cardMessenger,
-        calendar: { share: platform.share, store: platform.calendarStore, clock },
-      }),
-      "optionController",
-    );
-    registered.onInit();
-    return registered;
-  });
+  const app = useApp();
+  const [controller] = useState(() => optionControllerFrom(app.registry, optionServicesOf(app)));
   return (
     <LargeTitlePage title="设置" className="ov-option-page">
       <AcademicSection controller={controller} />
@@ -142,6 +130,7 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
 
 const PlanningSection = observer(function PlanningSection({ controller }: { controller: OptionController }) {
   const [editing, setEditing] = useState<"work" | "rest" | undefined>(undefined);
+  const router = useIonRouter();
   return (
     <>
       <div className="ov-option-header">时间规划</div>
@@ -153,6 +142,10 @@ const PlanningSection = observer(function PlanningSection({ controller }: { cont
         <IonItem button detail={false} onClick={() => setEditing("rest")}>
           <IonLabel>休息段时间长度</IonLabel>
           <Trailing text={durationToString(controller.restTime)} />
+        </IonItem>
+        <IonItem button detail={false} onClick={() => router.push(ALLOW_TIME_ROUTE)}>
+          <IonLabel>可用的工作时段</IonLabel>
+          <Trailing text={`${controller.allowTimeLength.value} 个时段`} />
         </IonItem>
       </IonList>
       <DurationPickerDialog

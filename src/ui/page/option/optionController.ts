@@ -27,6 +27,7 @@ import type { BackgroundTasks, PeriodicTask } from "../../../platform/background
 import type { CalendarStore } from "../../../platform/calendarStore";
 import type { Notifications } from "../../../platform/notifications";
 import type { Share } from "../../../platform/share";
+import type { AppServices } from "../../app/appContext";
 
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
 const BACKGROUND_FETCH: PeriodicTask = {
@@ -250,4 +251,28 @@ export class OptionController {
   private background(work: Promise<unknown>): void {
     work.catch(() => {});
   }
+}
+
+/**
+ * The options controller under "optionController": the one registered, or a
+ * new one registered and initialised (the first screen to need it builds it).
+ *
+ * @example
+ * const controller = optionControllerFrom(registry, { notifications, backgroundTasks, cardMessenger });
+ */
+export function optionControllerFrom(registry: Registry, services: OptionServices): OptionController {
+  const registered = registry.put(OptionController, new OptionController(registry, services), "optionController");
+  registered.onInit();
+  return registered;
+}
+
+/** The options controller's services, from the app's. */
+export function optionServicesOf(app: AppServices): OptionServices {
+  const { platform, cardMessenger, clock } = app;
+  return {
+    notifications: platform.notifications,
+    backgroundTasks: platform.backgroundTasks,
+    cardMessenger,
+    calendar: { share: platform.share, store: platform.calendarStore, clock },
+  };
 }

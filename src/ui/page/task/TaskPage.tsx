@@ -1,5 +1,177 @@
+import { IonButton, IonIcon, useIonActionSheet, useIonAlert } from "@ionic/react";
+import { addCircleOutline, ellipsisHorizontalCircleOutline, location, play, time } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { memo, useState } from "react";
+import { type DateTime, Task, toStringHumanReadable } from "../../../core";
+import { useApp } from "../../app/appContext";
+import { ArrowDecoration } from "../../design/ArrowDecoration";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
+import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
+import { UidColors } from "../../design/uidColors";
+import { barProgress, cardTimeLine, deadlineProgress, statusText, TaskPageController } from "./taskPageController";
+import { useTaskEditor } from "./useTaskEditor";
+import "./TaskPage.css";
 
-export function TaskPage() {
-  return <LargeTitlePage title="任务" />;
+// Storage failures are not shown: the task controller's tick stores the list again every second.
+const quietly = (work: Promise<void>) => void work.catch(() => {});
+
+/** The tasks tab: deadlines to do, deadlines done, and events; add, bulk actions and a dialog per task. */
+export const TaskPage = observer(function TaskPage() {
+  const { registry, clock } = useApp();
+  const [controller] = useState(() => new TaskPageController(registry, clock));
+  const { openTaskEditor, taskEditor } = useTaskEditor();
+  const [presentActionSheet] = useIonActionSheet();
+  const [presentAlert] = useIonAlert();
+
+  const add = async () => {
+    const result = await openTaskEditor(Task.blank(clock.now()));
+    quietly(controller.addTask(result));
+  };
+
+  const more = () =>
+    void presentActionSheet({
+      buttons: [
+        { text: "删除已完成任务", handler: () => quietly(controller.removeCompletedDeadline()) },
+        { text: "删除已过期任务", handler: () => quietly(controller.removeFailedDeadline()) },
+        { text: "暂停所有任务", handler: () => quietly(controller.suspendAllDeadline()) },
+        { text: "继续所有任务", handler: () => quietly(controller.continueAllDeadline()) },
+        { text: "取消", role: "cancel" },
+      ],
+    });
+
+  const openDialog = (task: Task) => {
+    const dialog = controller.dialog(task);
+    void presentAlert({
+      header: dialog.title,
+      message: dialog.lines.join("\n"),
+      cssClass: "ov-task-dialog",
+      buttons: dialog.actions.map((action) => ({
+        text: action.text,
+        role: action.run === undefined && action.edit === undefined ? "cancel" : undefined,
+        handler: () => {
+          if (action.run !== undefined) quietly(action.run());
+          if (action.edit) {
+            void openTaskEditor(task).then((result) => quietly(controller.applyEdit(task, result)));
+          }
+        },
+      })),
+    });
+  };
+
+  const now = controller.now();
+  const sections = controller.sections();
+  return (
+    <LargeTitlePage
+      title="任务"
+      className="ov-task-page"
+      buttons={
+        <>
+          <IonButton aria-label="Add" onClick={() => void add()}>
+            <IonIcon slot="icon-only" icon={addCircleOutline} aria-hidden="true" />
+          </IonButton>
+          <IonButton aria-label="More" onClick={more}>
+            <IonIcon slot="icon-only" icon={ellipsisHorizontalCircleOutline} aria-hidden="true" />
+          </IonButton>
+        </>
+      }
+    >
+      {controller.isEmpty && (
+        <div className="ov-task-empty">
+          <p className="ov-task-empty-title">没有任务</p>
+          <p className="ov-task-empty-hint">轻点右上角的 ⊕ 记下一个截止任务或日程</p>
+        </div>
+      )}
+      {sections.map(
+        (section) =>
+          section.tasks.length > 0 && (
+            <section key={section.title} className="ov-task-section" aria-label={section.title}>
+              <h2 className="ov-task-section-title">{section.title}</h2>
+              {section.tasks.map((task) => (
+                <TaskCard key={task.uid} view={cardView(task, now)} onTap={() => openDialog(task)} />
+              ))}
+            </section>
+          ),
+      )}
+      <div className="ov-task-bottom-space" />
+      {taskEditor}
+    </LargeTitlePage>
+  );
+});
+
+/** What a card shows, as plain values: a card redraws only when one of them changes. */
+interface CardView {
+  summary: string;
+  color: string;
+  status: string;
+  timeLine: string;
+  endLine: string | undefined;
+  location: string;
+  progressText: string | undefined;
+  progress: number;
+}
+
+function cardView(task: Task, now: DateTime): CardView {
+  const deadline = task.type === "deadline";
+  return {
+    summary: task.summary,
+    color: UidColors.colorFromUid(task.uid),
+    status: statusText(task, now),
+    timeLine: cardTimeLine(task, now),
+    endLine: deadline ? undefined : ` 结束于：${toStringHumanReadable(task.endTime)}`,
+    location: task.location,
+    progressText: deadline ? deadlineProgress(task, now) : undefined,
+    progress: barProgress(task, now),
+  };
+}
+
+// The list redraws every second; unchanged cards are skipped.
+const TaskCard = memo(function TaskCard({ view, onTap }: { view: CardView; onTap: () => void }) {
+  return (
+    <div className="ov-task-card">
+      <RoundRectangleCard onClick={onTap} boxShadow={CARD_SHADOW} padding="12px 14px">
+        <div className="ov-task-card-head">
+          <span className="ov-task-card-marker">
+            <ArrowDecoration color={view.color} />
+          </span>
+          <span className="ov-task-card-summary">{view.summary}</span>
+          <span className="ov-task-card-status">{view.status}</span>
+        </div>
+        <div className="ov-task-card-line">
+          <LineIcon icon={time} />
+          {view.timeLine}
+        </div>
+        {view.endLine !== undefined && <div className="ov-task-card-line ov-task-card-indent">{view.endLine}</div>}
+        {view.location !== "" && (
+          <div className="ov-task-card-line">
+            <LineIcon icon={location} /> 地点：{view.location}
+          </div>
+        )}
+        {view.progressText !== undefined && (
+          <div className="ov-task-card-line">
+            <LineIcon icon={play} />
+            {view.progressText}
+          </div>
+        )}
+        <div
+          className="ov-task-card-bar"
+          role="progressbar"
+          aria-label="进度"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(view.progress * 100)}
+        >
+          <div className="ov-task-card-bar-fill" style={{ width: `${view.progress * 100}%`, background: view.color }} />
+        </div>
+      </RoundRectangleCard>
+    </div>
+  );
+}, sameCard);
+
+function sameCard(a: { view: CardView }, b: { view: CardView }): boolean {
+  return (Object.keys(a.view) as (keyof CardView)[]).every((key) => a.view[key] === b.view[key]);
+}
+
+/** An icon drawn as a mask in the text colour: hundreds of cards stay light without a web component each. */
+function LineIcon({ icon }: { icon: string }) {
+  return <span className="ov-task-card-icon" style={{ maskImage: `url("${icon}")` }} aria-hidden="true" />;
 }

@@ -1,0 +1,84 @@
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, useIonAlert } from "@ionic/react";
+import { createOutline, trashOutline } from "ionicons/icons";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
+import type { DateTimePair } from "../../../core";
+import { useApp } from "../../app/appContext";
+import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
+import { optionControllerFrom, optionServicesOf } from "../option/optionController";
+import { AllowTimeEditController, windowText } from "./allowTimeEditController";
+import { DateTimePairEditDialog } from "./DateTimePairEditDialog";
+import "./AllowTimeEditPage.css";
+
+// Rows keep their element while the list changes around them; a window is a plain pair, so its object is its key.
+const rowKeys = new WeakMap<DateTimePair, number>();
+let nextRowKey = 0;
+function rowKey(window: DateTimePair): number {
+  let key = rowKeys.get(window);
+  if (key === undefined) {
+    key = nextRowKey++;
+    rowKeys.set(window, key);
+  }
+  return key;
+}
+
+/** The daily windows in which the planner may place work: add, change, delete; saved as each change is made. */
+export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
+  const app = useApp();
+  // Opened from the options screen, whose controller it writes through; a reload on this route builds that first.
+  const [controller] = useState(
+    () => new AllowTimeEditController(optionControllerFrom(app.registry, optionServicesOf(app))),
+  );
+  const [editing, setEditing] = useState<{ index: number; window: DateTimePair } | undefined>(undefined);
+  const [presentAlert] = useIonAlert();
+  const { scrollDistance, contentProps } = useScrollDistance();
+
+  // A refused save shows its alert; closing it brings back the stored windows.
+  const saved = (error: string | undefined) => {
+    if (error === undefined) return;
+    void presentAlert({ header: error, buttons: ["确定"], onDidDismiss: () => controller.load() });
+  };
+  const windows = controller.windows.toArray();
+
+  return (
+    <IonPage className="ov-allow-time-page">
+      <IonContent {...contentProps}>
+        <OrdovantaSliverTextHeader title="编辑可用工作时段" scrollDistance={scrollDistance} />
+        <div className="ov-allow-time-header">可用工作时段列表</div>
+        <IonList inset aria-label="可用工作时段列表">
+          {windows.map((window, index) => (
+            <IonItem key={rowKey(window)}>
+              <IonLabel>{windowText(window)}</IonLabel>
+              <IonButton slot="end" fill="clear" aria-label="编辑" onClick={() => setEditing({ index, window })}>
+                <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
+              </IonButton>
+              <IonButton
+                slot="end"
+                fill="clear"
+                color="danger"
+                aria-label="删除"
+                disabled={windows.length <= 1}
+                onClick={() => saved(controller.remove(index))}
+              >
+                <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+              </IonButton>
+            </IonItem>
+          ))}
+        </IonList>
+        <div className="ov-allow-time-add">
+          <IonButton expand="block" onClick={() => controller.add()}>
+            添加一个时段
+          </IonButton>
+          <p className="ov-allow-time-hint">编辑或删除一个时段时保存全部时段，新加的时段也一并保存。</p>
+        </div>
+        <DateTimePairEditDialog
+          window={editing?.window}
+          onConfirm={(window) => {
+            if (editing !== undefined) saved(controller.edit(editing.index, window));
+          }}
+          onDismiss={() => setEditing(undefined)}
+        />
+      </IonContent>
+    </IonPage>
+  );
+});

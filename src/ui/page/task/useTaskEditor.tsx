@@ -1,0 +1,68 @@
+// How to open the task editor from any screen:
+//
+//   const { openTaskEditor, taskEditor } = useTaskEditor();
+//   …
+//   return <>{…}{taskEditor}</>;          // render the element once, anywhere in the screen
+//   const result = await openTaskEditor(task);
+//
+// `openTaskEditor` shows the editor in a full-screen sheet on a copy of
+// `task` and resolves, when the sheet has closed, with the `Task` it returns:
+// the saved copy (status recomputed), the deleted copy (status "deleted"),
+// or an unchanged copy when it was left without saving (the cross, or the
+// sheet dismissed). The editor changes no shared state; the opener decides.
+import { IonModal } from "@ionic/react";
+import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
+import type { Task } from "../../../core";
+import { useApp } from "../../app/appContext";
+
+// The editor and its wheels load when a screen first opens it.
+const TaskEditPage = lazy(() => import("./TaskEditPage").then((module) => ({ default: module.TaskEditPage })));
+
+interface Session {
+  task: Task;
+  resolve: (result: Task) => void;
+}
+
+export interface TaskEditor {
+  openTaskEditor: (task: Task) => Promise<Task>;
+  /** The sheet; render it once in the opening screen. */
+  taskEditor: ReactNode;
+}
+
+export function useTaskEditor(): TaskEditor {
+  const { clock } = useApp();
+  const [session, setSession] = useState<Session | undefined>(undefined);
+  const result = useRef<Task | undefined>(undefined);
+  const modal = useRef<HTMLIonModalElement>(null);
+  const openTaskEditor = useCallback(
+    (task: Task) =>
+      new Promise<Task>((resolve) => {
+        result.current = undefined;
+        setSession({ task, resolve });
+      }),
+    [],
+  );
+  const onDidDismiss = () => {
+    if (session === undefined) return;
+    session.resolve(result.current ?? session.task.copyWith());
+    result.current = undefined;
+    setSession(undefined);
+  };
+  const taskEditor = (
+    <IonModal ref={modal} isOpen={session !== undefined} onDidDismiss={onDidDismiss} aria-label="编辑任务">
+      {session !== undefined && (
+        <Suspense fallback={null}>
+          <TaskEditPage
+            task={session.task}
+            clock={clock}
+            onClose={(returned) => {
+              result.current = returned;
+              void modal.current?.dismiss();
+            }}
+          />
+        </Suspense>
+      )}
+    </IonModal>
+  );
+  return { openTaskEditor, taskEditor };
+}
