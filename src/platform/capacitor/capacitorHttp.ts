@@ -48,7 +48,10 @@ export interface CapacitorHttpOptions {
  *   response's own `Set-Cookie` header (the native side folds repeated
  *   headers into one text, which is split again);
  * - the body is asked for as bytes (base64) and decoded as strict UTF-8;
- * - the per-request head limit runs here, over the whole answer.
+ * - the per-request head and body limits run here, each over the whole
+ *   answer (the native side hands over nothing before it is complete), and
+ *   the size cap once the answer is in; a request cut short goes on
+ *   natively and its answer is dropped.
  *
  * The native read limit restarts with every byte received, so the headers
  * limit also applies to every pause inside a body; iOS applies one limit
@@ -64,8 +67,9 @@ export function capacitorHttpClientFactory(options: CapacitorHttpOptions): HttpC
       const walk = sendFollowingRedirects((hop) => once(options, hop, parseUrl(hop.url), userAgent), request, {
         maxRedirects,
       });
-      if (request.headTimeoutMs === undefined) return walk;
-      return withHeadLimit(walk, request.headTimeoutMs, parseOrigin(request.url));
+      return withLimit(walk, request.headTimeoutMs, () => {
+        return new HttpTimeoutError("head", `no response head within the limit from ${parseOrigin(request.url)}`);
+      });
     },
   });
 }
@@ -85,7 +89,7 @@ async function once(
   const started = Date.now();
   try {
     await options.cookies.clearCookies({ url: url.href });
-    answer = await options.http.request({
+    const native = options.http.request({
       url: url.href,
       method: request.method,
       headers: outgoingHeaders(request, userAgent),
@@ -95,7 +99,11 @@ async function once(
       readTimeout,
       responseType: "arraybuffer",
     });
+    answer = await withLimit(native, request.bodyTimeoutMs, () => {
+      return new HttpTimeoutError("body", `the answer from ${url.origin} took longer than its limit`);
+    });
   } catch (error) {
+    if (error instanceof HttpTimeoutError) throw error;
     throw toHttpError(error, url.origin, { connectTimeout, readTimeout, elapsed: Date.now() - started });
   }
 
@@ -107,13 +115,11 @@ async function once(
   }
   const cookies = parseSetCookies(headers["set-cookie"] ?? [], true);
   if (headers["set-cookie"]) headers["set-cookie"] = unfoldSetCookie(headers["set-cookie"]);
-  return {
-    status: answer.status,
-    url: url.href,
-    headers,
-    cookies,
-    body: bodyText(answer, headers, url.origin, options.errorBodiesAsText),
-  };
+  const body = bodyText(answer, headers, url.origin, options.errorBodiesAsText);
+  if (request.maxResponseBytes !== undefined && new TextEncoder().encode(body).length > request.maxResponseBytes) {
+    throw new HttpProtocolError(`the answer from ${url.origin} is larger than ${request.maxResponseBytes} bytes`);
+  }
+  return { status: answer.status, url: url.href, headers, cookies, body };
 }
 
 /**
@@ -147,13 +153,15 @@ function parseOrigin(text: string): string {
   }
 }
 
-function withHeadLimit(walk: Promise<HttpResponse>, limitMs: number, origin: string): Promise<HttpResponse> {
+/** The longest delay a timer takes; a limit beyond it is no limit. */
+const LONGEST_TIMER_MS = 2 ** 31 - 1;
+
+/** `work`, or the error of `passed` when `limitMs` passes first. */
+function withLimit<T>(work: Promise<T>, limitMs: number | undefined, passed: () => Error): Promise<T> {
+  if (limitMs === undefined || !(limitMs <= LONGEST_TIMER_MS)) return work;
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new HttpTimeoutError("head", `no response head within the limit from ${origin}`)),
-      limitMs,
-    );
-    walk.then(resolve, reject).finally(() => clearTimeout(timer));
+    const timer = setTimeout(() => reject(passed()), limitMs);
+    work.then(resolve, reject).finally(() => clearTimeout(timer));
   });
 }
 
