@@ -6,11 +6,14 @@ async function selectedTab(page: Page): Promise<string> {
   return (await page.getByRole("tab", { selected: true }).textContent()) ?? "";
 }
 
-/** Drags across the middle of the screen in steps of (dx, dy). */
+/**
+ * Drags in steps of (dx, dy) across the lower part of the screen, below the
+ * calendar of "日程", whose days keep a sideways drag to turn their page.
+ */
 async function drag(page: Page, dx: number, dy: number, steps = 5) {
   const viewport = page.viewportSize() ?? { width: 390, height: 664 };
   let x = viewport.width / 2;
-  let y = viewport.height / 2;
+  let y = viewport.height * 0.85;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 0; i < steps; i++) {

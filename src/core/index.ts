@@ -50,7 +50,7 @@ export {
   taskTypeNames,
 } from "./model/task";
 export { Todo } from "./model/todo";
-export { CalendarController, calendarControllerFrom } from "./planning/calendarController";
+export { CalendarController, type CalendarFormat, calendarControllerFrom } from "./planning/calendarController";
 export { FlowController, type FlowStorage, flowControllerFrom } from "./planning/flowController";
 export { TaskController, type TaskStorage, taskControllerFrom } from "./planning/taskController";
 // Start-up, state and time

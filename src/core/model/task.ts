@@ -400,6 +400,52 @@ export class Task {
   }
 
   /**
+   * `getPeriodOfDay` for each of `count` consecutive days from the day of
+   * `first`, walking the occurrences once for the whole range rather than
+   * once per day (a month page of a daily event is one walk, not 42).
+   *
+   * @example
+   * // daily 22:00 to 02:00
+   * task.getPeriodsOfDays(DateTime.local(2024, 3, 4), 2, now) // [[22:00–24:00], [00:00–02:00, 22:00–24:00]]
+   */
+  getPeriodsOfDays(first: DateTime, count: number, now: DateTime): Period[][] {
+    const days = Array.from({ length: count }, (_, i) => dateOnly(first, 24 * i));
+    const result = days.map((): Period[] => []);
+    const last = days.at(-1);
+    if (this.type === "deadline" || last === undefined) return result;
+    const firstDay = days[0] as DateTime;
+    const place = (start: DateTime, end: DateTime) => {
+      const from = Math.max(0, wholeDaysBetween(firstDay, dateOnly(start)));
+      const to = Math.min(count - 1, wholeDaysBetween(firstDay, dateOnly(end)));
+      for (let i = from; i <= to; i++) {
+        const part = chopDatePeriod(start, end, days[i] as DateTime);
+        if (part !== undefined) result[i]?.push(this.occurrencePeriod(part.start, part.end, now));
+      }
+    };
+    if (this.repeatType === "norepeat") {
+      place(this.startTime, this.endTime);
+      return result;
+    }
+    const copy = this.copyWith();
+    if (copy.type === "fixed" && copy.repeatType === "days" && copy.status !== "outdated") {
+      // Jump over the whole periods that end before the range, as that many advances would.
+      const period = Math.max(1, copy.repeatPeriod);
+      const skip = Math.floor((wholeDaysBetween(dateOnly(copy.endTime), firstDay) - 1) / period);
+      if (skip > 0) {
+        copy.startTime = copy.startTime.addDays(skip * period);
+        copy.endTime = copy.endTime.addDays(skip * period);
+        if (dateOnly(copy.startTime).isAfter(dateOnly(copy.repeatEndsTime))) copy.status = "outdated";
+      }
+    }
+    while (!last.isBefore(dateOnly(copy.startTime)) && copy.status !== "outdated") {
+      place(copy.startTime, copy.endTime);
+      // A past event never advances; without this it would be visited forever.
+      if (!copy.setToNextPeriod()) break;
+    }
+    return result;
+  }
+
+  /**
    * The occurrence of this fixed event in force at `time` or the next one
    * after it, as a `user` period stamped with `now`; undefined when none
    * remains or the task is not a fixed event.
@@ -499,6 +545,11 @@ export class Task {
 
 function truncateToMinute(time: DateTime): DateTime {
   return time.copyWith({ second: 0, millisecond: 0, microsecond: 0 });
+}
+
+/** Calendar days from the midnight `from` to the midnight `to`. */
+function wholeDaysBetween(from: DateTime, to: DateTime): number {
+  return Math.round(to.difference(from).microseconds / 86_400_000_000);
 }
 
 function isLeapYear(year: number): boolean {

@@ -77,6 +77,36 @@ describe("CalendarController.getEventsForDay", () => {
   });
 });
 
+describe("CalendarController.getEventsForDays", () => {
+  it("gives for each day of a range what getEventsForDay gives that day", () => {
+    const monthly = fixedTask(t(2024, 1, 31, 14), t(2024, 1, 31, 15), 0, { repeatType: "month" });
+    const tasks = [
+      fixedTask(t(2024, 3, 4, 23), t(2024, 3, 5, 1), 1),
+      fixedTask(t(2024, 3, 2, 9), t(2024, 3, 2, 10), 3, { repeatEndsTime: t(2024, 3, 20) }),
+      fixedTask(t(2024, 3, 10, 18), t(2024, 3, 12, 8), 0),
+      fixedTask(t(2024, 3, 1, 7), t(2024, 3, 1, 8), 1, { status: "outdated" }),
+      fixedTask(t(2024, 3, 6, 9), t(2024, 3, 6, 10), 0, { type: "fixedlegacy", fromUid: "daily" }),
+      fixedTask(t(2024, 3, 8, 12), t(2024, 3, 8, 13), 2, { repeatEndsTime: t(2024, 3, 1) }),
+      deadlineTask(t(2024, 3, 7, 18)),
+      monthly,
+    ];
+    const periods = [lecture(t(2024, 3, 5, 8), t(2024, 3, 5, 9)), lecture(t(2024, 3, 31, 23), t(2024, 4, 1, 1))];
+    const { calendar } = setup(tasks, { periods });
+    const text = (day: Period[]) => day.map((p) => `${p.type} ${p.fromUid ?? ""} ${span(p)}`);
+    const range = calendar.getEventsForDays(t(2024, 2, 26, 15), 42);
+    expect(range).toHaveLength(42);
+    for (let i = 0; i < 42; i++) {
+      expect(text(range[i] ?? [])).toEqual(text(calendar.getEventsForDay(t(2024, 2, 26 + i))));
+    }
+    expect(
+      range
+        .flat()
+        .filter((p) => p.fromUid === monthly.uid)
+        .map(span),
+    ).toEqual(["03-31T14:00/03-31T15:00"]);
+  });
+});
+
 describe("CalendarController.dayDescription", () => {
   const autumn = semester("2024-2025秋冬", ["2024-09-09", "2024-11-03", "2024-11-04", "2024-12-29"]);
   // Two weeks of break between the half-terms: 14 to 27 April.

@@ -117,6 +117,29 @@ export class CalendarController {
   }
 
   /**
+   * `getEventsForDay` for `count` consecutive days from the day of `first`,
+   * with each event's occurrences walked once for the whole range.
+   *
+   * @example
+   * calendar.getEventsForDays(DateTime.local(2024, 4, 29), 35) // a month page, Monday to Sunday
+   */
+  getEventsForDays(first: DateTime, count: number): Period[][] {
+    const now = this.clock.now();
+    const midnight = this.chopDate(first);
+    const result = Array.from({ length: count }, (_, i) =>
+      (this.events.get(dateOnly(midnight, 24 * i)) ?? []).map((p) => p.copyWith()),
+    );
+    for (const task of this.taskList.toArray()) {
+      if (task.type !== "fixed" && task.type !== "fixedlegacy") continue;
+      task.getPeriodsOfDays(midnight, count, now).forEach((periods, i) => {
+        result[i]?.push(...periods);
+      });
+    }
+    for (const day of result) day.sort(byStart);
+    return result;
+  }
+
+  /**
    * The week label of `day` in the first semester that holds it: weeks one
    * to eight of the first half-term counted from the semester's first day,
    * those of the second counted back from its last day, so its last seven

@@ -48,10 +48,19 @@ export function hslToRgb({ hue, saturation, lightness }: Hsl): [number, number, 
   return [r, g, b].map((c) => Math.round((c + m) * 255)) as [number, number, number];
 }
 
+/** Colours already worked out, by uid: a calendar page asks for the same few hundreds of times. */
+const colorCache = new Map<string, string>();
+
 export const UidColors = {
   /** The colour of a user task, the same for the same uid in every run; an absent uid counts as "". */
   colorFromUid(uid: string | undefined | null): string {
-    const [r, g, b] = hslToRgb(hslFromUid(uid));
-    return `rgb(${r}, ${g}, ${b})`;
+    const key = uid ?? "";
+    let color = colorCache.get(key);
+    if (color === undefined) {
+      const [r, g, b] = hslToRgb(hslFromUid(key));
+      color = `rgb(${r}, ${g}, ${b})`;
+      colorCache.set(key, color);
+    }
+    return color;
   },
 };

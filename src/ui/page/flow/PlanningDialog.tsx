@@ -1,0 +1,76 @@
+import { IonModal, useIonAlert } from "@ionic/react";
+import { useRef, useState } from "react";
+import { DateTimeWheel } from "../../design/DateTimeWheel";
+import { PLAN_ALERTS, type PlanningDialogController } from "./flowPageController";
+
+export interface PlanningDialogProps {
+  /** The dialog's state, made when it opens. */
+  controller: PlanningDialogController;
+  /** Called once the dialog has closed, however. */
+  onClosed: () => void;
+}
+
+/**
+ * The "开始规划" dialog: the start on a date-and-time wheel, the work and rest
+ * line, "返回" and "创建". A start that is not after now and a plan that does
+ * not fit keep the dialog open behind their alert.
+ */
+export function PlanningDialog({ controller, onClosed }: PlanningDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const [, redraw] = useState(0);
+  const [wheelOpen, setWheelOpen] = useState(false);
+  const [presentAlert] = useIonAlert();
+  const alert = (texts: { header: string; message: string }) =>
+    void presentAlert({ header: texts.header, message: texts.message, buttons: ["确定"] });
+  const close = () => void modal.current?.dismiss();
+
+  const create = () => {
+    const outcome = controller.create();
+    switch (outcome.kind) {
+      case "startNotAfterNow":
+        alert(PLAN_ALERTS.startNotAfterNow);
+        return;
+      case "notEnoughTime":
+        alert(PLAN_ALERTS.notEnoughTime);
+        return;
+      case "planned":
+        close();
+        return;
+      case "restCompressed":
+        close();
+        alert(PLAN_ALERTS.restCompressed(outcome.restMinutes));
+        return;
+    }
+  };
+
+  return (
+    <IonModal ref={modal} className="ov-alert-modal" isOpen onDidDismiss={onClosed} aria-label="开始规划">
+      <div className="ov-alert-body">
+        <h2 className="ov-alert-title">开始规划</h2>
+        <p className="ov-alert-text">点击修改开始时间</p>
+        <button type="button" className="ov-plan-start" onClick={() => setWheelOpen(true)}>
+          {controller.startText}
+        </button>
+        <p className="ov-alert-text">{controller.workRestLine}</p>
+      </div>
+      <div className="ov-alert-buttons">
+        <button type="button" onClick={close}>
+          返回
+        </button>
+        <button type="button" className="ov-alert-default" onClick={create}>
+          创建
+        </button>
+      </div>
+      <DateTimeWheel
+        isOpen={wheelOpen}
+        label="开始时间"
+        value={controller.start}
+        onChange={(start) => {
+          controller.start = start;
+          redraw((n) => n + 1);
+        }}
+        onDismiss={() => setWheelOpen(false)}
+      />
+    </IonModal>
+  );
+}
