@@ -61,12 +61,13 @@ export default defineConfig({
       },
       output: {
         // The modules that the first screen shares with the pages loaded on
-        // demand go into one chunk, not into one small chunk each.
+        // demand, and the ports it shares with the phone's adapters, go into
+        // one chunk, not into one small chunk each.
         codeSplitting: {
           groups: [
             {
               name: "shared",
-              test: /\/src\/ui\/(app|design|page\/scholar)\/|\/node_modules\/(mobx|mobx-react-lite|react-router|react-router-dom)\//,
+              test: /\/src\/ui\/(app|design|page\/scholar)\/|\/src\/platform\/(http|widgetChannel|files|share|calendarStore)\.ts$|\/node_modules\/(mobx|mobx-react-lite|react-router|react-router-dom)\//,
             },
           ],
         },

@@ -18,12 +18,24 @@ export type ContractClient = HttpClient & { close(): Promise<void> };
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
+/** What a phone's native HTTP stack cannot do, which its adapter states and the contract then checks instead. */
+export interface NativeHttpLimits {
+  /** Repeated headers arrive as one text joined by ", " (`Set-Cookie` excepted, which the adapter unfolds). */
+  readonly foldsRepeatedHeaders?: boolean;
+  /** The headers limit restarts with each byte received, so it also ends a body that pauses longer. */
+  readonly headersLimitCoversBody?: boolean;
+}
+
 /**
  * The behaviour every adapter of the HTTP port must show, against local
  * HTTPS servers: explicit cookies, redirects per request, both limits and
  * the three error kinds.
  */
-export function describeHttpContract(adapter: string, make: (options: ContractClientOptions) => ContractClient): void {
+export function describeHttpContract(
+  adapter: string,
+  make: (options: ContractClientOptions) => ContractClient,
+  limits: NativeHttpLimits = {},
+): void {
   const sockets = new Set<Socket>();
   const servers: Server[] = [];
   const clients: ContractClient[] = [];
@@ -84,6 +96,7 @@ export function describeHttpContract(adapter: string, make: (options: ContractCl
         res.setHeader("set-cookie", [
           "JSESSIONID=abc%3D; Path=/jwglxt; HttpOnly; Secure",
           "route=r1; Domain=.example.edu; Max-Age=60; SameSite=Lax",
+          "iPlanetDirectoryPro=t; Expires=Wed, 21 Oct 2037 07:28:00 GMT; Path=/",
         ]);
         res.end("ok");
       });
@@ -91,7 +104,21 @@ export function describeHttpContract(adapter: string, make: (options: ContractCl
       expect(response.cookies).toEqual([
         { name: "JSESSIONID", value: "abc%3D", path: "/jwglxt", httpOnly: true, secure: true },
         { name: "route", value: "r1", domain: ".example.edu", maxAge: 60, sameSite: "Lax" },
+        { name: "iPlanetDirectoryPro", value: "t", expires: new Date("2037-10-21T07:28:00Z"), path: "/" },
       ]);
+      expect(response.headers["set-cookie"]).toHaveLength(3);
+    });
+
+    it("keeps none of the cookies an answer set", async () => {
+      const base = await https((req, res) => {
+        if (req.url === "/set") res.setHeader("set-cookie", "JSESSIONID=kept-by-no-one; Path=/");
+        res.end(`cookie:${req.headers.cookie ?? "none"}`);
+      });
+      const c = client();
+      await c.send({ method: "GET", url: `${base}/set` });
+      expect((await c.send({ method: "GET", url: `${base}/echo` })).body).toBe("cookie:none");
+      const given = await c.send({ method: "GET", url: `${base}/echo`, cookies: [{ name: "a", value: "1" }] });
+      expect(given.body).toBe("cookie:a=1");
     });
 
     it("sends exactly the given cookies, the user agent, headers and a UTF-8 body", async () => {
@@ -216,6 +243,10 @@ export function describeHttpContract(adapter: string, make: (options: ContractCl
         res.end();
       });
       const response = await client().send({ method: "GET", url: `${base}/` });
+      if (limits.foldsRepeatedHeaders) {
+        expect(response.headers["x-many"]).toEqual(["one, two"]);
+        return;
+      }
       expect(response.headers["x-many"]).toEqual(["one", "two"]);
       expect(() => singleHeaderValue(response, "x-many")).toThrow(HttpProtocolError);
     });
@@ -244,7 +275,9 @@ export function describeHttpContract(adapter: string, make: (options: ContractCl
       const error = await c.send({ method: "GET", url: `${base}/late-head` }).catch((e: unknown) => e);
       expect(error).toBeInstanceOf(HttpTimeoutError);
       expect((error as HttpTimeoutError).phase).toBe("headers");
-      expect((await c.send({ method: "GET", url: `${base}/slow-body` })).body).toBe("first second");
+      const slowBody = c.send({ method: "GET", url: `${base}/slow-body` });
+      if (limits.headersLimitCoversBody) await expect(slowBody).rejects.toBeInstanceOf(HttpTimeoutError);
+      else expect((await slowBody).body).toBe("first second");
     });
 
     it("applies a per-request head limit and lets a request lift the headers limit", async () => {

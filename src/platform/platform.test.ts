@@ -1,5 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { type ConfigStore, fetchServiceAddresses, STORED_CONFIG_KEY } from "./platform";
+import { CapacitorBackgroundTasks } from "./capacitor/capacitorBackgroundTasks";
+import { CapacitorSecureStore } from "./capacitor/capacitorSecureStore";
+import { CapacitorWidgetChannel } from "./capacitor/capacitorWidgetChannel";
+import {
+  builtInServiceAddresses,
+  type ConfigStore,
+  createPlatform,
+  fetchServiceAddresses,
+  isNativePlatform,
+  STORED_CONFIG_KEY,
+} from "./platform";
 
 function memoryStore(): ConfigStore {
   const items = new Map<string, string>();
@@ -50,5 +60,35 @@ describe("fetchServiceAddresses", () => {
     store.setItem(STORED_CONFIG_KEY, JSON.stringify({ serviceAddresses: { academicAffairs: "file:///etc" } }));
     const tampered = await fetchServiceAddresses(async () => new Response("", { status: 503 }), store);
     expect(tampered.academicAffairs).toBe("https://unconfigured.invalid");
+  });
+});
+
+describe("choosing the adapters", () => {
+  it("reads the native flag the Capacitor bridge puts on the page", () => {
+    expect(isNativePlatform({})).toBe(false);
+    expect(isNativePlatform({ Capacitor: { isNativePlatform: () => false } })).toBe(false);
+    expect(isNativePlatform({ Capacitor: { isNativePlatform: () => true } })).toBe(true);
+  });
+
+  it("on a phone loads the Capacitor adapters, with the addresses built in", async () => {
+    const platform = await createPlatform({
+      native: true,
+      loadNative: () => import("./capacitor/capacitorPlatform"),
+    });
+    expect(platform.secureStore).toBeInstanceOf(CapacitorSecureStore);
+    expect(platform.widgetChannel).toBeInstanceOf(CapacitorWidgetChannel);
+    expect(platform.backgroundTasks).toBeInstanceOf(CapacitorBackgroundTasks);
+    expect(platform.calendarStore.available).toBe(true);
+    expect(platform.httpClientFactory({ userAgent: "a" }).userAgent).toBe("a");
+    expect(platform.serviceAddresses).toEqual(builtInServiceAddresses(undefined));
+  });
+
+  it("takes the phone build's web addresses and nothing else", () => {
+    const addresses = builtInServiceAddresses(
+      JSON.stringify({ academicAffairs: "https://zdbk.example.edu", campusCard: "file:///etc" }),
+    );
+    expect(addresses.academicAffairs).toBe("https://zdbk.example.edu");
+    expect(addresses.campusCard).toBe("https://unconfigured.invalid");
+    expect(builtInServiceAddresses("{broken").academicAffairs).toBe("https://unconfigured.invalid");
   });
 });

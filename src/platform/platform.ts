@@ -1,11 +1,15 @@
-// The one place that decides which adapters run. Only the browser build
-// exists so far; the Capacitor adapters will be chosen here, behind the same
-// `Platform`, when the phone builds arrive.
+// The one place that decides which adapters run: the browser's, or on a
+// phone the Capacitor adapters, loaded only there.
+import { makeGrsSpider } from "../core/http/grsSpider";
 import type { ServiceAddresses } from "../core/http/serviceAddresses";
+import { createSpiderFactory } from "../core/http/spiderFactory";
+import { systemClock } from "../core/utils/clock";
+import { backgroundTaskHandler } from "../core/worker/backgroundRefresh";
 import type { AppLinks } from "./appLinks";
-import type { BackgroundTasks } from "./backgroundTasks";
+import type { BackgroundTaskEntry, BackgroundTasks } from "./backgroundTasks";
 import type { Browser } from "./browser";
 import type { CalendarStore } from "./calendarStore";
+import type { BackgroundPorts } from "./capacitor/capacitorPlatform";
 import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
 import { CONFIG_PATH } from "./httpWire";
@@ -105,6 +109,21 @@ function kept(store: ConfigStore | undefined): Partial<ServiceAddresses> {
   }
 }
 
+/**
+ * The service addresses built into a phone build (`VITE_SERVICE_ADDRESSES`,
+ * a JSON object of addresses by name); a phone has no local server to ask.
+ */
+export function builtInServiceAddresses(
+  text: string | undefined = import.meta.env.VITE_SERVICE_ADDRESSES,
+): ServiceAddresses {
+  try {
+    const value: unknown = JSON.parse(text ?? "{}");
+    return withDefaults(typeof value === "object" && value !== null ? (value as Partial<ServiceAddresses>) : {});
+  } catch {
+    return withDefaults({});
+  }
+}
+
 function withDefaults(given: Partial<ServiceAddresses>): ServiceAddresses {
   const pick = (name: keyof ServiceAddresses) => {
     const value = given[name];
@@ -121,8 +140,70 @@ function withDefaults(given: Partial<ServiceAddresses>): ServiceAddresses {
   };
 }
 
+/**
+ * Whether the app runs inside Capacitor's native shell: the flag of the
+ * `Capacitor` object its bridge puts on the page before any script runs
+ * (what `Capacitor.isNativePlatform()` of `@capacitor/core` reads), so the
+ * browser build needs none of Capacitor's code to ask.
+ */
+export function isNativePlatform(global: object = globalThis): boolean {
+  try {
+    const bridge = (global as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+    return bridge?.isNativePlatform?.() === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The background entry point on a phone. The system wakes the app's web view
+ * for a run, so the run shares the app's process; it still builds its own
+ * fetchers and reads only the secure store, as on any platform. It lives
+ * here, beside the web's adapters, so the phone's chunk shares no core module
+ * with the first screen.
+ */
+export function phoneBackgroundEntry(platform: BackgroundPorts): BackgroundTaskEntry {
+  return (executeTask) => {
+    const clock = systemClock;
+    const spiders = createSpiderFactory(
+      { addresses: platform.serviceAddresses, httpClientFactory: platform.httpClientFactory, clock },
+      makeGrsSpider,
+    );
+    executeTask(
+      backgroundTaskHandler({
+        secureStore: platform.secureStore,
+        notifications: platform.notifications,
+        spiders,
+        clock,
+      }),
+    );
+  };
+}
+
+/** Where the platform is chosen from: the native flag and the loader of the phone's adapters. */
+export interface PlatformChoice {
+  readonly native: boolean;
+  readonly loadNative: () => Promise<{
+    createCapacitorPlatform(
+      addresses: ServiceAddresses,
+      backgroundEntry: (ports: BackgroundPorts) => BackgroundTaskEntry,
+    ): Platform;
+  }>;
+}
+
+const runningPlatform: PlatformChoice = {
+  get native() {
+    return isNativePlatform();
+  },
+  loadNative: () => import("./capacitor/capacitorPlatform"),
+};
+
 /** The adapters of the platform the application runs on. Call once, before the first render. */
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(choice: PlatformChoice = runningPlatform): Promise<Platform> {
+  if (choice.native) {
+    const { createCapacitorPlatform } = await choice.loadNative();
+    return createCapacitorPlatform(builtInServiceAddresses(), phoneBackgroundEntry);
+  }
   const serviceAddresses = await fetchServiceAddresses();
   const notifications = webNotifications();
   return {

@@ -1,5 +1,7 @@
 import { IDBFactory } from "fake-indexeddb";
 import { describe, expect, it } from "vitest";
+import { CapacitorSecureStore } from "./capacitor/capacitorSecureStore";
+import { FakeSecureStorage } from "./capacitor/fakes/fakeSecureStorage";
 import { MemorySecureStore } from "./node/memorySecureStore";
 import type { SecureStore } from "./secureStore";
 import { IndexedDbSecureStore } from "./web/indexedDbSecureStore";
@@ -7,6 +9,7 @@ import { IndexedDbSecureStore } from "./web/indexedDbSecureStore";
 const adapters: [string, () => SecureStore][] = [
   ["MemorySecureStore", () => new MemorySecureStore()],
   ["IndexedDbSecureStore", () => new IndexedDbSecureStore("test", new IDBFactory())],
+  ["CapacitorSecureStore", () => new CapacitorSecureStore(new FakeSecureStorage())],
 ];
 
 describe.each(adapters)("%s", (_name, make) => {
@@ -82,5 +85,18 @@ describe("IndexedDbSecureStore", () => {
     });
     expect(key.extractable).toBe(false);
     await expect(crypto.subtle.exportKey("raw", key)).rejects.toThrow();
+  });
+});
+
+describe("CapacitorSecureStore", () => {
+  it("keeps its entries on this device, readable after the first unlock, apart from other prefixes", async () => {
+    const plugin = new FakeSecureStorage();
+    plugin.items.set("capacitor-storage_foreign", "x");
+    const store = new CapacitorSecureStore(plugin);
+    await store.write("synjonesAuth", "token");
+    expect(plugin.synchronize).toBe(false);
+    expect(plugin.access).toBe(3);
+    expect([...plugin.items.keys()]).toContain("ordovanta_synjonesAuth");
+    expect([...(await store.readAll())]).toEqual([["synjonesAuth", "token"]]);
   });
 });

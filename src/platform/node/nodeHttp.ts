@@ -1,10 +1,8 @@
 // The HTTP port on Node, over undici. One agent per connect limit keeps the
 // connections of a client; the client stores no cookies.
 import { createSecureContext, rootCertificates } from "node:tls";
-import { type Cookie as ParsedCookie, parseSetCookie } from "set-cookie-parser";
 import { Agent, type Dispatcher } from "undici";
 import {
-  type Cookie,
   defaultConnectTimeoutMs,
   defaultHeadersTimeoutMs,
   type HttpClient,
@@ -16,6 +14,7 @@ import {
   HttpSocketError,
   HttpTimeoutError,
 } from "../http";
+import { outgoingHeaders, parseSetCookies, parseUrl } from "../httpSteps";
 import { sendFollowingRedirects } from "../redirects";
 
 export interface NodeHttpOptions {
@@ -93,14 +92,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
       request.headersTimeoutMs === null
         ? 0
         : (request.headersTimeoutMs ?? options.headersTimeoutMs ?? defaultHeadersTimeoutMs);
-    const headers: Record<string, string> = {};
-    for (const [name, value] of Object.entries(request.headers ?? {})) {
-      if (name.toLowerCase() !== "cookie") headers[name.toLowerCase()] = value;
-    }
-    headers["user-agent"] = options.userAgent;
-    if (request.cookies && request.cookies.length > 0) {
-      headers.cookie = request.cookies.map((c) => `${c.name}=${c.value}`).join("; ");
-    }
+    const headers = outgoingHeaders(request, options.userAgent);
 
     const abort = new AbortController();
     let headLimitPassed = false;
@@ -152,7 +144,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
       responseHeaders[name.toLowerCase()] = Array.isArray(value) ? [...value] : [value];
     }
     const setCookie = responseHeaders["set-cookie"] ?? [];
-    const cookies = parseSetCookie(setCookie, { decodeValues: false, split: false, silent: true }).map(toCookie);
+    const cookies = parseSetCookies(setCookie);
     return { status: answer.statusCode, url: url.href, headers: responseHeaders, cookies, body };
   }
 
@@ -222,26 +214,6 @@ function timerDelay(ms: number): number {
 /** A factory of Node clients that share `defaults` (an extra CA, other limits). */
 export function nodeHttpClientFactory(defaults: Omit<NodeHttpOptions, "userAgent"> = {}): HttpClientFactory {
   return ((options) => createNodeHttpClient({ ...defaults, ...options })) satisfies HttpClientFactory;
-}
-
-function parseUrl(text: string, base?: string): URL {
-  try {
-    return new URL(text, base);
-  } catch {
-    throw new HttpProtocolError("not a valid URL");
-  }
-}
-
-function toCookie(parsed: ParsedCookie): Cookie {
-  const cookie: { -readonly [K in keyof Cookie]: Cookie[K] } = { name: parsed.name, value: parsed.value };
-  if (parsed.path !== undefined) cookie.path = parsed.path;
-  if (parsed.domain !== undefined) cookie.domain = parsed.domain;
-  if (parsed.expires !== undefined) cookie.expires = parsed.expires;
-  if (parsed.maxAge !== undefined) cookie.maxAge = parsed.maxAge;
-  if (parsed.secure !== undefined) cookie.secure = parsed.secure;
-  if (parsed.httpOnly !== undefined) cookie.httpOnly = parsed.httpOnly;
-  if (parsed.sameSite !== undefined) cookie.sameSite = parsed.sameSite;
-  return cookie;
 }
 
 function errorCode(error: unknown): string | undefined {
