@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { startAppServer } from "../server/appServer";
 import { createNodeHttpClient } from "../src/platform/node/nodeHttp";
-import { DEMO_USERNAME, expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
+import { DEMO_USERNAME, expect, logIn, pullToRefresh, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(90_000);
@@ -36,18 +36,6 @@ function cachedUrls(page: Page): Promise<string[]> {
     }
     return urls;
   });
-}
-
-/** Pulls the overview's content down far enough to start a refresh. */
-async function pullToRefresh(page: Page) {
-  const box = await tabPanel(page, "学业").locator("ion-content").boundingBox();
-  if (box === null) throw new Error("the overview has no content area");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15, { steps: 2 });
-  await page.mouse.up();
 }
 
 test.describe("the installed web app", () => {

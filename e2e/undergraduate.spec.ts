@@ -1,20 +1,15 @@
-import type { Page } from "@playwright/test";
-import { expect, logIn, tabPanel, test, touchDrag, UNDERGRADUATE, unregisteredIonElements } from "./fixtures/standIns";
+import {
+  expect,
+  logIn,
+  pullToRefresh,
+  tabPanel,
+  test,
+  touchDrag,
+  UNDERGRADUATE,
+  unregisteredIonElements,
+} from "./fixtures/standIns";
 
 test.setTimeout(60_000);
-
-/** Pulls the overview's content down far enough to start a refresh. */
-async function pullToRefresh(page: Page) {
-  const content = tabPanel(page, "学业").locator("ion-content");
-  const box = await content.boundingBox();
-  if (box === null) throw new Error("the overview has no content area");
-  const x = box.x + box.width / 2;
-  const y = box.y + 20;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15, { steps: 2 });
-  await page.mouse.up();
-}
 
 test.describe("an undergraduate of the stand-ins", () => {
   test.beforeEach(async ({ page, standIns }) => {
