@@ -33,18 +33,11 @@ test.describe("the course-id mapping editor", () => {
     await openEditor(page);
     await expect(page.getByText(/还没有映射/)).toBeVisible();
 
-    // An empty field is refused and the sheet stays open.
     await page.getByRole("button", { name: "添加新的映射关系" }).click();
     const sheet = page.getByRole("dialog", { name: "添加新的映射关系" });
     await expect(sheet).toBeVisible();
     await page.getByRole("textbox", { name: "原课号" }).fill("821T0160");
     await page.getByRole("textbox", { name: "新课号" }).fill("061B0170");
-    await page.getByRole("button", { name: "保存" }).click();
-    const alert = page.getByRole("alertdialog", { name: "错误" });
-    await expect(alert).toContainText("请填写所有字段");
-    await alert.getByRole("button", { name: "确定" }).click();
-    await expect(sheet).toBeVisible();
-
     // 数学分析 counted as 概率论: one course with two attempts, and the five-point GPA moves.
     await page.getByRole("textbox", { name: "备注名" }).fill("改号");
     await page.getByRole("button", { name: "保存" }).click();
@@ -63,5 +56,19 @@ test.describe("the course-id mapping editor", () => {
     await expect(row).toBeHidden();
     await page.getByRole("button", { name: "返回" }).click();
     expect(await gpa(page)).toBe(before);
+  });
+
+  test("an empty field shows 错误 and keeps the sheet open with what was typed", async ({ page }) => {
+    await openEditor(page);
+    await page.getByRole("button", { name: "添加新的映射关系" }).click();
+    const sheet = page.getByRole("dialog", { name: "添加新的映射关系" });
+    await page.getByRole("textbox", { name: "原课号" }).fill("821T0160");
+    await page.getByRole("textbox", { name: "新课号" }).fill("061B0170");
+    await page.getByRole("button", { name: "保存" }).click();
+    const alert = page.getByRole("alertdialog", { name: "错误" });
+    await expect(alert).toContainText("请填写所有字段");
+    await alert.getByRole("button", { name: "确定" }).click();
+    await expect(sheet).toBeVisible();
+    await expect(page.getByRole("textbox", { name: "新课号" })).toHaveValue("061B0170");
   });
 });
