@@ -5,11 +5,9 @@
 // browser is Debian's Chromium (CHROMIUM_PATH, else /usr/bin/chromium);
 // `npm run bench` builds the app first. Figures are printed, never asserted.
 
-import { chromium, devices, type Locator, type Page } from "@playwright/test";
-import { startAppServer } from "../server/appServer";
+import { devices, type Locator, type Page } from "@playwright/test";
 import { accountOf } from "../sim/accounts";
-import { startStandIns } from "../sim/index";
-import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+import { withChromiumApp } from "./chromiumApp";
 
 const rounds = 10;
 const ticks = 20;
@@ -65,23 +63,7 @@ async function back(page: Page) {
 }
 
 export async function run(): Promise<void> {
-  const standIns = await startStandIns({});
-  const clients: NodeHttpClient[] = [];
-  const app = await startAppServer({
-    root: "dist",
-    port: 0,
-    serviceAddresses: standIns.sim.serviceAddresses(),
-    clientFor: (userAgent) => {
-      const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.sim.certificate.cert] });
-      clients.push(client);
-      return client;
-    },
-  });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu"],
-  });
-  try {
+  await withChromiumApp(async (browser, origin) => {
     const context = await browser.newContext({
       ...devices["iPhone 13"],
       locale: "zh-CN",
@@ -92,7 +74,7 @@ export async function run(): Promise<void> {
     await context.addInitScript({ content: "window.__name = (f) => f;" });
     const page = await context.newPage();
     const student = accountOf("undergraduate");
-    await page.goto(app.origin);
+    await page.goto(origin);
     await page.getByRole("tab", { name: "设置" }).click();
     await page.getByRole("button", { name: "点击登录" }).click();
     await page.getByRole("textbox", { name: "学号" }).fill(student.username);
@@ -167,10 +149,5 @@ export async function run(): Promise<void> {
     console.log(
       `long tasks (> 50 ms) while ticking: ${longTasks.length}, longest ${Math.max(0, ...longTasks).toFixed(0)} ms`,
     );
-  } finally {
-    await browser.close();
-    await app.close();
-    await standIns.sim.close();
-    await Promise.all(clients.map((c) => c.close()));
-  }
+  });
 }
