@@ -1,8 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import type { CachedWebPages } from "../src/core/http/spider";
-import { noIdCourseKeySuffix, type SpiderContext } from "../src/core/http/spiderSteps";
+import type { SpiderContext } from "../src/core/http/spiderSteps";
 import { UgrsSpider } from "../src/core/http/ugrsSpider";
+import { noIdCourseKeySuffix } from "../src/core/model/course";
 import { GpaHelper } from "../src/core/model/gpaHelper";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";

@@ -1,14 +1,7 @@
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { setupIonicReact } from "@ionic/react";
 import { createRoot } from "react-dom/client";
-import {
-  type CardMessenger,
-  createSpiderFactory,
-  ECardWidgetMessenger,
-  makeGrsSpider,
-  startUp,
-  systemClock,
-} from "./core";
+import { type CardMessenger, lazySpiderFactory, type SpiderContext, startUp, systemClock } from "./core";
 import { createPlatform } from "./platform/platform";
 import type { AppServices } from "./ui/app/appContext";
 import { OrdovantaApp } from "./ui/app/OrdovantaApp";
@@ -18,6 +11,9 @@ import "@ionic/react/css/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/palettes/dark.class.css";
+
+/** Shown by a login or refresh whose code could not be loaded. */
+const FETCHERS_UNAVAILABLE = "无法载入联网所需的程序，请检查网络连接后重试";
 
 /** The product's web site, opened from the update dialog and the options screen. */
 const PRODUCT_WEBSITE = "https://ordovanta.app/";
@@ -39,9 +35,21 @@ const widget = {
   httpClientFactory: platform.httpClientFactory,
   addresses: platform.serviceAddresses,
 };
+// The fetchers, the service clients and the widget's messenger load on first
+// use: nothing on the first screen draws them. A failed load fails the login
+// or refresh that needed it with a text of its own.
+const fetchers = () =>
+  import("./core/onDemand").catch(() => {
+    throw new Error(FETCHERS_UNAVAILABLE);
+  });
 const cardMessenger: CardMessenger = {
-  update: () => ECardWidgetMessenger.update(widget),
-  logout: () => ECardWidgetMessenger.logout(widget),
+  update: () => fetchers().then((m) => m.ECardWidgetMessenger.update(widget)),
+  logout: () => fetchers().then((m) => m.ECardWidgetMessenger.logout(widget)),
+};
+const spiderContext: SpiderContext = {
+  addresses: platform.serviceAddresses,
+  httpClientFactory: platform.httpClientFactory,
+  clock,
 };
 const registry = await startUp({
   files: platform.files,
@@ -49,10 +57,7 @@ const registry = await startUp({
   httpClients: platform.httpClientFactory,
   clock,
   addresses: platform.serviceAddresses,
-  spiders: createSpiderFactory(
-    { addresses: platform.serviceAddresses, httpClientFactory: platform.httpClientFactory, clock },
-    makeGrsSpider,
-  ),
+  spiders: lazySpiderFactory(() => fetchers().then((m) => m.createFetchers(spiderContext))),
   updateCardWidget: cardMessenger.update,
 });
 const services: AppServices = { registry, clock, platform, cardMessenger, productWebsite: PRODUCT_WEBSITE };

@@ -1,9 +1,10 @@
 // The core's entry for the app (src/ui, src/main.tsx) and the app server:
-// what they use, by name. Tools, benchmarks, the stand-ins and the core's
-// own tests import the modules they need directly.
+// what they use, by name. What only some acts need (the fetchers, the campus
+// card's client, the iCalendar export) comes through the core's second entry,
+// `onDemand.ts`, which the app loads on first use. Tools, benchmarks, the
+// stand-ins and the core's own tests import the modules they need directly.
 
-// Calendar export: the iCalendar file and the device-calendar sync
-export { CalendarToIcal } from "./calendar/calendarToIcal";
+// Calendar export: the device-calendar sync (the iCalendar file is in onDemand.ts)
 export { CalendarToSystemManager } from "./calendar/calendarToSystemManager";
 export type { ScreenContext, SheetAction } from "./calendar/screenContext";
 // Storage
@@ -21,14 +22,11 @@ export {
 } from "./database/storedItems";
 // The student's record, its service and the fetchers
 export { errorMessage } from "./http/exceptionWithMessage";
-export { makeGrsSpider } from "./http/grsSpider";
+export { lazySpiderFactory } from "./http/lazySpiderFactory";
 export type { ServiceAddresses } from "./http/serviceAddresses";
-// Background work
-export { ECard, eCardAccountKey, eCardUserAgent, synjonesAuthKey } from "./http/services/eCard";
 export type { CachedWebPages, ErrorTexts, Spider, SpiderResult } from "./http/spider";
-export { createSpiderFactory } from "./http/spiderFactory";
-export { noIdCourseKeySuffix } from "./http/spiderSteps";
-export { Course } from "./model/course";
+export type { SpiderContext } from "./http/spiderSteps";
+export { Course, noIdCourseKeySuffix } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
 export { Exam, ExamType } from "./model/exam";
 export { GpaHelper, GpaStrategy } from "./model/gpaHelper";
@@ -73,6 +71,6 @@ export {
   backgroundTaskHandler,
   GRADE_CHANGE_CHANNEL,
 } from "./worker/backgroundRefresh";
-export { type CardMessenger, ECardWidgetMessenger, type ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
+export type { CardMessenger, ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
 export { Fuse } from "./worker/fuse";
 export { FuseService } from "./worker/fuseService";

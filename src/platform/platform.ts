@@ -1,8 +1,7 @@
 // The one place that decides which adapters run: the browser's, or on a
 // phone the Capacitor adapters, loaded only there.
-import { makeGrsSpider } from "../core/http/grsSpider";
+import { lazySpiderFactory } from "../core/http/lazySpiderFactory";
 import type { ServiceAddresses } from "../core/http/serviceAddresses";
-import { createSpiderFactory } from "../core/http/spiderFactory";
 import { systemClock } from "../core/utils/clock";
 import { backgroundTaskHandler } from "../core/worker/backgroundRefresh";
 import type { AppLinks } from "./appLinks";
@@ -160,15 +159,13 @@ export function isNativePlatform(global: object = globalThis): boolean {
  * for a run, so the run shares the app's process; it still builds its own
  * fetchers and reads only the secure store, as on any platform. It lives
  * here, beside the web's adapters, so the phone's chunk shares no core module
- * with the first screen.
+ * with the first screen; its fetchers load when the run first uses them.
  */
 export function phoneBackgroundEntry(platform: BackgroundPorts): BackgroundTaskEntry {
   return (executeTask) => {
     const clock = systemClock;
-    const spiders = createSpiderFactory(
-      { addresses: platform.serviceAddresses, httpClientFactory: platform.httpClientFactory, clock },
-      makeGrsSpider,
-    );
+    const context = { addresses: platform.serviceAddresses, httpClientFactory: platform.httpClientFactory, clock };
+    const spiders = lazySpiderFactory(() => import("../core/onDemand").then((m) => m.createFetchers(context)));
     executeTask(
       backgroundTaskHandler({
         secureStore: platform.secureStore,

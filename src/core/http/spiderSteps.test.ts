@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { Course } from "../model/course";
+import { Course, noIdCourseKeySuffix } from "../model/course";
 import { Semester } from "../model/semester";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
-import { enrolmentYear, noIdCourseKeySuffix, rekeyCourses, semesterTable } from "./spiderSteps";
+import { enrolmentYear, rekeyCourses, semesterTable } from "./spiderSteps";
 import { withTimeLimit } from "./timeLimit";
 
 describe("the semester table of a run", () => {

@@ -2,6 +2,7 @@
 // build, the single sign-on with the login limits, the re-login rule, the
 // semester table, the special days and the filing of term calendars.
 import type { Cookie, HttpClient, HttpClientFactory } from "../../platform/http";
+import { noIdCourseKeySuffix } from "../model/course";
 import { Semester } from "../model/semester";
 import type { Clock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
@@ -26,9 +27,6 @@ export const coursesLoginErrorPrefix = "无法登录学在浙大，";
 
 /** Put between a group label and its error text. */
 export const fetchErrorInfix = "查询出错：";
-
-/** The course key of a course without id, after the course name. */
-export const noIdCourseKeySuffix = "（无选课号）";
 
 /** Each login step (the single sign-on, each service login) is given this long. */
 export const loginStepLimitMs = 8_000;

@@ -5,6 +5,9 @@ import { presentStringOrNull } from "./jsonFields";
 import { Session } from "./session";
 import { realIdOf } from "./zdbkEntry";
 
+/** The course key of a course without id, after the course name. */
+export const noIdCourseKeySuffix = "（无选课号）";
+
 /** The location of every session of an online course. */
 export const ONLINE_LOCATION = "线上";
 

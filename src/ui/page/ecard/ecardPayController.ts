@@ -1,13 +1,5 @@
-import {
-  DEMO_USERNAME,
-  ECard,
-  eCardAccountKey,
-  eCardUserAgent,
-  Observable,
-  ObservableFlag,
-  type ServiceAddresses,
-  synjonesAuthKey,
-} from "../../../core";
+import { DEMO_USERNAME, Observable, ObservableFlag, type ServiceAddresses } from "../../../core";
+import { ECard, eCardAccountKey, eCardUserAgent, synjonesAuthKey } from "../../../core/onDemand";
 import type { HttpClient, HttpClientFactory } from "../../../platform/http";
 import type { SecureStore } from "../../../platform/secureStore";
 

@@ -210,7 +210,7 @@ const ScheduleSection = observer(function ScheduleSection({ controller }: { cont
             </IonItem>
           </>
         )}
-        <IonItem button detail={false} onClick={() => controller.showExportDialog(context)}>
+        <IonItem button detail={false} onClick={() => void controller.showExportDialog(context)}>
           <IonLabel>导出为iCal文件</IonLabel>
           <Trailing />
         </IonItem>

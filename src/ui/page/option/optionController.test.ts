@@ -196,7 +196,7 @@ describe("OptionController", () => {
       const calendar = calendarServices(t);
       const controller = withOptionController(t, countingNotifications(), calendar);
       const context = new RecordingContext();
-      controller.showExportDialog(context);
+      await controller.showExportDialog(context);
       context.choose("导出当前学期");
       await vi.waitFor(() => expect(context.alerts).toEqual([["成功", "课程表已导出，请选择保存位置或分享"]]));
       const [text] = calendar.share.files.values();

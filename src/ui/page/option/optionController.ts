@@ -2,7 +2,6 @@ import {
   BACKGROUND_FETCH_NAME,
   BACKGROUND_FETCH_PERIOD_SECONDS,
   type BrightnessMode,
-  CalendarToIcal,
   CalendarToSystemManager,
   type CardMessenger,
   type Clock,
@@ -237,9 +236,21 @@ export class OptionController {
     if (this.calendarSyncEnabled) this._calendarManager?.showCalendarSyncDialog(context);
   }
 
-  showExportDialog(context: ScreenContext): void {
+  /**
+   * The export's choices. The export's code loads on first use; when it
+   * cannot, the failure is shown as the export's own failures are.
+   * Resolves once the choices (or the failure) are shown.
+   */
+  async showExportDialog(context: ScreenContext): Promise<void> {
     const { share, clock } = this.services.calendar;
-    CalendarToIcal.showExportDialog(context, this.scholar.peek(), { share, clock });
+    let code: typeof import("../../../core/onDemand");
+    try {
+      code = await import("../../../core/onDemand");
+    } catch {
+      context.showAlert("错误", "导出失败: 无法载入导出功能，请检查网络连接后重试");
+      return;
+    }
+    code.CalendarToIcal.showExportDialog(context, this.scholar.peek(), { share, clock });
   }
 
   /** The value the work-time picker sets: never below 5 minutes. */
