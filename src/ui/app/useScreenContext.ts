@@ -1,6 +1,6 @@
-import { useIonActionSheet, useIonAlert } from "@ionic/react";
 import { useEffect, useMemo, useRef } from "react";
 import type { ScreenContext } from "../../core";
+import { useActionSheet, useAlert } from "../design/overlays";
 
 /**
  * The dialogs of the core's calendar export and sync, shown with Ionic's
@@ -8,8 +8,8 @@ import type { ScreenContext } from "../../core";
  * the sheet has closed; `mounted` turns false when the screen goes.
  */
 export function useScreenContext(): ScreenContext {
-  const [presentAlert] = useIonAlert();
-  const [presentActionSheet] = useIonActionSheet();
+  const [presentAlert] = useAlert();
+  const [presentActionSheet] = useActionSheet();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -40,8 +40,7 @@ export function useScreenContext(): ScreenContext {
             })),
             { text: "取消", role: "cancel" },
           ],
-          onDidDismiss: () => chosen?.(),
-        });
+        }).then(() => chosen?.());
       },
     }),
     [presentAlert, presentActionSheet],

@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage, useIonAlert } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from "@ionic/react";
 import { createOutline, trashOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { DateTimePair } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
+import { useAlert } from "../../design/overlays";
 import { optionControllerFrom, optionServicesOf } from "../option/optionController";
 import { AllowTimeEditController, windowText } from "./allowTimeEditController";
 import { DateTimePairEditDialog } from "./DateTimePairEditDialog";
@@ -30,13 +31,14 @@ export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
     () => new AllowTimeEditController(optionControllerFrom(app.registry, optionServicesOf(app))),
   );
   const [editing, setEditing] = useState<{ index: number; window: DateTimePair } | undefined>(undefined);
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const { scrollDistance, contentProps } = useScrollDistance();
 
   // A refused save shows its alert; closing it brings back the stored windows.
   const saved = (error: string | undefined) => {
     if (error === undefined) return;
-    void presentAlert({ header: error, buttons: ["确定"], onDidDismiss: () => controller.load() });
+    const reload = () => controller.load();
+    void presentAlert({ header: error, buttons: ["确定"] }).then(reload, reload);
   };
   const windows = controller.windows.toArray();
 

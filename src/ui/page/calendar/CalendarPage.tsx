@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonPage, useIonAlert } from "@ionic/react";
+import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { addCircleOutline, chevronForward, locationOutline, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { memo, useState } from "react";
@@ -7,6 +7,7 @@ import { useApp } from "../../app/appContext";
 import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { customDecoration } from "../../design/customDecoration";
 import { MonthCalendar } from "../../design/MonthCalendar";
+import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { SubSubtitleRow, SubtitleRow } from "../../design/SubtitleRow";
 import { useTaskEditor } from "../task/useTaskEditor";
@@ -24,7 +25,7 @@ export function CalendarPage() {
   const { registry, clock } = useApp();
   const [controller] = useState(() => new CalendarPageController(registry, clock));
   const { openTaskEditor, taskEditor } = useTaskEditor();
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const openCourse = useOpenCourseDetail();
 
   const add = async () => {

@@ -1,6 +1,7 @@
-import { IonModal, useIonAlert } from "@ionic/react";
+import { IonModal } from "@ionic/react";
 import { useRef, useState } from "react";
 import { DateTimeWheel } from "../../design/DateTimeWheel";
+import { useAlert } from "../../design/overlays";
 import { PLAN_ALERTS, type PlanningDialogController } from "./flowPageController";
 
 export interface PlanningDialogProps {
@@ -19,7 +20,7 @@ export function PlanningDialog({ controller, onClosed }: PlanningDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
   const [, redraw] = useState(0);
   const [wheelOpen, setWheelOpen] = useState(false);
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const alert = (texts: { header: string; message: string }) =>
     void presentAlert({ header: texts.header, message: texts.message, buttons: ["确定"] });
   const close = () => void modal.current?.dismiss();

@@ -14,7 +14,6 @@ import {
   IonTitle,
   IonToggle,
   IonToolbar,
-  useIonAlert,
 } from "@ionic/react";
 import { checkmark, close } from "ionicons/icons";
 import { useReducer, useState } from "react";
@@ -31,6 +30,7 @@ import { DateTimeWheel, DateWheel } from "../../design/DateTimeWheel";
 import { DurationWheels } from "../../design/DurationWheels";
 import { LabelWheel } from "../../design/LabelWheel";
 import { NumberWheel } from "../../design/NumberWheel";
+import { useAlert } from "../../design/overlays";
 import { TaskEditController } from "./taskEditController";
 import "./TaskEditPage.css";
 
@@ -50,7 +50,7 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
   const [editor] = useState(() => new TaskEditController(task, clock));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [wheel, setWheel] = useState<Wheel | undefined>(undefined);
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useAlert();
   const edit =
     <A extends unknown[]>(change: (...args: A) => void) =>
     (...args: A) => {

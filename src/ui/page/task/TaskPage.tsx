@@ -1,4 +1,4 @@
-import { IonButton, IonIcon, useIonActionSheet, useIonAlert } from "@ionic/react";
+import { IonButton, IonIcon } from "@ionic/react";
 import { addCircleOutline, ellipsisHorizontalCircleOutline, location, play, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { memo, useState } from "react";
@@ -6,6 +6,7 @@ import { type DateTime, Task, toStringHumanReadable } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { ArrowDecoration } from "../../design/ArrowDecoration";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
+import { useActionSheet, useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { UidColors } from "../../design/uidColors";
 import { barProgress, cardTimeLine, deadlineProgress, statusText, TaskPageController } from "./taskPageController";
@@ -20,8 +21,8 @@ export const TaskPage = observer(function TaskPage() {
   const { registry, clock } = useApp();
   const [controller] = useState(() => new TaskPageController(registry, clock));
   const { openTaskEditor, taskEditor } = useTaskEditor();
-  const [presentActionSheet] = useIonActionSheet();
-  const [presentAlert] = useIonAlert();
+  const [presentActionSheet] = useActionSheet();
+  const [presentAlert] = useAlert();
 
   const add = async () => {
     const result = await openTaskEditor(Task.blank(clock.now()));
