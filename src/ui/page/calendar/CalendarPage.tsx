@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { addCircleOutline, chevronForward, locationOutline, timeOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { memo, useState } from "react";
+import { memo } from "react";
 import type { DateTime, Task } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { useOpenCourseDetail } from "../../app/useStudyNavigation";
@@ -11,7 +11,7 @@ import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { SubSubtitleRow, SubtitleRow } from "../../design/SubtitleRow";
 import { useTaskEditor } from "../task/useTaskEditor";
-import { CalendarPageController, type DayCard } from "./calendarPageController";
+import type { CalendarPageController, DayCard } from "./calendarPageController";
 import "./CalendarPage.css";
 
 /** Cards that lead somewhere: classes and exams to their course, events to their dialog. */
@@ -21,9 +21,7 @@ const TAPPABLE = new Set(["classes", "test", "user"]);
 export const EMPTY_DAY_TEXT = "这天没有课程或日程。点右上角的 ＋ 在这天添加日程。";
 
 /** The calendar tab: the month with its markers, the selected day's label and cards. */
-export function CalendarPage() {
-  const { registry, clock } = useApp();
-  const [controller] = useState(() => new CalendarPageController(registry, clock));
+export function CalendarPage({ controller }: { controller: CalendarPageController }) {
   const { openTaskEditor, taskEditor } = useTaskEditor();
   const [presentAlert] = useAlert();
   const openCourse = useOpenCourseDetail();

@@ -2,7 +2,6 @@ import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitl
 import { locationOutline, refreshCircleOutline, timeOutline, warningOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { lazy, memo, Suspense, useState } from "react";
-import { useApp } from "../../app/appContext";
 import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { customDecoration } from "../../design/customDecoration";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
@@ -10,7 +9,7 @@ import {
   countdownOf,
   FLOW_EMPTY_TEXT,
   type FlowCard,
-  FlowPageController,
+  type FlowPageController,
   OUTDATED_TEXT,
   type PlanningDialogController,
   progressOf,
@@ -21,9 +20,7 @@ import "./FlowPage.css";
 const PlanningDialog = lazy(() => import("./PlanningDialog").then((module) => ({ default: module.PlanningDialog })));
 
 /** The flow tab: what runs now and what comes next, with a live countdown, and the planning dialog. */
-export function FlowPage() {
-  const { registry, clock } = useApp();
-  const [controller] = useState(() => new FlowPageController(registry, clock));
+export function FlowPage({ controller }: { controller: FlowPageController }) {
   const [dialog, setDialog] = useState<PlanningDialogController | undefined>(undefined);
   const openCourse = useOpenCourseDetail();
   const openDialog = () => setDialog(controller.planningDialog());

@@ -20,7 +20,7 @@ import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { lazyOverlay } from "../../design/lazyOverlay";
 import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { LoginSheet } from "../login/LoginSheet";
-import { OptionController, optionControllerFrom, optionServicesOf } from "./optionController";
+import { OptionController } from "./optionController";
 import "./OptionPage.css";
 import { useActionSheet } from "../../design/overlays";
 
@@ -42,10 +42,8 @@ function brightnessLabel(mode: BrightnessMode): string {
   return BRIGHTNESS_LABELS.find(([m]) => m === mode)?.[1] ?? "跟随系统设置";
 }
 
-/** The options tab. Constructing it registers the options controller under "optionController". */
-export function OptionPage() {
-  const app = useApp();
-  const [controller] = useState(() => optionControllerFrom(app.registry, optionServicesOf(app)));
+/** The options tab; its controller is the one registered under "optionController". */
+export function OptionPage({ controller }: { controller: OptionController }) {
   return (
     <LargeTitlePage title="设置" className="ov-option-page">
       <AcademicSection controller={controller} />

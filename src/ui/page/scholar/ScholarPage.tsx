@@ -13,20 +13,19 @@ import { alertCircle, calendar, checkmarkCircle, school, search } from "ionicons
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type Semester, type Todo, toStringHumanReadable } from "../../../core";
-import { useApp } from "../../app/appContext";
 import { useStudyNavigation } from "../../app/useStudyNavigation";
 import { MultipleColumns } from "../../design/MultipleColumns";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { LoginSheet } from "../login/LoginSheet";
-import { FetchErrorBoundary } from "./ScholarErrorHandler";
+import { FetchErrorBoundary } from "./FetchErrorBoundary";
 import { SemesterButtonRow } from "./SemesterButtonRow";
 import {
   maskGpa,
   REFRESH_FAILED_TITLE,
   refreshFailureText,
-  ScholarController,
+  type ScholarController,
   shortestDecimal,
   updateStatus,
 } from "./scholarController";
@@ -34,20 +33,15 @@ import "./ScholarPage.css";
 import { useAlert } from "../../design/overlays";
 
 /** The study tab: grade brief, the selected semester, homework; pull to refresh. */
-export const ScholarPage = observer(function ScholarPage() {
-  const { registry, clock } = useApp();
-  const [controller] = useState(() => registry.put(ScholarController, new ScholarController(registry, clock)));
+export const ScholarPage = observer(function ScholarPage({ controller }: { controller: ScholarController }) {
   const [presentAlert] = useAlert();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
-    // Ready one frame after registration, as the screen first shows.
-    const frame = requestAnimationFrame(() => controller.onReady());
     return () => {
       shown.current = false;
-      cancelAnimationFrame(frame);
     };
-  }, [controller]);
+  }, []);
 
   const scholar = controller.scholar.value;
   const refresh = async (event: RefresherCustomEvent) => {

@@ -1,7 +1,7 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { addCircleOutline, ellipsisHorizontalCircleOutline, location, play, time } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
-import { memo, useState } from "react";
+import { memo } from "react";
 import { type DateTime, Task, toStringHumanReadable } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { ArrowDecoration } from "../../design/ArrowDecoration";
@@ -9,7 +9,7 @@ import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { useActionSheet, useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { UidColors } from "../../design/uidColors";
-import { barProgress, cardTimeLine, deadlineProgress, statusText, TaskPageController } from "./taskPageController";
+import { barProgress, cardTimeLine, deadlineProgress, statusText, type TaskPageController } from "./taskPageController";
 import { useTaskEditor } from "./useTaskEditor";
 import "./TaskPage.css";
 
@@ -17,9 +17,8 @@ import "./TaskPage.css";
 const quietly = (work: Promise<void>) => void work.catch(() => {});
 
 /** The tasks tab: deadlines to do, deadlines done, and events; add, bulk actions and a dialog per task. */
-export const TaskPage = observer(function TaskPage() {
-  const { registry, clock } = useApp();
-  const [controller] = useState(() => new TaskPageController(registry, clock));
+export const TaskPage = observer(function TaskPage({ controller }: { controller: TaskPageController }) {
+  const { clock } = useApp();
   const { openTaskEditor, taskEditor } = useTaskEditor();
   const [presentActionSheet] = useActionSheet();
   const [presentAlert] = useAlert();

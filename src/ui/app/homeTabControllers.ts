@@ -1,0 +1,36 @@
+import { CalendarPageController } from "../page/calendar/calendarPageController";
+import { FlowPageController } from "../page/flow/flowPageController";
+import { type OptionController, optionControllerFrom, optionServicesOf } from "../page/option/optionController";
+import { ScholarController } from "../page/scholar/scholarController";
+import { TaskPageController } from "../page/task/taskPageController";
+import type { AppServices } from "./appContext";
+
+/** The controllers of the five home tabs, one per tab page. */
+export interface HomeTabControllers {
+  readonly flow: FlowPageController;
+  readonly calendar: CalendarPageController;
+  readonly task: TaskPageController;
+  readonly scholar: ScholarController;
+  readonly option: OptionController;
+}
+
+/**
+ * Builds the controllers of every home tab, in tab order, as the home page
+ * is built: constructing a tab page's controllers registers them (the
+ * shared flow, task and calendar controllers with their ticks, the
+ * `ScholarController`, the options controller under "optionController"),
+ * whether or not the page's view has loaded yet.
+ *
+ * @example
+ * const [controllers] = useState(() => createHomeTabControllers(useApp()));
+ * requestAnimationFrame(() => controllers.scholar.onReady());
+ */
+export function createHomeTabControllers(app: AppServices): HomeTabControllers {
+  const { registry, clock } = app;
+  const flow = new FlowPageController(registry, clock);
+  const calendar = new CalendarPageController(registry, clock);
+  const task = new TaskPageController(registry, clock);
+  const scholar = registry.put(ScholarController, new ScholarController(registry, clock));
+  const option = optionControllerFrom(registry, optionServicesOf(app));
+  return { flow, calendar, task, scholar, option };
+}

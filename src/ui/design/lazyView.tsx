@@ -1,0 +1,79 @@
+import { type ComponentType, useEffect, useReducer, useState } from "react";
+import { preloadWhenIdle } from "./lazyOverlay";
+
+/**
+ * A view in a chunk of its own. `load` starts loading it (once; again after a
+ * failure) and resolves with the component; `loaded` holds it from then on.
+ *
+ * @example
+ * const calendarView = lazyView(() => import("../page/calendar/CalendarPage").then((m) => m.CalendarPage));
+ */
+export interface LazyView<P> {
+  readonly loaded: ComponentType<P> | undefined;
+  load(): Promise<ComponentType<P>>;
+}
+
+export function lazyView<P>(importer: () => Promise<ComponentType<P>>): LazyView<P> {
+  let loading: Promise<ComponentType<P>> | undefined;
+  const view: { loaded: ComponentType<P> | undefined; load(): Promise<ComponentType<P>> } = {
+    loaded: undefined,
+    load() {
+      loading ??= importer().then(
+        (component) => {
+          view.loaded = component;
+          return component;
+        },
+        (error: unknown) => {
+          loading = undefined;
+          throw error;
+        },
+      );
+      return loading;
+    },
+  };
+  return view;
+}
+
+/** Where a lazy view stands for the component that draws it. */
+export type LazyViewState<P> =
+  | { readonly kind: "loaded"; readonly View: ComponentType<P> }
+  | { readonly kind: "loading" }
+  | { readonly kind: "failed"; readonly retry: () => void };
+
+/**
+ * Follows a lazy view for the component that draws it: the view loads while
+ * the page is idle after the component first mounts, and at once while
+ * `needed`; the component draws again when it arrives. A load that fails
+ * while the view is needed is reported, with a retry; one that fails while
+ * idle is tried again when the view is needed.
+ */
+export function useLazyView<P>(view: LazyView<P>, needed: boolean): LazyViewState<P> {
+  const [, arrived] = useReducer((n: number) => n + 1, 0);
+  const [attempt, setAttempt] = useState(0);
+  const [failedAttempt, setFailedAttempt] = useState<number | undefined>(undefined);
+
+  useEffect(() => {
+    if (view.loaded !== undefined) return;
+    let live = true;
+    preloadWhenIdle(() => view.load().then(() => live && arrived()));
+    return () => {
+      live = false;
+    };
+  }, [view]);
+
+  useEffect(() => {
+    if (!needed || view.loaded !== undefined) return;
+    let live = true;
+    view.load().then(
+      () => live && arrived(),
+      () => live && setFailedAttempt(attempt),
+    );
+    return () => {
+      live = false;
+    };
+  }, [view, needed, attempt]);
+
+  if (view.loaded !== undefined) return { kind: "loaded", View: view.loaded };
+  if (needed && failedAttempt === attempt) return { kind: "failed", retry: () => setAttempt((n) => n + 1) };
+  return { kind: "loading" };
+}
