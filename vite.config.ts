@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 
 // @ionic/react and @ionic/core/components declare no `sideEffects` flag, so the
@@ -8,8 +8,93 @@ import { VitePWA } from "vite-plugin-pwa";
 // (their CSS excepted).
 const ionicModule = /node_modules\/@ionic\/(react|core\/components)\//;
 
+/**
+ * Copies for code loaded on demand: Ionic's React module and the icons
+ * module once more, as modules of their own. Each of the two is one module
+ * holding every component (every icon), and what is used anywhere is kept
+ * in it, in the first screen's chunk (a component with its Ionic code).
+ * Code loaded on demand takes the components and icons that the first
+ * screen does not draw from the copies, which load with that code. The
+ * copies share Ionic's core, so each element is defined once; the copy's
+ * components read none of the router's contexts (so no `routerLink` on
+ * them). The dev server serves the one module for both names.
+ */
+const ON_DEMAND_COPIES: Readonly<Record<string, string>> = {
+  "@ionic/react/on-demand": "@ionic/react",
+  "ionicons/icons/on-demand": "ionicons/icons",
+};
+
+function onDemandCopies(): Plugin {
+  let building = false;
+  return {
+    name: "ordovanta:on-demand-copies",
+    enforce: "pre",
+    configResolved(config) {
+      building = config.command === "build";
+    },
+    async resolveId(source, importer, options) {
+      const original = ON_DEMAND_COPIES[source];
+      if (original === undefined) return null;
+      const resolved = await this.resolve(original, importer, { ...options, skipSelf: true });
+      return resolved === null || !building ? resolved : { ...resolved, id: `${resolved.id}?on-demand` };
+    },
+  };
+}
+
+/**
+ * What the first screen (the entry and what it imports statically) must not
+ * load, because nothing there draws or runs it before it is used: the
+ * on-demand copies, Ionic components other than those of the shell and the
+ * flow tab, the fetchers and service clients, the iCalendar export, and the
+ * screens other than the flow tab (the other tabs' views, sheets, dialogs,
+ * secondary pages). A build that puts any of them there fails, naming them
+ * and what imports them.
+ */
+const WAITS_FOR_USE: readonly RegExp[] = [
+  /\?on-demand$/,
+  /\/@ionic\/core\/components\/ion-(?!(?:app|back-button|button|buttons|content|header|nav|router-outlet|tab|tab-bar|tab-button|tabs|title|toolbar)\.js$)/,
+  /\/src\/core\/http\/(?:services\/|\w+Spider(?:Data)?\.ts$)/,
+  /\/src\/core\/calendar\/calendarToIcal\.ts$/,
+  /\/src\/ui\/page\/(?!flow\/FlowPage\.tsx$|scholar\/FetchErrorBoundary\.tsx$)[^/]+\/[A-Z]\w*\.tsx$/,
+];
+
+function firstScreenGuard(): Plugin {
+  return {
+    name: "ordovanta:first-screen-guard",
+    apply: "build",
+    generateBundle(_options, bundle) {
+      const chunks = Object.values(bundle).flatMap((file) => (file.type === "chunk" ? [file] : []));
+      const files = chunks.filter((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith(".html") === true);
+      const seen = new Set<string>();
+      for (let next = files.shift(); next !== undefined; next = files.shift()) {
+        if (seen.has(next.fileName)) continue;
+        seen.add(next.fileName);
+        for (const name of next.imports) {
+          const imported = bundle[name];
+          if (imported?.type === "chunk") files.push(imported);
+        }
+      }
+      const misplaced = chunks
+        .filter((chunk) => seen.has(chunk.fileName))
+        .flatMap((chunk) => chunk.moduleIds)
+        .filter((id) => WAITS_FOR_USE.some((pattern) => pattern.test(id)));
+      if (misplaced.length === 0) return;
+      const why = misplaced.map((id) => {
+        const importers = this.getModuleInfo(id)?.importers ?? [];
+        return `  ${id}\n    imported by ${importers.join(", ") || "(entry)"}`;
+      });
+      this.error(
+        `The first screen would load code that waits for its first use (load it with import(), or take the ` +
+          `component or icon from an on-demand copy):\n${why.join("\n")}`,
+      );
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
+    onDemandCopies(),
+    firstScreenGuard(),
     react(),
     // The installable web app: the manifest, and a service worker that
     // precaches every file of the build (chunks loaded on demand included)
@@ -60,16 +145,14 @@ export default defineConfig({
         moduleSideEffects: (id: string) => !(ionicModule.test(id) && !id.endsWith(".css")),
       },
       output: {
-        // The modules that the first screen shares with the pages loaded on
-        // demand, and the ports it shares with the phone's adapters, go into
-        // one chunk, not into one small chunk each.
+        // Everything the first screen loads goes into one chunk (`$initial`:
+        // loaded as the entry starts), not into one small chunk per module
+        // that a page loaded on demand shares with it. Only what the first
+        // screen uses: a module that only code loaded on demand uses stays
+        // out, even where a first-screen module imports it without using it
+        // (@ionic/react imports every Ionic component).
         codeSplitting: {
-          groups: [
-            {
-              name: "shared",
-              test: /\/src\/ui\/(app|design|page\/scholar)\/|\/src\/platform\/(http|widgetChannel|files|share|calendarStore)\.ts$|\/node_modules\/(mobx|mobx-react-lite|react-router|react-router-dom)\//,
-            },
-          ],
+          groups: [{ name: "shared", tags: ["$initial"], includeDependenciesRecursively: false }],
         },
       },
     },

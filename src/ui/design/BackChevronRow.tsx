@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import { chevronForward } from "ionicons/icons";
+import { chevronForward } from "ionicons/icons/on-demand";
 import type { ReactNode } from "react";
 import "./design.css";
 

@@ -1,4 +1,4 @@
-import { IonSpinner, IonToggle } from "@ionic/react";
+import { IonSpinner, IonToggle } from "@ionic/react/on-demand";
 import { useEffect, useRef, useState } from "react";
 import { classNames } from "./usePressAnimation";
 import "./design.css";

@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
-import { checkmarkCircle, school } from "ionicons/icons";
+import { checkmarkCircle, school } from "ionicons/icons/on-demand";
 import { type ReactNode, useState } from "react";
 import { useApp } from "../app/appContext";
 import { AnimateButton } from "./AnimateButton";

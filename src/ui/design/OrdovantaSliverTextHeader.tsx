@@ -1,5 +1,5 @@
 import { IonIcon, type ScrollDetail, useIonRouter } from "@ionic/react";
-import { chevronBack } from "ionicons/icons";
+import { chevronBack } from "ionicons/icons/on-demand";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import { headerBackdrop } from "./headerBackdrop";
 import "./design.css";

@@ -1,4 +1,4 @@
-import { IonIcon, IonLabel } from "@ionic/react";
+import { IonIcon } from "@ionic/react";
 import "./TabBar.css";
 
 export interface TabItem {
@@ -28,7 +28,7 @@ export function TabBar({ items, selected, onSelect }: TabBarProps) {
           }}
         >
           <IonIcon icon={item.icon} aria-hidden="true" />
-          <IonLabel>{item.label}</IonLabel>
+          <span className="ov-tab-label">{item.label}</span>
         </button>
       ))}
     </div>

@@ -1,4 +1,4 @@
-import { IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
+import { IonPickerColumn, IonPickerColumnOption } from "@ionic/react/on-demand";
 import { memo, useMemo } from "react";
 import { optionWindow, type WheelOption } from "./wheelValues";
 

@@ -1,4 +1,5 @@
-import { IonButton, IonModal, IonPicker } from "@ionic/react";
+import { IonButton } from "@ionic/react";
+import { IonModal, IonPicker } from "@ionic/react/on-demand";
 import { type ReactNode, useRef } from "react";
 import "./wheels.css";
 

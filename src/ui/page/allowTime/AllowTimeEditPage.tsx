@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonItem, IonLabel, IonList, IonPage } from "@ionic/react";
-import { createOutline, trashOutline } from "ionicons/icons";
+import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonItem, IonLabel, IonList } from "@ionic/react/on-demand";
+import { createOutline, trashOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { DateTimePair } from "../../../core";

@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from "@ionic/react";
+import { IonButton } from "@ionic/react";
+import { IonModal } from "@ionic/react/on-demand";
 import { useRef, useState } from "react";
 import type { DateTimePair } from "../../../core";
 import { TimeOfDayWheel } from "../../design/TimeOfDayWheel";

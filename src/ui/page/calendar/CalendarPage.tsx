@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
-import { addCircleOutline, chevronForward, locationOutline, timeOutline } from "ionicons/icons";
+import { addCircleOutline, chevronForward, locationOutline, timeOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { memo } from "react";
 import type { DateTime, Task } from "../../../core";

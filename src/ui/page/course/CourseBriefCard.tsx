@@ -1,4 +1,4 @@
-import { peopleOutline, pricetagOutline, ribbonOutline } from "ionicons/icons";
+import { peopleOutline, pricetagOutline, ribbonOutline } from "ionicons/icons/on-demand";
 import type { Course } from "../../../core";
 import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { FitText } from "../../design/FitText";

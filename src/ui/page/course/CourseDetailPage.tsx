@@ -1,4 +1,4 @@
-import { locationOutline, pinOutline } from "ionicons/icons";
+import { locationOutline, pinOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { useParams } from "react-router-dom";

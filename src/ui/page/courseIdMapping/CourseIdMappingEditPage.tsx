@@ -1,5 +1,6 @@
-import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage } from "@ionic/react";
-import { trash } from "ionicons/icons";
+import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
+import { IonInput, IonModal } from "@ionic/react/on-demand";
+import { trash } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useApp } from "../../app/appContext";

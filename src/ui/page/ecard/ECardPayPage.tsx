@@ -1,4 +1,5 @@
-import { IonContent, IonPage, IonSpinner } from "@ionic/react";
+import { IonContent, IonPage } from "@ionic/react";
+import { IonSpinner } from "@ionic/react/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useApp } from "../../app/appContext";

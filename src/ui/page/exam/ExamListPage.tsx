@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import { locationOutline, pinOutline, timeOutline, warning } from "ionicons/icons";
+import { locationOutline, pinOutline, timeOutline, warning } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useParams } from "react-router-dom";

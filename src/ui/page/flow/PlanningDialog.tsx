@@ -1,4 +1,4 @@
-import { IonModal } from "@ionic/react";
+import { IonModal } from "@ionic/react/on-demand";
 import { useRef, useState } from "react";
 import { DateTimeWheel } from "../../design/DateTimeWheel";
 import { useAlert } from "../../design/overlays";

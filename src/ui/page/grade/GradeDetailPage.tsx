@@ -1,5 +1,5 @@
 import { IonIcon } from "@ionic/react";
-import { calculator, calculatorOutline } from "ionicons/icons";
+import { calculator, calculatorOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useApp } from "../../app/appContext";

@@ -1,4 +1,5 @@
-import { IonButton, IonInput, IonSpinner } from "@ionic/react";
+import { IonButton } from "@ionic/react";
+import { IonInput, IonSpinner } from "@ionic/react/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useApp } from "../../app/appContext";

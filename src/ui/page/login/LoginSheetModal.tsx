@@ -1,4 +1,4 @@
-import { IonModal } from "@ionic/react";
+import { IonModal } from "@ionic/react/on-demand";
 import { lazy, Suspense } from "react";
 
 // The login form loads when the sheet is first opened.

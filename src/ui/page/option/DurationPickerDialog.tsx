@@ -1,4 +1,5 @@
-import { IonButton, IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react";
+import { IonButton } from "@ionic/react";
+import { IonModal, IonPicker, IonPickerColumn, IonPickerColumnOption } from "@ionic/react/on-demand";
 import { useEffect, useRef } from "react";
 import { Duration } from "../../../core";
 

@@ -1,13 +1,5 @@
-import {
-  IonItem,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonSegment,
-  IonSegmentButton,
-  IonToggle,
-  useIonRouter,
-} from "@ionic/react";
+import { useIonRouter } from "@ionic/react";
+import { IonItem, IonLabel, IonList, IonNote, IonSegment, IonSegmentButton, IonToggle } from "@ionic/react/on-demand";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";

@@ -1,4 +1,4 @@
-import { IonItem, IonList, IonToggle } from "@ionic/react";
+import { IonItem, IonList, IonToggle } from "@ionic/react/on-demand";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useParams } from "react-router-dom";

@@ -1,4 +1,5 @@
-import { IonButton, IonItem, IonList, IonListHeader } from "@ionic/react";
+import { IonButton } from "@ionic/react";
+import { IonItem, IonList, IonListHeader } from "@ionic/react/on-demand";
 import { useEffect, useRef, useState } from "react";
 import { useApp } from "../../app/appContext";
 import { FETCH_ERROR_NOTICE } from "./FetchErrorBoundary";

@@ -4,12 +4,11 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonRefresher,
-  IonRefresherContent,
   IonToolbar,
   type RefresherCustomEvent,
 } from "@ionic/react";
-import { alertCircle, calendar, checkmarkCircle, school, search } from "ionicons/icons";
+import { IonRefresher, IonRefresherContent } from "@ionic/react/on-demand";
+import { alertCircle, calendar, checkmarkCircle, school, search } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type Semester, type Todo, toStringHumanReadable } from "../../../core";

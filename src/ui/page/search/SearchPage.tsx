@@ -1,5 +1,5 @@
 import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from "@ionic/react";
-import { search } from "ionicons/icons";
+import { search } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useApp } from "../../app/appContext";

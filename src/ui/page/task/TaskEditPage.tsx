@@ -1,9 +1,5 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
   IonInput,
   IonItem,
   IonLabel,
@@ -11,11 +7,9 @@ import {
   IonNote,
   IonSegment,
   IonSegmentButton,
-  IonTitle,
   IonToggle,
-  IonToolbar,
-} from "@ionic/react";
-import { checkmark, close } from "ionicons/icons";
+} from "@ionic/react/on-demand";
+import { checkmark, close } from "ionicons/icons/on-demand";
 import { useReducer, useState } from "react";
 import {
   type Clock,

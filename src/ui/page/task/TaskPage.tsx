@@ -1,5 +1,5 @@
 import { IonButton, IonIcon } from "@ionic/react";
-import { addCircleOutline, ellipsisHorizontalCircleOutline, location, play, time } from "ionicons/icons";
+import { addCircleOutline, ellipsisHorizontalCircleOutline, location, play, time } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { memo } from "react";
 import { type DateTime, Task, toStringHumanReadable } from "../../../core";

@@ -10,7 +10,7 @@
 // the saved copy (status recomputed), the deleted copy (status "deleted"),
 // or an unchanged copy when it was left without saving (the cross, or the
 // sheet dismissed). The editor changes no shared state; the opener decides.
-import { IonModal } from "@ionic/react";
+import { IonModal } from "@ionic/react/on-demand";
 import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
 import type { Task } from "../../../core";
 import { useApp } from "../../app/appContext";
