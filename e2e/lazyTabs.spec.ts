@@ -1,0 +1,85 @@
+// The views of the tabs other than 接下来 arrive in chunks of their own; the
+// tabs' controllers exist from the start all the same.
+import type { Page, Route } from "@playwright/test";
+import { DEMO_USERNAME, expect, tabPanel, test } from "./fixtures/standIns";
+
+/** Requests of a tab view's chunk (its file is named after the view, with a hash). */
+function viewChunk(view: string): RegExp {
+  return new RegExp(`/assets/${view}-[\\w-]+\\.js$`);
+}
+
+/** Holds every request of `view`'s chunk until `release` is called; `requests` counts them. */
+async function holdChunk(page: Page, view: string) {
+  const held: Route[] = [];
+  let releasing = false;
+  const state = { requests: 0 };
+  await page.route(viewChunk(view), (route) => {
+    state.requests += 1;
+    if (releasing) return route.continue();
+    held.push(route);
+  });
+  return {
+    state,
+    release: async () => {
+      releasing = true;
+      await Promise.all(held.splice(0).map((route) => route.continue()));
+    },
+  };
+}
+
+test.beforeEach(async ({ standIns }) => {
+  void standIns;
+});
+
+test("a tab chosen before its view has arrived shows a quiet page with its title, then the view", async ({ page }) => {
+  const calendar = await holdChunk(page, "CalendarPage");
+  await page.goto("/");
+  await expect(tabPanel(page, "接下来").getByText("接下来").last()).toBeVisible();
+
+  await page.getByRole("tab", { name: "日程" }).click();
+  const panel = tabPanel(page, "日程");
+  await expect(panel.getByRole("status")).toHaveText("正在载入…");
+  await expect(panel.getByText("日程").last()).toBeVisible();
+  expect(calendar.state.requests).toBeGreaterThan(0);
+
+  await calendar.release();
+  await expect(panel.getByRole("button", { name: "今天" })).toBeVisible();
+  await expect(panel.getByRole("status")).toHaveCount(0);
+});
+
+test("a view that could not be loaded says so, and 重试 loads it", async ({ page }) => {
+  let failing = true;
+  await page.route(viewChunk("TaskPage"), (route) =>
+    failing ? route.abort("internetdisconnected") : route.continue(),
+  );
+  await page.goto("/");
+  await page.getByRole("tab", { name: "任务" }).click();
+  const panel = tabPanel(page, "任务");
+  await expect(panel.getByText("页面未能载入，请检查网络连接。")).toBeVisible();
+
+  failing = false;
+  await panel.getByRole("button", { name: "重试" }).click();
+  await expect(panel.getByText("没有任务")).toBeVisible();
+});
+
+test("the options tab's controller serves a login from 学业 while the options view has not arrived", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  // The login sheet switches grade notices through the options controller, which the home page built.
+  const options = await holdChunk(page, "OptionPage");
+  await page.goto("/");
+  await page.getByRole("tab", { name: "学业" }).click();
+  const overview = tabPanel(page, "学业");
+  await overview.getByRole("button", { name: "登录", exact: true }).click();
+  await page.getByRole("textbox", { name: "学号" }).fill(DEMO_USERNAME);
+  await page.getByLabel("密码").fill("any password");
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 30_000 });
+  await expect(overview.getByRole("figure", { name: "五分制" })).toBeVisible();
+
+  await page.getByRole("tab", { name: "设置" }).click();
+  await expect(tabPanel(page, "设置").getByRole("status")).toHaveText("正在载入…");
+  await options.release();
+  await expect(tabPanel(page, "设置").getByText(`已登录: ${DEMO_USERNAME}`)).toBeVisible();
+});
