@@ -3,12 +3,8 @@ import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import { createSpiderFactory } from "../src/core/http/spiderFactory";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
-import {
-  BACKGROUND_FETCH_NAME,
-  backgroundTaskHandler,
-  GRADE_CHANGE_CHANNEL,
-  refreshScholar,
-} from "../src/core/worker/backgroundRefresh";
+import { backgroundTaskHandler, refreshScholar } from "../src/core/worker/backgroundRefresh";
+import { BACKGROUND_FETCH_NAME, GRADE_CHANGE_CHANNEL } from "../src/core/worker/backgroundTask";
 import type { HttpClientFactory } from "../src/platform/http";
 import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";

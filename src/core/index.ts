@@ -63,14 +63,13 @@ export { TimeHelper } from "./utils/timeHelper";
 export { Tuple } from "./utils/tuple";
 
 // Background work
+export type { BackgroundRefreshContext } from "./worker/backgroundRefresh";
 export {
   APPLICATION_ID,
   BACKGROUND_FETCH_NAME,
   BACKGROUND_FETCH_PERIOD_SECONDS,
-  type BackgroundRefreshContext,
-  backgroundTaskHandler,
   GRADE_CHANGE_CHANNEL,
-} from "./worker/backgroundRefresh";
+} from "./worker/backgroundTask";
 export type { CardMessenger, ECardWidgetPlatform } from "./worker/eCardWidgetMessenger";
 export { Fuse } from "./worker/fuse";
 export { FuseService } from "./worker/fuseService";

@@ -1,8 +1,8 @@
 // The core's second entry for the app: what only some acts need, loaded on
 // first use so that the first screen carries none of it. The fetchers and
 // the service clients behind them (reached through `lazySpiderFactory`), the
-// campus card's client and the card widget's messenger, and the iCalendar
-// export.
+// campus card's client and the card widget's messenger, the background
+// refresh of a phone, and the iCalendar export.
 import { makeGrsSpider } from "./http/grsSpider";
 import { createSpiderFactory } from "./http/spiderFactory";
 import type { SpiderContext } from "./http/spiderSteps";
@@ -10,6 +10,7 @@ import type { SpiderFactory } from "./model/scholarService";
 
 export { CalendarToIcal } from "./calendar/calendarToIcal";
 export { ECard, eCardAccountKey, eCardUserAgent, synjonesAuthKey } from "./http/services/eCard";
+export { backgroundTaskHandler } from "./worker/backgroundRefresh";
 export { ECardWidgetMessenger } from "./worker/eCardWidgetMessenger";
 
 /**

@@ -1,9 +1,7 @@
 // The one place that decides which adapters run: the browser's, or on a
 // phone the Capacitor adapters, loaded only there.
-import { lazySpiderFactory } from "../core/http/lazySpiderFactory";
 import type { ServiceAddresses } from "../core/http/serviceAddresses";
 import { systemClock } from "../core/utils/clock";
-import { backgroundTaskHandler } from "../core/worker/backgroundRefresh";
 import type { AppLinks } from "./appLinks";
 import type { BackgroundTaskEntry, BackgroundTasks } from "./backgroundTasks";
 import type { Browser } from "./browser";
@@ -159,21 +157,29 @@ export function isNativePlatform(global: object = globalThis): boolean {
  * for a run, so the run shares the app's process; it still builds its own
  * fetchers and reads only the secure store, as on any platform. It lives
  * here, beside the web's adapters, so the phone's chunk shares no core module
- * with the first screen; its fetchers load when the run first uses them.
+ * with the first screen; the run's code loads with the core's second entry
+ * when a run starts (a run whose code cannot load ends as a run that wrote
+ * nothing).
  */
 export function phoneBackgroundEntry(platform: BackgroundPorts): BackgroundTaskEntry {
   return (executeTask) => {
     const clock = systemClock;
     const context = { addresses: platform.serviceAddresses, httpClientFactory: platform.httpClientFactory, clock };
-    const spiders = lazySpiderFactory(() => import("../core/onDemand").then((m) => m.createFetchers(context)));
-    executeTask(
-      backgroundTaskHandler({
+    executeTask(async (taskName) => {
+      let code: typeof import("../core/onDemand");
+      try {
+        code = await import("../core/onDemand");
+      } catch {
+        return true;
+      }
+      const handler = code.backgroundTaskHandler({
         secureStore: platform.secureStore,
         notifications: platform.notifications,
-        spiders,
+        spiders: code.createFetchers(context),
         clock,
-      }),
-    );
+      });
+      return handler(taskName);
+    });
   };
 }
 

@@ -4,19 +4,7 @@ import { Scholar } from "../model/scholar";
 import { ScholarService, type SpiderFactory } from "../model/scholarService";
 import type { Clock } from "../utils/clock";
 import { real, stringifyJson } from "../utils/json";
-
-/** The application identifier: the prefix of the background task's and the notice channel's names. */
-export const APPLICATION_ID = "app.ordovanta";
-
-/** The periodic refresh, as the scheduler keeps it (unique name and task name alike). */
-export const BACKGROUND_FETCH_NAME = `${APPLICATION_ID}.backgroundScholarFetch`;
-
-/** The refresh runs every 15 minutes. */
-export const BACKGROUND_FETCH_PERIOD_SECONDS = 900;
-
-/** The channel of grade notices; every notice has id 0, so each replaces the one before. */
-export const GRADE_CHANGE_CHANNEL = { id: `${APPLICATION_ID}.gradeChange`, name: "成绩变动提醒" } as const;
-export const GRADE_CHANGE_NOTICE_ID = 0;
+import { BACKGROUND_FETCH_NAME, GRADE_CHANGE_CHANNEL, GRADE_CHANGE_NOTICE_ID } from "./backgroundTask";
 
 /** The baseline of the previous run, in the secure key store. */
 export const BASELINE_KEYS = {
