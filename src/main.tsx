@@ -43,7 +43,11 @@ const fetchers = () =>
     throw new Error(FETCHERS_UNAVAILABLE);
   });
 const cardMessenger: CardMessenger = {
-  update: () => fetchers().then((m) => m.ECardWidgetMessenger.update(widget)),
+  // Without stored credentials the messenger sends nothing, so its code need not load (as at every first launch).
+  update: async () => {
+    if ((await platform.secureStore.read("password")) === undefined) return;
+    await (await fetchers()).ECardWidgetMessenger.update(widget);
+  },
   logout: () => fetchers().then((m) => m.ECardWidgetMessenger.logout(widget)),
 };
 const spiderContext: SpiderContext = {
