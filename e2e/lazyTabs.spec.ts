@@ -1,6 +1,7 @@
 // The views of the tabs other than 接下来 arrive in chunks of their own; the
 // tabs' controllers exist from the start all the same.
 import type { Page, Route } from "@playwright/test";
+import { expectAccessible } from "./fixtures/accessibility";
 import { DEMO_USERNAME, expect, tabPanel, test } from "./fixtures/standIns";
 
 /** Requests of a tab view's chunk (its file is named after the view, with a hash). */
@@ -41,6 +42,7 @@ test("a tab chosen before its view has arrived shows a quiet page with its title
   await expect(panel.getByRole("status")).toHaveText("正在载入…");
   await expect(panel.getByText("日程").last()).toBeVisible();
   expect(calendar.state.requests).toBeGreaterThan(0);
+  await expectAccessible(page, "日程 (view on its way)");
 
   await calendar.release();
   await expect(panel.getByRole("button", { name: "今天" })).toBeVisible();
@@ -56,6 +58,7 @@ test("a view that could not be loaded says so, and 重试 loads it", async ({ pa
   await page.getByRole("tab", { name: "任务" }).click();
   const panel = tabPanel(page, "任务");
   await expect(panel.getByText("页面未能载入，请检查网络连接。")).toBeVisible();
+  await expectAccessible(page, "任务 (view not loaded)");
 
   failing = false;
   await panel.getByRole("button", { name: "重试" }).click();
