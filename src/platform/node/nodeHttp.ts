@@ -83,6 +83,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
     ? createSecureContext({ ca: [...rootCertificates, ...options.extraCaCertificates] })
     : undefined;
   const maxRedirects = options.maxRedirects ?? 5;
+  let closed = false;
 
   const preconnectOptions = {
     idleMs: options.preconnectIdleMs ?? idleKeepAliveMs,
@@ -93,10 +94,10 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
   function agentFor(connectTimeoutMs: number): { agent: Agent; connector: PreconnectingConnector } {
     let entry = agents.get(connectTimeoutMs);
     if (entry === undefined) {
-      // The connector undici would build from these options, built here so
-      // that connections opened ahead come from the very same one.
+      // The connectors undici's pools would build from these options, one per
+      // origin, built here so that connections opened ahead come from them too.
       const connector = preconnectingConnector(
-        buildConnector({ timeout: connectTimeoutMs, ...(secureContext ? { secureContext } : {}) }),
+        () => buildConnector({ timeout: connectTimeoutMs, ...(secureContext ? { secureContext } : {}) }),
         preconnectOptions,
       );
       const agent = new Agent({
@@ -181,6 +182,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
       return sendFollowingRedirects((hop) => once(hop, parseUrl(hop.url)), request, { maxRedirects });
     },
     preconnect(origin, count) {
+      if (closed) return;
       try {
         // Requests that keep the default connect limit go through this agent.
         const { agent, connector } = agentFor(options.connectTimeoutMs ?? defaultConnectTimeoutMs);
@@ -192,6 +194,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
       }
     },
     async close() {
+      closed = true;
       const entries = [...agents.values()];
       agents.clear();
       for (const { connector } of entries) connector.close();

@@ -60,8 +60,18 @@ const idleMs = 65_000;
 function setUp(maxPerOrigin = 32) {
   const base = fakeBase();
   const clock = new ManualClock(DateTime.local(2026, 3, 2, 9));
-  const connector = preconnectingConnector(base.connect, { idleMs, maxPerOrigin, timers: clock });
-  return { ...base, clock, connector };
+  const made: string[] = [];
+  // Each connector made notes the origins it is asked for.
+  const makeBase = (): buildConnector.connector => {
+    const at = made.length;
+    made.push("");
+    return (options, callback) => {
+      made[at] = `${options.protocol}//${options.host}`;
+      return base.connect(options, callback);
+    };
+  };
+  const connector = preconnectingConnector(makeBase, { idleMs, maxPerOrigin, timers: clock });
+  return { ...base, made, clock, connector };
 }
 
 /** Asks the wrapped connector as undici does; resolves with the socket it is given. */
@@ -107,6 +117,18 @@ describe("opening connections ahead", () => {
     const { connector, opened } = setUp();
     expect(() => connector.preconnect(origin, count)).not.toThrow();
     expect(opened).toHaveLength(0);
+  });
+
+  it("opens each origin through a connector of its own, as undici's pools do, whether ahead or on demand", async () => {
+    const { connector, opened, made } = setUp();
+    connector.preconnect("https://example.edu", 2);
+    connector.preconnect("https://example.edu:8443", 1);
+    for (const o of opened) o.succeed();
+    await ask(connector, exampleAsk);
+    void ask(connector, { ...exampleAsk, servername: "other.example.edu" });
+    void ask(connector, { ...exampleAsk, host: "other.example.edu", hostname: "other.example.edu" });
+    expect(opened).toHaveLength(5);
+    expect(made).toEqual(["https://example.edu", "https://example.edu:8443", "https://other.example.edu"]);
   });
 
   it("opens an IPv6 origin by its bare address, as undici does", () => {

@@ -1,9 +1,10 @@
 // Connections opened ahead of requests. The connector an undici agent calls
 // is wrapped: when undici needs a new connection it first takes a ready one
 // opened earlier for the same origin and servername, else it opens one as
-// before. Both kinds come from the one connector the agent was built with, so
-// they share its TLS options, secure context, servername rule and connect
-// limit; nothing about verification differs between them.
+// before. Both kinds come from the same connector of the origin (one per
+// origin, as undici's pools build them), so they share its TLS options,
+// secure context, session cache, servername rule and connect limit; nothing
+// about verification differs between them.
 import { isIP, type Socket } from "node:net";
 import type { buildConnector } from "undici";
 import type { Cancel, Clock } from "../../core/utils/clock";
@@ -52,14 +53,19 @@ export const unrefTimers: IdleTimers = {
   },
 };
 
+/** The origin undici's pool of these options serves. */
+function originKey(options: Pick<ConnectOptions, "protocol" | "host" | "hostname">): string {
+  return `${options.protocol}//${options.host ?? options.hostname}`;
+}
+
 /**
- * The name a TLS connection is opened for, by the rule of undici's own
- * connector: the given servername, else the host name unless it is an IP
- * address. Two connections with the same key are interchangeable.
+ * The origin and the name a TLS connection is opened for, by the rule of
+ * undici's own connector: the given servername, else the host name unless it
+ * is an IP address. Two connections with the same key are interchangeable.
  */
 function keyOf(options: Pick<ConnectOptions, "protocol" | "host" | "hostname" | "servername">): string {
   const servername = options.servername || (isIP(options.hostname) ? "" : options.hostname);
-  return `${options.protocol}//${options.host ?? options.hostname}|${options.protocol === "https:" ? servername : ""}`;
+  return `${originKey(options)}|${options.protocol === "https:" ? servername : ""}`;
 }
 
 /** What undici hands its connector for an origin, as its client computes it. */
@@ -75,17 +81,29 @@ function connectOptionsOf(origin: string): ConnectOptions | undefined {
 }
 
 /**
- * Wraps `base` (from undici's `buildConnector`) so that connections can be
- * opened ahead of requests and handed to undici when it asks for one.
+ * Wraps the connectors `makeBase` builds (with undici's `buildConnector`),
+ * one per origin, so that connections can be opened ahead of requests and
+ * handed to undici when it asks for one.
  *
  * @example
- * const connector = preconnectingConnector(buildConnector({ timeout: 8_000 }), options);
+ * const connector = preconnectingConnector(() => buildConnector({ timeout: 8_000 }), options);
  * const agent = new Agent({ connect: connector.connect });
  * connector.preconnect("https://zdbk.example.edu", 20);
  */
-export function preconnectingConnector(base: Connector, options: PreconnectOptions): PreconnectingConnector {
+export function preconnectingConnector(makeBase: () => Connector, options: PreconnectOptions): PreconnectingConnector {
   const pools = new Map<string, Set<Entry>>();
+  const bases = new Map<string, Connector>();
   let closed = false;
+
+  function baseFor(connectOptions: ConnectOptions): Connector {
+    const key = originKey(connectOptions);
+    let base = bases.get(key);
+    if (base === undefined) {
+      base = makeBase();
+      bases.set(key, base);
+    }
+    return base;
+  }
 
   function drop(pool: Set<Entry>, entry: Entry): void {
     if (!pool.delete(entry)) return;
@@ -115,7 +133,7 @@ export function preconnectingConnector(base: Connector, options: PreconnectOptio
     entry.release = options.timers.setTimeout(() => drop(pool, entry), options.idleMs);
     try {
       // undici's connector returns the socket it opens, though its type says nothing.
-      const returned: unknown = (base as (...args: Parameters<Connector>) => unknown)(
+      const returned: unknown = (baseFor(connectOptions) as (...args: Parameters<Connector>) => unknown)(
         connectOptions,
         (error, socket) => {
           if (error !== null || !pool.has(entry)) {
@@ -162,7 +180,7 @@ export function preconnectingConnector(base: Connector, options: PreconnectOptio
   return {
     connect(connectOptions, callback) {
       const socket = take(connectOptions);
-      if (socket === undefined) return base(connectOptions, callback);
+      if (socket === undefined) return baseFor(connectOptions)(connectOptions, callback);
       // undici's own connector always answers later; so does this one.
       queueMicrotask(() => callback(null, socket));
     },
