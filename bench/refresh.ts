@@ -22,40 +22,58 @@ export async function run(): Promise<void> {
   const standIns = await spawnStandIns();
   const clients: NodeHttpClient[] = [];
   const student = accountOf("undergraduate");
-  const spider = new UgrsSpider(student.username, student.password, {
-    addresses: standIns.serviceAddresses,
-    // Fixed within 15 minutes of the login, so that no refresh logs in again.
-    clock: new ManualClock(DateTime.local(2026, 3, 2, 9)),
-    httpClientFactory: ({ userAgent }) => {
-      const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.certificate] });
-      clients.push(client);
-      return {
-        ...client,
-        send: (request) => {
-          requests++;
-          return client.send(request);
-        },
-      };
-    },
-  });
-  try {
+  const newSpider = () =>
+    new UgrsSpider(student.username, student.password, {
+      addresses: standIns.serviceAddresses,
+      // Fixed within 15 minutes of the login, so that no refresh logs in again.
+      clock: new ManualClock(DateTime.local(2026, 3, 2, 9)),
+      httpClientFactory: ({ userAgent }) => {
+        const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.certificate] });
+        clients.push(client);
+        return {
+          ...client,
+          send: (request) => {
+            requests++;
+            return client.send(request);
+          },
+        };
+      },
+    });
+  const loggedIn = async () => {
+    const spider = newSpider();
     const login = await spider.login();
     if (login.some((text) => text !== undefined)) throw new Error(`login failed: ${login.join(", ")}`);
-    // The first refresh of a new fetcher opens its connections; warm ones reuse them.
-    const timed = async () => {
-      const started = performance.now();
-      await spider.getEverything();
-      return performance.now() - started;
-    };
-    const first = await timed();
-    const warm = [await timed(), await timed(), await timed()].sort((a, b) => a - b)[1] ?? Number.NaN;
+    return spider;
+  };
+  // undici reuses a connection a turn of the event loop after its answer; a
+  // student's next pull is never that soon.
+  const settled = () => new Promise((resolve) => setImmediate(resolve));
+  const timed = async (spider: UgrsSpider) => {
+    await settled();
+    const started = performance.now();
+    await spider.getEverything();
+    return performance.now() - started;
+  };
+  const median = (walls: number[]) => walls.sort((a, b) => a - b)[Math.floor(walls.length / 2)] ?? Number.NaN;
+  try {
+    const spider = await loggedIn();
+    // The first refresh of a new fetcher, right after its login, against warm ones on the same connections.
+    const first = await timed(spider);
+    const warm = median([await timed(spider), await timed(spider), await timed(spider)]);
     console.log(
       `first refresh of a new fetcher ${first.toFixed(0)} ms ÷ warm ${warm.toFixed(0)} ms: ${(first / warm).toFixed(2)} (target ≤ 1.5)`,
     );
     await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
-    const idle = await timed();
+    const idle = await timed(spider);
     console.log(
       `refresh after ${idleSeconds} s idle ${idle.toFixed(0)} ms ÷ warm: ${(idle / warm).toFixed(2)} (target ≤ 1.5)`,
+    );
+    // A second new fetcher, once this process has run the fetcher's code: what is left of the gap is the connections'.
+    const second = await loggedIn();
+    const secondFirst = await timed(second);
+    const secondWarm = median([await timed(second), await timed(second), await timed(second)]);
+    console.log(
+      `first refresh of a second new fetcher ${secondFirst.toFixed(0)} ms ÷ warm ${secondWarm.toFixed(0)} ms: ${(secondFirst / secondWarm).toFixed(2)}`,
     );
 
     for (const module of ["academicAffairs", "coursePlatform", "termConfiguration"]) {
@@ -66,6 +84,7 @@ export async function run(): Promise<void> {
     const walls: number[] = [];
     let perRefresh = 0;
     for (let i = 0; i < runs; i++) {
+      await settled();
       requests = 0;
       const started = performance.now();
       const result = await spider.getEverything();
@@ -74,13 +93,12 @@ export async function run(): Promise<void> {
       if (result.fetchErrors.some((text) => text !== undefined))
         throw new Error(`refresh failed: ${result.fetchErrors.join(", ")}`);
     }
-    walls.sort((a, b) => a - b);
-    const median = walls[Math.floor(walls.length / 2)] ?? Number.NaN;
+    const middle = median(walls);
     console.log(`latency ${latencyMs} ms on every endpoint, ${slowestMs} ms on the transcript; ${runs} refreshes`);
     console.log(
-      `refresh wall time: median ${median.toFixed(0)} ms, min ${walls[0]?.toFixed(0)} ms, max ${walls.at(-1)?.toFixed(0)} ms`,
+      `refresh wall time: median ${middle.toFixed(0)} ms, min ${walls[0]?.toFixed(0)} ms, max ${walls.at(-1)?.toFixed(0)} ms`,
     );
-    console.log(`wall time / slowest request latency: ${(median / slowestMs).toFixed(3)} (target ≤ 1.2)`);
+    console.log(`wall time / slowest request latency: ${(middle / slowestMs).toFixed(3)} (target ≤ 1.2)`);
     console.log(`requests per refresh: ${perRefresh}`);
   } finally {
     await Promise.all(clients.map((c) => c.close()));
