@@ -36,7 +36,7 @@ function TabPage({ title }: { title: string }) {
           <IonTitle>{title}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
+      <IonContent>
         <p>This is {title}.</p>
       </IonContent>
     </IonPage>
