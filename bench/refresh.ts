@@ -1,13 +1,14 @@
 // A full undergraduate refresh against the stand-ins with latency on every
 // endpoint: since every fetch is in flight at once, the refresh should take
-// about as long as its slowest request.
+// about as long as its slowest request. The stand-ins run in a process of
+// their own, as the university's servers do.
 
 import { accountOf } from "../sim/accounts";
-import { startStandIns } from "../sim/index";
 import { UgrsSpider } from "../src/core/http/ugrsSpider";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+import { spawnStandIns } from "./processes";
 
 const latencyMs = 200;
 const slowestMs = 600;
@@ -18,17 +19,23 @@ const idleSeconds = Number(process.env.BENCH_IDLE_S ?? 61);
 
 export async function run(): Promise<void> {
   let requests = 0;
-  const standIns = await startStandIns({ log: () => requests++ });
+  const standIns = await spawnStandIns();
   const clients: NodeHttpClient[] = [];
   const student = accountOf("undergraduate");
   const spider = new UgrsSpider(student.username, student.password, {
-    addresses: standIns.sim.serviceAddresses(),
+    addresses: standIns.serviceAddresses,
     // Fixed within 15 minutes of the login, so that no refresh logs in again.
     clock: new ManualClock(DateTime.local(2026, 3, 2, 9)),
     httpClientFactory: ({ userAgent }) => {
-      const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.sim.certificate.cert] });
+      const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.certificate] });
       clients.push(client);
-      return client;
+      return {
+        ...client,
+        send: (request) => {
+          requests++;
+          return client.send(request);
+        },
+      };
     },
   });
   try {
@@ -52,9 +59,9 @@ export async function run(): Promise<void> {
     );
 
     for (const module of ["academicAffairs", "coursePlatform", "termConfiguration"]) {
-      standIns.sim.faults.add({ module, delayMs: latencyMs });
+      await standIns.faults.add({ module, delayMs: latencyMs });
     }
-    standIns.sim.faults.add({ module: "academicAffairs", path: slowPath, delayMs: slowestMs });
+    await standIns.faults.add({ module: "academicAffairs", path: slowPath, delayMs: slowestMs });
 
     const walls: number[] = [];
     let perRefresh = 0;
@@ -77,7 +84,7 @@ export async function run(): Promise<void> {
     console.log(`requests per refresh: ${perRefresh}`);
   } finally {
     await Promise.all(clients.map((c) => c.close()));
-    await standIns.sim.close();
+    await standIns.close();
   }
 }
 
