@@ -9,7 +9,7 @@ for (const file of readdirSync(folder).sort()) {
   const name = file.slice(0, -3);
   if (only !== undefined && only !== name) continue;
   const suite = (await import(new URL(file, import.meta.url).href)) as { run?: () => Promise<void> };
-  // Modules that export no `run` are shared setup of the suites (chromiumApp.ts).
+  // Modules that export no `run` are shared setup of the suites (chromiumApp.ts, processes.ts).
   if (typeof suite.run !== "function") {
     if (only === name) throw new Error(`bench/${file} exports no run`);
     continue;
