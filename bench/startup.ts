@@ -23,7 +23,7 @@ interface Step {
 interface Reload {
   /** Navigation to the overview showing the stored GPA. */
   readonly overview: number;
-  readonly firstContentfulPaint: number | undefined;
+  readonly firstContentfulPaint: number;
   readonly steps: readonly Step[];
 }
 
@@ -64,16 +64,23 @@ async function reloadToOverview(page: Page): Promise<Reload> {
     { polling: 8, timeout: 5000 },
   );
   const overview = (await times.jsonValue()) as number;
+  // The overview can be in the document before anything is painted (an entering page is transparent).
+  const paint = await page.waitForFunction(
+    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? false,
+    undefined,
+    { polling: 8, timeout: 5000 },
+  );
+  const firstContentfulPaint = (await paint.jsonValue()) as number;
   return page.evaluate(
-    ([prefix, overview]) => ({
+    ([prefix, overview, firstContentfulPaint]) => ({
       overview,
-      firstContentfulPaint: performance.getEntriesByName("first-contentful-paint")[0]?.startTime,
+      firstContentfulPaint,
       steps: performance
         .getEntriesByType("measure")
         .filter((entry) => entry.name.startsWith(prefix))
         .map((entry) => ({ name: entry.name.slice(prefix.length), start: entry.startTime, duration: entry.duration })),
     }),
-    [STARTUP_MEASURE_PREFIX, overview] as const,
+    [STARTUP_MEASURE_PREFIX, overview, firstContentfulPaint] as const,
   );
 }
 
