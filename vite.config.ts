@@ -1,12 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-
-// @ionic/react and @ionic/core/components declare no `sideEffects` flag, so the
-// bundler would keep every Ionic component. Their modules only define and
-// register components when imported by name, so they are side-effect free
-// (their CSS excepted).
-const ionicModule = /node_modules\/@ionic\/(react|core\/components)\//;
+import { sharedBuild, sharedTreeshake } from "./buildSettings.ts";
 
 export default defineConfig({
   plugins: [
@@ -53,12 +48,9 @@ export default defineConfig({
     }),
   ],
   build: {
-    target: "es2022",
-    sourcemap: false,
+    ...sharedBuild,
     rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !(ionicModule.test(id) && !id.endsWith(".css")),
-      },
+      treeshake: sharedTreeshake,
       output: {
         // The modules that the first screen shares with the pages loaded on
         // demand, and the ports it shares with the phone's adapters, go into

@@ -16,8 +16,13 @@ import { type BridgeSocket, createBridgeHttpClient } from "../src/platform/web/b
 import { spawnAppServer, spawnStandIns } from "./processes";
 
 const runs = 9;
-/** Refreshes before the timed ones, so that both processes run compiled code. */
-const warmUps = 10;
+/**
+ * Refreshes through fetchers of their own before any is timed: the app server
+ * and the university's servers have long been running when a student pulls.
+ */
+const serverWarmUps = 100;
+/** Refreshes of the timed fetchers before they are timed, as a page that has refreshed a few times. */
+const warmUps = 3;
 const slowPath = "/jwglxt/cxdy/xscjcx_cxXscjIndex.html";
 const settings = [
   { everyMs: 200, slowestMs: 600, target: 1.2 },
@@ -53,21 +58,26 @@ export async function run(): Promise<void> {
       }),
   };
   const student = accountOf("undergraduate");
-  const spiders = Object.fromEntries(
-    Object.entries(channels).map(([name, make]) => [
-      name,
-      new UgrsSpider(student.username, student.password, {
-        addresses: standIns.serviceAddresses,
-        clock: new ManualClock(DateTime.local(2026, 3, 2, 9)),
-        httpClientFactory: ({ userAgent }) => make(userAgent),
-      }),
-    ]),
-  );
+  const loggedIn = async (make: (userAgent: string) => HttpClient) => {
+    const spider = new UgrsSpider(student.username, student.password, {
+      addresses: standIns.serviceAddresses,
+      clock: new ManualClock(DateTime.local(2026, 3, 2, 9)),
+      httpClientFactory: ({ userAgent }) => make(userAgent),
+    });
+    const login = await spider.login();
+    if (login.some((text) => text !== undefined)) throw new Error(`login failed: ${login.join(", ")}`);
+    return spider;
+  };
   try {
-    for (const spider of Object.values(spiders)) {
-      const login = await spider.login();
-      if (login.some((text) => text !== undefined)) throw new Error(`login failed: ${login.join(", ")}`);
+    for (const make of Object.values(channels)) {
+      const warmer = await loggedIn(make);
+      for (let i = 0; i < serverWarmUps; i++) await warmer.getEverything();
+    }
+    const spiders: Record<string, UgrsSpider> = {};
+    for (const [name, make] of Object.entries(channels)) {
+      const spider = await loggedIn(make);
       for (let i = 0; i < warmUps; i++) await spider.getEverything();
+      spiders[name] = spider;
     }
     for (const { everyMs, slowestMs, target } of settings) {
       await standIns.faults.clear();
