@@ -124,7 +124,9 @@ describe("opening connections ahead", () => {
     connector.preconnect("https://example.edu", 2);
     connector.preconnect("https://example.edu:8443", 1);
     for (const o of opened) o.succeed();
-    await ask(connector, exampleAsk);
+    const given = ask(connector, exampleAsk);
+    expect(opened).toHaveLength(3);
+    await given;
     void ask(connector, { ...exampleAsk, servername: "other.example.edu" });
     void ask(connector, { ...exampleAsk, host: "other.example.edu", hostname: "other.example.edu" });
     expect(opened).toHaveLength(5);
@@ -158,8 +160,8 @@ describe("handing connections opened ahead to undici", () => {
     opened[0]?.succeed();
     const given = ask(connector, options);
     if (handed) {
-      expect(await given).toBe(opened[0]?.socket);
       expect(opened).toHaveLength(1);
+      expect(await given).toBe(opened[0]?.socket);
       expect(connector.waiting(origin)).toBe(0);
     } else {
       expect(opened).toHaveLength(2);
@@ -189,7 +191,9 @@ describe("handing connections opened ahead to undici", () => {
     const first = opened[0];
     first?.succeed();
     expect(first?.socket.referenced).toBe(false);
-    await ask(connector, exampleAsk);
+    const given = ask(connector, exampleAsk);
+    expect(opened).toHaveLength(1);
+    await given;
     expect(first?.socket.referenced).toBe(true);
     for (const event of ["readable", "end", "close"]) expect(first?.socket.listenerCount(event)).toBe(0);
     clock.advance(idleMs);
