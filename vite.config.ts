@@ -1,12 +1,7 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-
-// @ionic/react and @ionic/core/components declare no `sideEffects` flag, so the
-// bundler would keep every Ionic component. Their modules only define and
-// register components when imported by name, so they are side-effect free
-// (their CSS excepted).
-const ionicModule = /node_modules\/@ionic\/(react|core\/components)\//;
+import { sharedBuild, sharedTreeshake } from "./buildSettings.ts";
 
 /**
  * Copies for code loaded on demand: Ionic's React module and the icons
@@ -138,12 +133,9 @@ export default defineConfig({
     }),
   ],
   build: {
-    target: "es2022",
-    sourcemap: false,
+    ...sharedBuild,
     rolldownOptions: {
-      treeshake: {
-        moduleSideEffects: (id: string) => !(ionicModule.test(id) && !id.endsWith(".css")),
-      },
+      treeshake: sharedTreeshake,
       output: {
         // Everything the first screen loads goes into one chunk (`$initial`:
         // loaded as the entry starts), not into one small chunk per module

@@ -2,22 +2,27 @@
 // server's bridge, with latency injected on every endpoint: the requests go
 // one POST each over six connections (Chromium's limit per host), and over
 // the bridge's one WebSocket, side by side in one run. The figure is the
-// refresh's wall time ÷ its slowest request.
+// refresh's wall time ÷ its slowest request. The app server and the
+// stand-ins run in processes of their own, as they do beside a browser.
 
 import { Agent } from "undici";
 import WebSocket from "ws";
-import { startAppServer } from "../server/appServer";
-import { clientPool } from "../server/clientPool";
 import { accountOf } from "../sim/accounts";
-import { startStandIns } from "../sim/index";
 import { UgrsSpider } from "../src/core/http/ugrsSpider";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import type { HttpClient } from "../src/platform/http";
-import { createNodeHttpClient } from "../src/platform/node/nodeHttp";
 import { type BridgeSocket, createBridgeHttpClient } from "../src/platform/web/bridgeHttp";
+import { spawnAppServer, spawnStandIns } from "./processes";
 
-const runs = 5;
+const runs = 9;
+/**
+ * Refreshes through fetchers of their own before any is timed: the app server
+ * and the university's servers have long been running when a student pulls.
+ */
+const serverWarmUps = 100;
+/** Refreshes of the timed fetchers before they are timed, as a page that has refreshed a few times. */
+const warmUps = 3;
 const slowPath = "/jwglxt/cxdy/xscjcx_cxXscjIndex.html";
 const settings = [
   { everyMs: 200, slowestMs: 600, target: 1.2 },
@@ -29,18 +34,8 @@ function median(values: number[]): number {
 }
 
 export async function run(): Promise<void> {
-  const standIns = await startStandIns({});
-  // The bridge's outgoing clients as `npm start` keeps them: one per user-agent text.
-  const clients = clientPool(
-    (userAgent) => createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.sim.certificate.cert] }),
-    8,
-  );
-  const app = await startAppServer({
-    root: "dist",
-    port: 0,
-    serviceAddresses: standIns.sim.serviceAddresses(),
-    clientFor: (userAgent) => clients.clientFor(userAgent),
-  });
+  const standIns = await spawnStandIns();
+  const app = await spawnAppServer(standIns);
   // The page's connections to its own server: at most six, as Chromium opens.
   const pageConnections = new Agent({ connections: 6 });
   const channels = {
@@ -63,26 +58,31 @@ export async function run(): Promise<void> {
       }),
   };
   const student = accountOf("undergraduate");
-  const spiders = Object.fromEntries(
-    Object.entries(channels).map(([name, make]) => [
-      name,
-      new UgrsSpider(student.username, student.password, {
-        addresses: standIns.sim.serviceAddresses(),
-        clock: new ManualClock(DateTime.local(2026, 3, 2, 9)),
-        httpClientFactory: ({ userAgent }) => make(userAgent),
-      }),
-    ]),
-  );
+  const loggedIn = async (make: (userAgent: string) => HttpClient) => {
+    const spider = new UgrsSpider(student.username, student.password, {
+      addresses: standIns.serviceAddresses,
+      clock: new ManualClock(DateTime.local(2026, 3, 2, 9)),
+      httpClientFactory: ({ userAgent }) => make(userAgent),
+    });
+    const login = await spider.login();
+    if (login.some((text) => text !== undefined)) throw new Error(`login failed: ${login.join(", ")}`);
+    return spider;
+  };
   try {
-    for (const spider of Object.values(spiders)) {
-      const login = await spider.login();
-      if (login.some((text) => text !== undefined)) throw new Error(`login failed: ${login.join(", ")}`);
-      await spider.getEverything();
+    for (const make of Object.values(channels)) {
+      const warmer = await loggedIn(make);
+      for (let i = 0; i < serverWarmUps; i++) await warmer.getEverything();
+    }
+    const spiders: Record<string, UgrsSpider> = {};
+    for (const [name, make] of Object.entries(channels)) {
+      const spider = await loggedIn(make);
+      for (let i = 0; i < warmUps; i++) await spider.getEverything();
+      spiders[name] = spider;
     }
     for (const { everyMs, slowestMs, target } of settings) {
-      standIns.sim.faults.clear();
-      standIns.sim.faults.add({ delayMs: everyMs });
-      standIns.sim.faults.add({ module: "academicAffairs", path: slowPath, delayMs: slowestMs });
+      await standIns.faults.clear();
+      await standIns.faults.add({ delayMs: everyMs });
+      await standIns.faults.add({ module: "academicAffairs", path: slowPath, delayMs: slowestMs });
       const walls: Record<string, number[]> = Object.fromEntries(Object.keys(spiders).map((name) => [name, []]));
       // In turn, refresh by refresh, so both channels see the same machine.
       for (let i = 0; i < runs; i++) {
@@ -103,11 +103,9 @@ export async function run(): Promise<void> {
       }
     }
   } finally {
-    standIns.sim.faults.clear();
     await app.close();
     await pageConnections.close();
-    await standIns.sim.close();
-    await clients.close();
+    await standIns.close();
   }
 }
 

@@ -1,7 +1,7 @@
 // The production build served with the stand-ins behind it, and Debian's
 // Chromium (CHROMIUM_PATH, else /usr/bin/chromium), for the browser benchmarks.
 import { type Browser, chromium } from "@playwright/test";
-import { startAppServer } from "../server/appServer";
+import { type AppServer, startAppServer } from "../server/appServer";
 import { startStandIns } from "../sim/index";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
 
@@ -9,29 +9,43 @@ export function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;
 }
 
-/** Runs `use` with a browser and the app's origin; closes everything afterwards. */
-export async function withChromiumApp(use: (browser: Browser, origin: string) => Promise<void>): Promise<void> {
+/** Serves another build as the app's is served (the same server, the same headers); resolves with its origin. */
+export type ServeBuild = (root: string) => Promise<string>;
+
+/**
+ * Runs `use` with a browser, the app's origin and a way to serve another
+ * build beside it; closes everything afterwards.
+ */
+export async function withChromiumApp(
+  use: (browser: Browser, origin: string, serveBuild: ServeBuild) => Promise<void>,
+): Promise<void> {
   const standIns = await startStandIns({});
   const clients: NodeHttpClient[] = [];
-  const app = await startAppServer({
-    root: "dist",
-    port: 0,
-    serviceAddresses: standIns.sim.serviceAddresses(),
-    clientFor: (userAgent) => {
-      const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.sim.certificate.cert] });
-      clients.push(client);
-      return client;
-    },
-  });
+  const servers: AppServer[] = [];
+  const serve = async (root: string) => {
+    const server = await startAppServer({
+      root,
+      port: 0,
+      serviceAddresses: standIns.sim.serviceAddresses(),
+      clientFor: (userAgent) => {
+        const client = createNodeHttpClient({ userAgent, extraCaCertificates: [standIns.sim.certificate.cert] });
+        clients.push(client);
+        return client;
+      },
+    });
+    servers.push(server);
+    return server.origin;
+  };
+  const origin = await serve("dist");
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
     args: ["--disable-gpu"],
   });
   try {
-    await use(browser, app.origin);
+    await use(browser, origin, serve);
   } finally {
     await browser.close();
-    await app.close();
+    await Promise.all(servers.map((server) => server.close()));
     await standIns.sim.close();
     await Promise.all(clients.map((c) => c.close()));
   }

@@ -1,4 +1,4 @@
-// Runs every benchmark suite of this folder: each bench/<name>.ts exports `run`.
+// Runs every benchmark suite of this folder: each bench/<name>.ts that exports `run`.
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 
@@ -8,7 +8,12 @@ for (const file of readdirSync(folder).sort()) {
   if (!file.endsWith(".ts") || file === "main.ts" || file.endsWith(".test.ts")) continue;
   const name = file.slice(0, -3);
   if (only !== undefined && only !== name) continue;
-  const suite = (await import(new URL(file, import.meta.url).href)) as { run(): Promise<void> };
+  const suite = (await import(new URL(file, import.meta.url).href)) as { run?: () => Promise<void> };
+  // Modules that export no `run` are shared setup of the suites (chromiumApp.ts, processes.ts).
+  if (typeof suite.run !== "function") {
+    if (only === name) throw new Error(`bench/${file} exports no run`);
+    continue;
+  }
   console.log(`\n## ${name}\n`);
   await suite.run();
 }

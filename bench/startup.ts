@@ -3,12 +3,29 @@
 // reloads of the production build that `npm run bench` makes first, once with
 // every file from the server and once from the service worker's cache,
 // reload by reload in turn; the browser is Debian's Chromium (CHROMIUM_PATH,
-// else /usr/bin/chromium).
+// else /usr/bin/chromium). Each step of start-up is a user-timing measure of
+// the page; the table gives each step's median over the reloads.
 
 import { type Browser, devices, type Page } from "@playwright/test";
+import { STARTUP_MEASURE_PREFIX } from "../src/platform/web/userTimingStepTimer";
 import { median, withChromiumApp } from "./chromiumApp";
 
 const reloads = 10;
+
+/** A step of start-up as one reload measured it, in milliseconds since navigation. */
+interface Step {
+  readonly name: string;
+  readonly start: number;
+  readonly duration: number;
+}
+
+/** What one reload measured. */
+interface Reload {
+  /** Navigation to the overview showing the stored GPA. */
+  readonly overview: number;
+  readonly firstContentfulPaint: number;
+  readonly steps: readonly Step[];
+}
 
 function summary(label: string, values: number[]): string {
   const sorted = [...values].sort((a, b) => a - b);
@@ -34,8 +51,8 @@ async function loggedInPage(browser: Browser, origin: string, serviceWorkers: "a
   return page;
 }
 
-/** Reloads and returns the time from navigation until the overview shows the stored GPA. */
-async function reloadToOverview(page: Page): Promise<number> {
+/** Reloads until the overview shows the stored GPA; returns that time and the steps of start-up. */
+async function reloadToOverview(page: Page): Promise<Reload> {
   await page.reload({ waitUntil: "commit" });
   const times = await page.waitForFunction(
     () => {
@@ -46,7 +63,67 @@ async function reloadToOverview(page: Page): Promise<number> {
     undefined,
     { polling: 8, timeout: 5000 },
   );
-  return (await times.jsonValue()) as number;
+  const overview = (await times.jsonValue()) as number;
+  // The overview can be in the document before anything is painted (an entering page is transparent).
+  const paint = await page.waitForFunction(
+    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? false,
+    undefined,
+    { polling: 8, timeout: 5000 },
+  );
+  const firstContentfulPaint = (await paint.jsonValue()) as number;
+  return page.evaluate(
+    ([prefix, overview, firstContentfulPaint]) => ({
+      overview,
+      firstContentfulPaint,
+      steps: performance
+        .getEntriesByType("measure")
+        .filter((entry) => entry.name.startsWith(prefix))
+        .map((entry) => ({ name: entry.name.slice(prefix.length), start: entry.startTime, duration: entry.duration })),
+    }),
+    [STARTUP_MEASURE_PREFIX, overview, firstContentfulPaint] as const,
+  );
+}
+
+/**
+ * The table of step → median, one column per kind of reload: the steps in the
+ * order of the first reload's timeline, each indented under the steps that
+ * contain it, between the moments since navigation.
+ */
+function stepTable(columns: readonly { label: string; reloads: readonly Reload[] }[]): string {
+  const first = [...(columns[0]?.reloads[0]?.steps ?? [])].sort((a, b) => a.start - b.start || b.duration - a.duration);
+  const depth = (step: Step) =>
+    first.filter(
+      (outer) =>
+        outer !== step && outer.start <= step.start && outer.start + outer.duration >= step.start + step.duration,
+    ).length;
+  const stepOf = (reload: Reload, name: string) => reload.steps.find((step) => step.name === name);
+  const rows: { label: string; value: (reload: Reload) => number | undefined }[] = [
+    { label: "navigation → start-up begins", value: (r) => Math.min(...r.steps.map((step) => step.start)) },
+    ...first.map((step) => ({
+      label: `${"  ".repeat(depth(step))}${step.name}`,
+      value: (r: Reload) => stepOf(r, step.name)?.duration,
+    })),
+    {
+      label: "navigation → first render done",
+      value: (r) => {
+        const render = stepOf(r, "first render");
+        return render === undefined ? undefined : render.start + render.duration;
+      },
+    },
+    { label: "navigation → first contentful paint", value: (r) => r.firstContentfulPaint },
+    { label: "navigation → overview with the stored record", value: (r) => r.overview },
+  ];
+  const width = Math.max(...rows.map((row) => row.label.length)) + 2;
+  const cell = (text: string) => text.padStart(Math.max(14, ...columns.map((c) => c.label.length)) + 2);
+  const lines = [`${"step (median ms)".padEnd(width)}${columns.map((c) => cell(c.label)).join("")}`];
+  for (const row of rows) {
+    const medians = columns.map((c) => {
+      const values = c.reloads.map(row.value).filter((v): v is number => v !== undefined && Number.isFinite(v));
+      return values.length === 0 ? "–" : median(values).toFixed(1);
+    });
+    lines.push(`${row.label.padEnd(width)}${medians.map(cell).join("")}`);
+  }
+  return lines.join("\n");
 }
 
 export async function run(): Promise<void> {
@@ -60,14 +137,23 @@ export async function run(): Promise<void> {
       return navigator.serviceWorker.controller !== null;
     });
 
-    const fromServer: number[] = [];
-    const fromServiceWorker: number[] = [];
+    const fromServer: Reload[] = [];
+    const fromServiceWorker: Reload[] = [];
     for (let i = 0; i < reloads; i++) {
       fromServer.push(await reloadToOverview(served));
       fromServiceWorker.push(await reloadToOverview(cached));
     }
-    console.log(summary("navigation → overview with the stored record", fromServer));
-    console.log(summary("same, served by the service worker", fromServiceWorker));
-    console.log(`service worker ÷ server (medians): ${(median(fromServiceWorker) / median(fromServer)).toFixed(2)}`);
+    const overview = (list: Reload[]) => list.map((reload) => reload.overview);
+    console.log(summary("navigation → overview with the stored record", overview(fromServer)));
+    console.log(summary("same, served by the service worker", overview(fromServiceWorker)));
+    console.log(
+      `service worker ÷ server (medians): ${(median(overview(fromServiceWorker)) / median(overview(fromServer))).toFixed(2)}\n`,
+    );
+    console.log(
+      stepTable([
+        { label: "server", reloads: fromServer },
+        { label: "service worker", reloads: fromServiceWorker },
+      ]),
+    );
   });
 }

@@ -1,8 +1,10 @@
 import { defineCustomElement as defineBackButton } from "@ionic/core/components/ion-back-button.js";
 import { setupIonicReact } from "@ionic/react";
+import { type ReactNode, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { type CardMessenger, lazySpiderFactory, type SpiderContext, startUp, systemClock } from "./core";
 import { createPlatform } from "./platform/platform";
+import { STARTUP_MEASURE_PREFIX, userTimingStepTimer } from "./platform/web/userTimingStepTimer";
 import type { AppServices } from "./ui/app/appContext";
 import { OrdovantaApp } from "./ui/app/OrdovantaApp";
 
@@ -27,7 +29,11 @@ const root = document.getElementById("root");
 if (root === null) throw new Error("index.html lacks #root");
 
 // Start-up: the platform's adapters, then storage into a filled registry, then the first render.
+// Each step is a user-timing measure ("ordovanta start-up: …") for the start-up benchmark.
+const stepTimer = userTimingStepTimer(STARTUP_MEASURE_PREFIX);
+let endStep = stepTimer("createPlatform");
 const platform = await createPlatform();
+endStep();
 const clock = systemClock;
 const widget = {
   secureStore: platform.secureStore,
@@ -55,6 +61,7 @@ const spiderContext: SpiderContext = {
   httpClientFactory: platform.httpClientFactory,
   clock,
 };
+endStep = stepTimer("startUp");
 const registry = await startUp({
   files: platform.files,
   secureStore: platform.secureStore,
@@ -63,6 +70,19 @@ const registry = await startUp({
   addresses: platform.serviceAddresses,
   spiders: lazySpiderFactory(() => fetchers().then((m) => m.createFetchers(spiderContext))),
   updateCardWidget: cardMessenger.update,
+  stepTimer,
 });
+endStep();
 const services: AppServices = { registry, clock, platform, cardMessenger, productWebsite: PRODUCT_WEBSITE };
-createRoot(root).render(<OrdovantaApp services={services} />);
+
+/** Calls `onCommit` once its children are first in the document. */
+function FirstCommit({ onCommit, children }: { onCommit: () => void; children: ReactNode }) {
+  useLayoutEffect(onCommit, [onCommit]);
+  return children;
+}
+
+createRoot(root).render(
+  <FirstCommit onCommit={stepTimer("first render")}>
+    <OrdovantaApp services={services} />
+  </FirstCommit>,
+);

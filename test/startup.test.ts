@@ -47,6 +47,25 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** `target` with each method call appended to `log` as "<label>.<method> <first argument>" once it has settled. */
+function logged<T extends object>(target: T, label: string, log: string[]): T {
+  return new Proxy(target, {
+    get(object, property) {
+      const value = Reflect.get(object, property, object);
+      if (typeof value !== "function") return value;
+      return (...args: unknown[]) => {
+        const entry = `${label}.${String(property)}${typeof args[0] === "string" ? ` ${args[0]}` : ""}`;
+        const result = value.apply(object, args);
+        if (!(result instanceof Promise)) {
+          log.push(entry);
+          return result;
+        }
+        return result.finally(() => log.push(entry));
+      };
+    },
+  });
+}
+
 describe("startUp", () => {
   it("registers the eight entries with the defaults on an empty store and logs nobody in", async () => {
     const { ports: p, spiders, updateCardWidget } = ports();
@@ -154,6 +173,42 @@ describe("startUp", () => {
     const service = registry.lookup(registryKeys.scholarService);
     expect(await service.refresh(entry.value)).toEqual([NOT_LOGGED_IN]);
     expect(service.refreshingCount(entry.value)).toBe(0);
+  });
+
+  it("reports each step of opening storage and filling the registry around the work it does", async () => {
+    const { files, secure } = await storedStudent();
+    const log: string[] = [];
+    const stale = Object.assign(secure, { staleKeys: async () => ["password"] });
+    const { ports: p } = ports(logged(files, "files", log), logged(stale, "secure", log));
+    p.stepTimer = (step) => {
+      log.push(`begin ${step}`);
+      return () => log.push(`end ${step}`);
+    };
+    await startUp(p);
+    const returned = log.slice();
+
+    const steps = returned.filter((entry) => !entry.startsWith("files."));
+    expect(steps).toEqual([
+      "begin open boxes",
+      "end open boxes",
+      "begin read secure store",
+      "secure.readAll",
+      "secure.staleKeys",
+      "end read secure store",
+      "begin rewrite stale secure entries",
+      "secure.write password",
+      "end rewrite stale secure entries",
+      "begin fill registry",
+      "begin read scholar",
+      "secure.read username",
+      "secure.read password",
+      "end read scholar",
+      "end fill registry",
+    ]);
+    const opening = returned.slice(returned.indexOf("begin open boxes"), returned.indexOf("end open boxes"));
+    const locked = opening.filter((entry) => entry.startsWith("files.lock "));
+    expect(new Set(locked).size).toBe(7);
+    expect(opening.filter((entry) => entry.startsWith("files.read ")).length).toBeGreaterThan(0);
   });
 
   it("starts with the defaults of a box whose file cannot be decoded and lists the problem", async () => {

@@ -1,30 +1,17 @@
-// Prints the gzip size of the JavaScript that the first screen loads: the entry
-// script of dist/index.html and every module it preloads or imports statically.
-import { readFileSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
+// Prints the gzip size of the JavaScript that the first screen of the build in
+// dist (or the folder given) loads, beside that of a blank Ionic tabs app
+// built with the same bundler settings (bench/blank), and their ratio.
+import { buildBlankApp } from "../bench/blank/buildBlankApp";
+import { firstScreenScripts } from "./firstScreenScripts";
 
-const dist = process.argv[2] ?? "dist";
-const html = readFileSync(join(dist, "index.html"), "utf8");
-const roots = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="modulepreload"[^>]*\shref)="\/([^"]+\.js)"/g)].map(
-  (m) => m[1] as string,
+/** The first screen's JavaScript may weigh at most this many times the blank app's. */
+const TARGET_RATIO = 1.3;
+
+const app = firstScreenScripts(process.argv[2] ?? "dist");
+const blank = firstScreenScripts(await buildBlankApp());
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB gzip`;
+console.log(
+  `first-screen JavaScript: ${app.files.length} files, ${kb(app.gzipBytes)}; ` +
+    `blank Ionic tabs app: ${blank.files.length} files, ${kb(blank.gzipBytes)}; ` +
+    `ratio ${(app.gzipBytes / blank.gzipBytes).toFixed(2)} (target ≤ ${TARGET_RATIO})`,
 );
-
-const seen = new Set<string>();
-const queue = [...roots];
-let total = 0;
-while (queue.length > 0) {
-  const file = queue.shift() as string;
-  if (seen.has(file)) continue;
-  seen.add(file);
-  const code = readFileSync(join(dist, file));
-  total += gzipSync(code, { level: 9 }).length;
-  // Static imports only (`import … from "./x.js"` and bare `import "./x.js"`); dynamic import() loads on demand.
-  for (const m of code
-    .toString("utf8")
-    .matchAll(/(?:^|[;\s}])import\s*(?:[^"'();]*?\sfrom\s*)?["']\.\/([^"']+\.js)["']/g)) {
-    queue.push(join("assets", m[1] as string));
-  }
-}
-
-console.log(`first-screen JavaScript: ${seen.size} files, ${(total / 1024).toFixed(1)} KB gzip`);

@@ -1,6 +1,7 @@
 import type { Files } from "../platform/files";
 import type { HttpClientFactory } from "../platform/http";
 import type { SecureStore } from "../platform/secureStore";
+import type { StepTimer } from "../platform/stepTimer";
 import { BoxStore } from "./database/boxStore";
 import { DatabaseHelper, type StorageProblem } from "./database/databaseHelper";
 import type { ServiceAddresses } from "./http/serviceAddresses";
@@ -50,6 +51,12 @@ export interface StartupPorts {
   fuseLimits?: FuseServiceContext["limits"];
   /** The debug log of the `Scholar`'s refresh errors. */
   log?: ((text: string) => void) | undefined;
+  /**
+   * Hears the steps of start-up begin and end: those of opening storage
+   * ("open boxes", "read secure store", "rewrite stale secure entries"), then
+   * "fill registry", within which "read scholar".
+   */
+  stepTimer?: StepTimer | undefined;
 }
 
 /**
@@ -66,10 +73,11 @@ export interface StartupPorts {
  */
 export async function startUp(ports: StartupPorts): Promise<Registry> {
   const registry = new Registry();
-  const { clock } = ports;
-  const db = new DatabaseHelper({ store: new BoxStore(ports.files), secureStore: ports.secureStore, clock });
+  const { clock, stepTimer } = ports;
+  const db = new DatabaseHelper({ store: new BoxStore(ports.files), secureStore: ports.secureStore, clock, stepTimer });
   registry.register(registryKeys.db, db);
   await db.init();
+  const endFill = stepTimer?.("fill registry");
   const scholarService = new ScholarService({ db, registry, spiders: ports.spiders, clock, log: ports.log });
   registry.register(registryKeys.scholarService, scholarService);
   const fuseService = new FuseService({
@@ -81,7 +89,10 @@ export async function startUp(ports: StartupPorts): Promise<Registry> {
   });
   registry.register(registryKeys.fuseService, fuseService);
 
-  registry.register(registryKeys.scholar, new Observable(await db.getScholar(), "scholar"));
+  const endScholar = stepTimer?.("read scholar");
+  const scholar = await db.getScholar();
+  endScholar?.();
+  registry.register(registryKeys.scholar, new Observable(scholar, "scholar"));
   registry.register(registryKeys.taskList, new ObservableList(db.get("deadlineList")));
   registry.register(
     registryKeys.taskListLastUpdate,
@@ -95,6 +106,7 @@ export async function startUp(ports: StartupPorts): Promise<Registry> {
   registry.register(registryKeys.option, db.getOption());
   registry.register(registryKeys.fuse, new Observable(db.get("fuse"), "fuse"));
   registry.register(registryKeys.storageProblems, db.storageProblems);
+  endFill?.();
 
   void logInAndRefresh(scholarService, registry.lookup(registryKeys.scholar));
   ports.updateCardWidget().catch(() => {});

@@ -64,6 +64,14 @@ export interface HttpClient {
   readonly userAgent: string;
   /** Sends one request; rejects only with an `HttpError`. */
   send(request: HttpRequest): Promise<HttpResponse>;
+  /**
+   * Opens connections to `origin` ("https://host:port") ahead of requests,
+   * until up to `count` of them are idle or opening, so that as many requests
+   * sent at once find one ready. Never fails and never waits: a connection that
+   * cannot be opened is dropped, and one left unused is closed after a while.
+   * Clients whose platform pools connections by itself leave it out.
+   */
+  preconnect?(origin: string, count: number): void;
 }
 
 /** Makes a fresh client; each fetcher and each widget update owns one. */

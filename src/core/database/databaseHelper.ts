@@ -1,4 +1,5 @@
 import type { SecureStore } from "../../platform/secureStore";
+import type { StepTimer } from "../../platform/stepTimer";
 import type { WebPageCache } from "../http/webPageCache";
 import { Option, type OptionValues } from "../model/option";
 import type { Scholar } from "../model/scholar";
@@ -51,6 +52,8 @@ export interface DatabaseHelperContext {
   secureStore: SecureStore;
   /** The time stamp of a box file kept aside. */
   clock: Clock;
+  /** Hears the steps of `init` ("open boxes", "read secure store", "rewrite stale secure entries"). */
+  stepTimer?: StepTimer | undefined;
 }
 
 /** The box items' values, as `get` and `set` see them. */
@@ -139,7 +142,8 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
   async init(): Promise<void> {
     if (this.initStarted) throw new Error("DatabaseHelper.init runs once");
     this.initStarted = true;
-    const { store } = this.context;
+    const { store, stepTimer } = this.context;
+    let endStep = stepTimer?.("open boxes");
     registerRecordAdapters(store.adapters);
     const fields = Object.keys(boxNames) as BoxField[];
     const opened = await Promise.all(fields.map((field) => this.openBox(boxNames[field])));
@@ -148,10 +152,14 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
       this.boxes.set(field, box);
       this.names.set(box, boxNames[field]);
     });
+    endStep?.();
     this._secureStorage = this.context.secureStore;
     const secure = this._secureStorage;
+    endStep = stepTimer?.("read secure store");
     const [entries, stale] = await Promise.all([secure.readAll(), secure.staleKeys?.()]);
+    endStep?.();
     const rewrite = stale === undefined ? [...entries.keys()] : stale.filter((key) => entries.has(key));
+    endStep = stepTimer?.("rewrite stale secure entries");
     // Written over, never deleted first: a failed write (or a crash) leaves the old value.
     for (const key of rewrite) {
       try {
@@ -160,6 +168,7 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
         this.report({ kind: "writeFailed", box: "secureStorage", key, detail: errorName(error) });
       }
     }
+    endStep?.();
   }
 
   private async openBox(name: string): Promise<Box> {

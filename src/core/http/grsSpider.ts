@@ -15,6 +15,7 @@ import {
   fetchErrorInfix,
   fileTermCalendar,
   rekeyCourses,
+  runYears,
   SpecialDays,
   SpiderBase,
   semesterTable,
@@ -64,11 +65,31 @@ export const makeGrsSpider: GraduateSpiderMaker = (username, password, context) 
  * const { fetchErrors: groupErrors, semesters } = await spider.getEverything();
  */
 export class GrsSpider extends SpiderBase {
-  /** [single sign-on, graduate school, course platform, academic affairs]; only the first when the sign-on failed. */
+  /**
+   * [single sign-on, graduate school, course platform, academic affairs];
+   * only the first when the sign-on failed. Once signed on, connections to
+   * the services the refresh reaches open while the service logins run.
+   */
   async login(): Promise<ErrorTexts> {
     const signedOn = await this.signOn();
     if ("error" in signedOn) return [signedOn.error];
     const { cookie } = signedOn;
+    // Before a first refresh, as many as it starts at once: per academic year
+    // four graduate timetables and two graduate exam lists, four undergraduate
+    // timetables and two term calendars; the graduate grades, the
+    // undergraduate exams and transcript, and the todos once.
+    let years = 0;
+    try {
+      years = runYears(graduateFirstYear(this._username), yearCount, this.clock.now().year);
+    } catch {
+      // No first year: the refresh will fail before it sends anything.
+    }
+    this.preconnect([
+      [this.addresses.graduateSchool, 6 * years + 1],
+      [this.addresses.academicAffairs, 4 * years + 2],
+      [this.addresses.termConfiguration, 2 * years],
+      [this.addresses.coursePlatform, 1],
+    ]);
     const client = this._httpClient;
     const results = await Promise.all([
       this.loginStep(this._grsNew.login(client, cookie), grsLoginErrorPrefix),
@@ -97,7 +118,7 @@ export class GrsSpider extends SpiderBase {
     const grades: Grade[] = [];
     const specialDays = new SpecialDays();
     let todos: Todo[] = [];
-    const client = this._httpClient;
+    const { client, learn } = this.refreshClient();
 
     const semesterOf = (termCode: string): Semester => {
       const position = index.get(termCode);
@@ -211,6 +232,7 @@ export class GrsSpider extends SpiderBase {
       graduateGrades,
       todoFetch,
     ]);
+    learn();
 
     const kept = semesters.filter(
       (s) => s.courses.size > 0 || s.exams.length > 0 || s.grades.length > 0 || s.sessions.length > 0,

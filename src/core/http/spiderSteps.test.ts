@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { type HttpRequest, type HttpResponse, HttpSocketError } from "../../platform/http";
 import { Course, noIdCourseKeySuffix } from "../model/course";
 import { Semester } from "../model/semester";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
-import { enrolmentYear, rekeyCourses, semesterTable } from "./spiderSteps";
+import { enrolmentYear, peakCountingClient, rekeyCourses, runYears, semesterTable } from "./spiderSteps";
 import { withTimeLimit } from "./timeLimit";
 
 describe("the semester table of a run", () => {
@@ -56,5 +57,55 @@ describe("withTimeLimit", () => {
 
     await expect(withTimeLimit(Promise.resolve(1), 8_000, clock)).resolves.toBe(1);
     expect(clock.pendingTimers).toBe(0);
+  });
+});
+
+describe("the academic years of a run", () => {
+  it.each([
+    [2022, 8, 2026, 5],
+    [2022, 8, 2022, 1],
+    [2022, 8, 2035, 8],
+    [2023, 10, 2026, 4],
+    [2027, 8, 2026, 0],
+  ])("from %i, at most %i, in %i: %i", (y0, yearCount, thisYear, years) => {
+    expect(runYears(y0, yearCount, thisYear)).toBe(years);
+  });
+});
+
+describe("the peak of requests in flight", () => {
+  it("counts requests at once by origin, not requests in all, and lets failed ones go too", async () => {
+    const waiting: { request: HttpRequest; settle(fail: boolean): void }[] = [];
+    const { client, peaks } = peakCountingClient({
+      userAgent: "UA",
+      send: (request) =>
+        new Promise<HttpResponse>((resolve, reject) => {
+          waiting.push({
+            request,
+            settle: (fail) =>
+              fail
+                ? reject(new HttpSocketError("reset"))
+                : resolve({ status: 200, url: request.url, headers: {}, cookies: [], body: "" }),
+          });
+        }),
+    });
+    const send = (url: string) => client.send({ method: "GET", url }).catch(() => undefined);
+    const settleAll = (fail: boolean) => {
+      for (const w of waiting.splice(0)) w.settle(fail);
+    };
+
+    const first = [send("https://a.example/1"), send("https://a.example:443/2"), send("https://b.example/1")];
+    settleAll(true);
+    await Promise.all(first);
+    const second = [send("https://a.example/3"), send("https://a.example/4")];
+    expect(waiting.map((w) => w.request.url)).toEqual(["https://a.example/3", "https://a.example/4"]);
+    settleAll(false);
+    await Promise.all(second);
+
+    expect(peaks).toEqual(
+      new Map([
+        ["https://a.example", 2],
+        ["https://b.example", 1],
+      ]),
+    );
   });
 });

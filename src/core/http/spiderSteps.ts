@@ -1,7 +1,7 @@
 // The steps and pieces both fetchers share: their context, the clients they
 // build, the single sign-on with the login limits, the re-login rule, the
 // semester table, the special days and the filing of term calendars.
-import type { Cookie, HttpClient, HttpClientFactory } from "../../platform/http";
+import type { Cookie, HttpClient, HttpClientFactory, HttpRequest, HttpResponse } from "../../platform/http";
 import { noIdCourseKeySuffix } from "../model/course";
 import { Semester } from "../model/semester";
 import type { Clock } from "../utils/clock";
@@ -33,6 +33,9 @@ export const loginStepLimitMs = 8_000;
 
 /** A refresh this long (in whole minutes) after the last full success logs in again first. */
 export const reloginAfterMinutes = 15;
+
+/** The most connections a login asks to have opened ahead to one service. */
+export const maxPreconnects = 32;
 
 /** What a fetcher is built with instead of looking things up. */
 export interface SpiderContext {
@@ -98,6 +101,58 @@ export class SpecialDays {
   }
 }
 
+/**
+ * The academic years a run fetches: from `y0` up to this year, at most
+ * `yearCount` of them; none when this year is before `y0`.
+ *
+ * @example
+ * runYears(2022, 8, 2026) // 5: 2022-2023 … 2026-2027
+ */
+export function runYears(y0: number, yearCount: number, thisYear: number): number {
+  return Math.max(0, Math.min(thisYear, y0 + yearCount - 1) - y0 + 1);
+}
+
+/** The origin ("https://host:port") of an absolute URL or a service's base URL, or undefined. */
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A client that sends through `client` and keeps, by origin, the most
+ * requests it ever had in flight at once (a request is in flight from
+ * `send` until it settles, redirects included).
+ *
+ * @example
+ * const { client: counted, peaks } = peakCountingClient(httpClient);
+ * await Promise.all([counted.send(a), counted.send(b)]); // both to one origin
+ * peaks.get(origin) // 2
+ */
+export function peakCountingClient(client: HttpClient): { client: HttpClient; peaks: ReadonlyMap<string, number> } {
+  const inFlight = new Map<string, number>();
+  const peaks = new Map<string, number>();
+  return {
+    peaks,
+    client: {
+      userAgent: client.userAgent,
+      async send(request: HttpRequest): Promise<HttpResponse> {
+        const origin = originOf(request.url) ?? request.url;
+        const now = (inFlight.get(origin) ?? 0) + 1;
+        inFlight.set(origin, now);
+        if (now > (peaks.get(origin) ?? 0)) peaks.set(origin, now);
+        try {
+          return await client.send(request);
+        } finally {
+          inFlight.set(origin, (inFlight.get(origin) ?? 1) - 1);
+        }
+      },
+    },
+  };
+}
+
 /** Reads the facade's cache of raw answers through the interface the service clients use. */
 export function asWebPageCache(db: CachedWebPages): WebPageCache {
   return {
@@ -123,6 +178,8 @@ export abstract class SpiderBase implements Spider {
   _ssoCookie: Cookie | null = null;
   /** Midnight of 1 January of year 0 until the first full success. */
   _lastLoginTime: DateTime = DateTime.local(0, 1, 1);
+  /** The most requests the last refresh had in flight at once, by origin; empty before the first. */
+  _refreshPeaks: ReadonlyMap<string, number> = new Map();
 
   protected readonly addresses: ServiceAddresses;
   protected readonly clock: Clock;
@@ -163,6 +220,34 @@ export abstract class SpiderBase implements Spider {
       () => undefined,
       (error: unknown) => prefix + errorText(error),
     );
+  }
+
+  /**
+   * Asks the client to open connections ahead to each service the refresh
+   * reaches (`[base URL, estimate]`), as many as the last refresh had in
+   * flight at once to it, or the estimate when it never reached that service;
+   * at most `maxPreconnects`. A client that pools by itself is not asked.
+   * The sign-on and the service logins run while those connections open, so
+   * that the refresh after the login finds them ready.
+   */
+  protected preconnect(services: readonly (readonly [string, number])[]): void {
+    for (const [base, estimate] of services) {
+      const origin = originOf(base);
+      if (origin === undefined) continue;
+      const count = Math.min(this._refreshPeaks.get(origin) ?? estimate, maxPreconnects);
+      if (count > 0) this._httpClient.preconnect?.(origin, count);
+    }
+  }
+
+  /** The client a refresh sends through; `learn` keeps what it had in flight for the next login's `preconnect`. */
+  protected refreshClient(): { client: HttpClient; learn(): void } {
+    const { client, peaks } = peakCountingClient(this._httpClient);
+    return {
+      client,
+      learn: () => {
+        this._refreshPeaks = peaks;
+      },
+    };
   }
 
   /** Logs in again when more than 15 whole minutes have passed since the last full success; else three successes. */

@@ -15,6 +15,7 @@ import {
   fileTermCalendar,
   loginStepLimitMs,
   rekeyCourses,
+  runYears,
   type SemesterTable,
   SpecialDays,
   SpiderBase,
@@ -78,6 +79,9 @@ export class UgrsSpider extends SpiderBase {
    * graduate-school logins together, each within 8 seconds. One entry when
    * the single sign-on failed, else four: single sign-on, course platform,
    * academic affairs, graduate school (whose failure is never reported).
+   * Once signed on, connections to the services the refresh reaches open
+   * while the service logins run (the graduate school's once it has taken
+   * the sign-on).
    *
    * @example
    * await spider.login(); // ["无法登录统一身份认证，学号或密码错误"]
@@ -86,6 +90,15 @@ export class UgrsSpider extends SpiderBase {
     const signedOn = await this.signOn();
     if ("error" in signedOn) return [signedOn.error];
     const { cookie } = signedOn;
+    // Before a first refresh, as many as it starts at once: per academic year
+    // four timetables and two term calendars, and the exams, transcript and
+    // major courses once; the todos once.
+    const years = this.runYears();
+    this.preconnect([
+      [this.addresses.academicAffairs, 4 * years + 3],
+      [this.addresses.termConfiguration, 2 * years],
+      [this.addresses.coursePlatform, 1],
+    ]);
     const graduate = async (): Promise<undefined> => {
       try {
         await withTimeLimit(this._grsNew.login(this._httpClient, cookie), loginStepLimitMs, this.clock);
@@ -93,6 +106,8 @@ export class UgrsSpider extends SpiderBase {
       } catch {
         // An undergraduate without graduate courses: nothing to report.
       }
+      // Four timetables and two exam lists per academic year.
+      if (this._grsNewLoggedIn) this.preconnect([[this.addresses.graduateSchool, 6 * years]]);
       return undefined;
     };
     const steps = await Promise.all([
@@ -125,7 +140,7 @@ export class UgrsSpider extends SpiderBase {
       todos: [],
       majorKeys: new Set(),
     };
-    const http = this._httpClient;
+    const { client: http, learn } = this.refreshClient();
     const calendars: Promise<string | undefined>[] = [];
     const timetables: Promise<string | undefined>[] = [];
     const thisYear = this.clock.now().year;
@@ -185,6 +200,7 @@ export class UgrsSpider extends SpiderBase {
         }),
       ),
     ]);
+    learn();
 
     const semesters = run.table.semesters.filter(
       (s) => s.courses.size > 0 || s.exams.length > 0 || s.grades.length > 0 || s.sessions.length > 0,
@@ -205,6 +221,15 @@ export class UgrsSpider extends SpiderBase {
       specialDates: run.specialDays.toMap(),
       todos: run.todos,
     };
+  }
+
+  /** The academic years a refresh fetches now; none for an account number without a year of enrolment. */
+  private runYears(): number {
+    try {
+      return runYears(enrolmentYear(this._username), 8, this.clock.now().year);
+    } catch {
+      return 0;
+    }
   }
 
   private semesterOf(run: Run, code: string): Semester {

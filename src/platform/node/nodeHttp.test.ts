@@ -1,9 +1,13 @@
-import { createServer, type Server } from "node:http";
-import type { AddressInfo } from "node:net";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { createServer as createHttpsServer } from "node:https";
+import { type AddressInfo, createServer as createNetServer, type Server as NetServer } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { HttpSocketError } from "../http";
+import { makeCertificate, type SimCertificate } from "../../../sim/certificate";
+import { ManualClock } from "../../core/utils/clock";
+import { DateTime } from "../../core/utils/dateTime";
+import { HttpProtocolError, HttpSocketError, HttpTimeoutError } from "../http";
 import { describeHttpContract } from "../httpContract";
-import { createNodeHttpClient } from "./nodeHttp";
+import { createNodeHttpClient, type NodeHttpClient, type NodeHttpOptions } from "./nodeHttp";
 
 describeHttpContract("node", (options) =>
   createNodeHttpClient({
@@ -44,5 +48,147 @@ describe("node client's kept connections", () => {
     } finally {
       await client.close();
     }
+  });
+});
+
+/** Counts events and lets a test wait for the count to reach a number. */
+class Counter {
+  count = 0;
+  private waiters: { n: number; resolve: () => void }[] = [];
+  add(): void {
+    this.count++;
+    for (const w of this.waiters.filter((w) => this.count >= w.n)) w.resolve();
+    this.waiters = this.waiters.filter((w) => this.count < w.n);
+  }
+  reach(n: number): Promise<void> {
+    if (this.count >= n) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push({ n, resolve }));
+  }
+}
+
+describe("node client's connections opened ahead", () => {
+  let certificate: SimCertificate;
+  const servers: NetServer[] = [];
+  const clients: NodeHttpClient[] = [];
+
+  beforeAll(async () => {
+    certificate = await makeCertificate();
+  });
+  afterAll(async () => {
+    await Promise.all(clients.map((c) => c.close()));
+    for (const server of servers) server.close();
+  });
+
+  async function listen(server: NetServer): Promise<string> {
+    servers.push(server);
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    return `127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
+  /** An HTTPS server that counts the TLS connections it accepts and those that closed. */
+  async function countingServer(handler: (req: IncomingMessage, res: ServerResponse) => void) {
+    const server = createHttpsServer({ cert: certificate.cert, key: certificate.key }, handler);
+    server.keepAliveTimeout = 60_000;
+    const accepted = new Counter();
+    const closed = new Counter();
+    const refused = new Counter();
+    server.on("secureConnection", (socket) => {
+      accepted.add();
+      socket.on("close", () => closed.add());
+    });
+    server.on("tlsClientError", () => refused.add());
+    return { origin: `https://${await listen(server)}`, accepted, closed, refused };
+  }
+
+  function client(options: Partial<NodeHttpOptions> = {}): NodeHttpClient {
+    const c = createNodeHttpClient({ userAgent: "UA", extraCaCertificates: [certificate.cert], ...options });
+    clients.push(c);
+    return c;
+  }
+
+  it("sends as many requests at once as it opened ahead without opening another connection", async () => {
+    // Holds every answer until three requests are in, so the three run at once.
+    const held: ServerResponse[] = [];
+    const sockets = new Set<unknown>();
+    const server = await countingServer((req, res) => {
+      sockets.add(req.socket);
+      req.resume();
+      held.push(res);
+      if (held.length === 3) for (const r of held) r.end(`answer on ${sockets.size}`);
+    });
+    const c = client();
+    c.preconnect(server.origin, 3);
+    await server.accepted.reach(3);
+    const answers = await Promise.all([
+      c.send({ method: "GET", url: `${server.origin}/a` }),
+      c.send({ method: "POST", url: `${server.origin}/b`, body: "form" }),
+      c.send({ method: "GET", url: `${server.origin}/c` }),
+    ]);
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect(sockets.size).toBe(3);
+    expect(server.accepted.count).toBe(3);
+
+    // Those three are kept: asked again, it opens none. (undici counts a
+    // connection free once the end of its answer has been processed.)
+    await new Promise((resolve) => setImmediate(resolve));
+    c.preconnect(server.origin, 3);
+    held.length = 0;
+    await Promise.all(["/d", "/e", "/f"].map((path) => c.send({ method: "GET", url: `${server.origin}${path}` })));
+    expect(server.accepted.count).toBe(3);
+  });
+
+  it("closes connections left unused for the idle limit, and those still waiting on close", async () => {
+    const server = await countingServer((_req, res) => res.end("ok"));
+    const clock = new ManualClock(DateTime.local(2026, 3, 2, 9));
+    const c = client({ preconnectTimers: clock, preconnectIdleMs: 30_000 });
+    c.preconnect(server.origin, 2);
+    await server.accepted.reach(2);
+    clock.advance(29_999);
+    expect(server.closed.count).toBe(0);
+    clock.advance(1);
+    await server.closed.reach(2);
+
+    // Gone, so a request opens a connection of its own.
+    await c.send({ method: "GET", url: `${server.origin}/` });
+    expect(server.accepted.count).toBe(3);
+
+    c.preconnect(server.origin, 3);
+    await server.accepted.reach(5);
+    await c.close();
+    await server.closed.reach(5);
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it("makes no request fail when opening ahead fails: nothing listening, or a certificate it does not trust", async () => {
+    const vacant = createNetServer();
+    const dead = `https://${await listen(vacant)}`;
+    await new Promise<void>((resolve) => vacant.close(() => resolve()));
+    const live = await countingServer((_req, res) => res.end("ok"));
+
+    const c = client();
+    c.preconnect(dead, 3);
+    await expect(c.send({ method: "GET", url: `${dead}/` })).rejects.toBeInstanceOf(HttpSocketError);
+    expect((await c.send({ method: "GET", url: `${live.origin}/` })).body).toBe("ok");
+
+    // Opened ahead or on demand, a connection is verified alike.
+    const distrustful = client({ extraCaCertificates: [] });
+    distrustful.preconnect(live.origin, 2);
+    await live.refused.reach(2);
+    await expect(distrustful.send({ method: "GET", url: `${live.origin}/` })).rejects.toBeInstanceOf(HttpProtocolError);
+    expect(live.accepted.count).toBe(1);
+  });
+
+  it("gives up opening ahead at the connect limit when the server never finishes the handshake", async () => {
+    const stalled = new Counter();
+    const silent = createNetServer((socket) => socket.resume().on("close", () => stalled.add()));
+    const origin = `https://${await listen(silent)}`;
+    // The idle limit never passes on this clock: only the connect limit can close it.
+    const clock = new ManualClock(DateTime.local(2026, 3, 2, 9));
+    const c = client({ connectTimeoutMs: 50, preconnectTimers: clock });
+    c.preconnect(origin, 1);
+    await stalled.reach(1);
+    const error = await c.send({ method: "GET", url: `${origin}/` }).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpTimeoutError);
+    expect((error as HttpTimeoutError).phase).toBe("connect");
   });
 });

@@ -1,7 +1,8 @@
 // The HTTP port on Node, over undici. One agent per connect limit keeps the
-// connections of a client; the client stores no cookies.
+// connections of a client, and takes connections opened ahead of requests by
+// `preconnect` before it opens new ones; the client stores no cookies.
 import { createSecureContext, rootCertificates } from "node:tls";
-import { Agent, type Dispatcher } from "undici";
+import { Agent, buildConnector, type Dispatcher } from "undici";
 import {
   defaultConnectTimeoutMs,
   defaultHeadersTimeoutMs,
@@ -16,6 +17,12 @@ import {
 } from "../http";
 import { outgoingHeaders, parseSetCookies, parseUrl } from "../httpSteps";
 import { sendFollowingRedirects } from "../redirects";
+import {
+  type IdleTimers,
+  type PreconnectingConnector,
+  preconnectingConnector,
+  unrefTimers,
+} from "./preconnectingConnector";
 
 export interface NodeHttpOptions {
   readonly userAgent: string;
@@ -26,10 +33,15 @@ export interface NodeHttpOptions {
   readonly headersTimeoutMs?: number;
   /** Hops followed when a request follows redirects; default 5. */
   readonly maxRedirects?: number;
+  /** How long a connection opened by `preconnect` is kept unused; default `idleKeepAliveMs`. */
+  readonly preconnectIdleMs?: number;
+  /** Timers of that limit; default Node's, not keeping the process alive. */
+  readonly preconnectTimers?: IdleTimers;
 }
 
 export interface NodeHttpClient extends HttpClient {
-  /** Closes the kept-alive connections. */
+  preconnect(origin: string, count: number): void;
+  /** Closes the kept-alive connections and those opened ahead and not yet used. */
   close(): Promise<void>;
 }
 
@@ -52,6 +64,8 @@ const socketCodes = new Set([
 export const idleKeepAliveMs = 65_000;
 /** The longest a server's Keep-Alive header may have an idle connection kept. */
 const maxKeepAliveMs = 10 * 60_000;
+/** The most connections opened ahead for one origin. */
+export const maxPreconnectsPerOrigin = 32;
 
 const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
 
@@ -62,32 +76,46 @@ function closedByPeer(error: unknown): boolean {
 }
 
 export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
-  const agents = new Map<number, Agent>();
+  const agents = new Map<number, { agent: Agent; connector: PreconnectingConnector }>();
   // One secure context for every connection of the client: handed only a CA list,
   // Node would build a context (parsing every root certificate) per connection.
   const secureContext = options.extraCaCertificates?.length
     ? createSecureContext({ ca: [...rootCertificates, ...options.extraCaCertificates] })
     : undefined;
   const maxRedirects = options.maxRedirects ?? 5;
+  let closed = false;
 
-  function agentFor(connectTimeoutMs: number): Agent {
-    let agent = agents.get(connectTimeoutMs);
-    if (agent === undefined) {
-      agent = new Agent({
-        connect: { timeout: connectTimeoutMs, ...(secureContext ? { secureContext } : {}) },
+  const preconnectOptions = {
+    idleMs: options.preconnectIdleMs ?? idleKeepAliveMs,
+    maxPerOrigin: maxPreconnectsPerOrigin,
+    timers: options.preconnectTimers ?? unrefTimers,
+  };
+
+  function agentFor(connectTimeoutMs: number): { agent: Agent; connector: PreconnectingConnector } {
+    let entry = agents.get(connectTimeoutMs);
+    if (entry === undefined) {
+      // The connectors undici's pools would build from these options, one per
+      // origin, built here so that connections opened ahead come from them too.
+      const connector = preconnectingConnector(
+        () => buildConnector({ timeout: connectTimeoutMs, ...(secureContext ? { secureContext } : {}) }),
+        preconnectOptions,
+      );
+      const agent = new Agent({
+        connect: connector.connect,
         bodyTimeout: 0,
         // A student pulls again a minute or more later: idle connections are
         // kept that long, or as long as the server's Keep-Alive header says.
         keepAliveTimeout: idleKeepAliveMs,
         keepAliveMaxTimeout: maxKeepAliveMs,
       });
-      agents.set(connectTimeoutMs, agent);
+      entry = { agent, connector };
+      agents.set(connectTimeoutMs, entry);
     }
-    return agent;
+    return entry;
   }
 
   async function once(request: HttpRequest, url: URL): Promise<HttpResponse> {
-    const agent = agentFor(request.connectTimeoutMs ?? options.connectTimeoutMs ?? defaultConnectTimeoutMs);
+    const { agent } = agentFor(request.connectTimeoutMs ?? options.connectTimeoutMs ?? defaultConnectTimeoutMs);
     const headersTimeout =
       request.headersTimeoutMs === null
         ? 0
@@ -153,9 +181,24 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
     send(request) {
       return sendFollowingRedirects((hop) => once(hop, parseUrl(hop.url)), request, { maxRedirects });
     },
+    preconnect(origin, count) {
+      if (closed) return;
+      try {
+        // Requests that keep the default connect limit go through this agent.
+        const { agent, connector } = agentFor(options.connectTimeoutMs ?? defaultConnectTimeoutMs);
+        const stats = agent.stats[new URL(origin).origin];
+        const idle = stats !== undefined && "free" in stats ? stats.free : 0;
+        connector.preconnect(origin, count - idle);
+      } catch {
+        // Only an origin that is not a URL lands here; there is nothing to open.
+      }
+    },
     async close() {
-      await Promise.all([...agents.values()].map((a) => a.close()));
+      closed = true;
+      const entries = [...agents.values()];
       agents.clear();
+      for (const { connector } of entries) connector.close();
+      await Promise.all(entries.map(({ agent }) => agent.close()));
     },
   };
 }
