@@ -1,5 +1,5 @@
-// The code of alerts and action sheets, in a chunk of its own (see design/overlays.ts):
-// outside the folders whose modules go into the first screen's shared chunk.
+// The code of alerts and action sheets, in a chunk of its own that loads on
+// first use (see design/overlays.ts).
 import {
   type ActionSheetOptions,
   type AlertOptions,

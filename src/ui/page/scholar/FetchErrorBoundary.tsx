@@ -1,6 +1,7 @@
 import { Component, type ContextType, type ReactNode } from "react";
 import { registryKeys } from "../../../core";
 import { AppContext } from "../../app/appContext";
+import { preloadWhenIdle } from "../../design/lazyOverlay";
 import { lazyView, useLazyView } from "../../design/lazyView";
 
 /** The fetch-error notice's text. */
@@ -34,6 +35,7 @@ export class FetchErrorBoundary extends Component<{ children: ReactNode }, { fai
   }
 
   override componentDidMount(): void {
+    preloadWhenIdle(() => notice.load());
     this.stop = this.context?.registry.lookup(registryKeys.scholar).subscribe(() => {
       if (this.state.failed) this.setState({ failed: false });
     });
