@@ -10,7 +10,7 @@
 // Run with `npm run bench -- calendarFlow`.
 
 import { type Browser, devices, type Page } from "@playwright/test";
-import { withChromiumApp } from "./chromiumApp";
+import { DEMO_USERNAME, logIn, withChromiumApp } from "./chromiumApp";
 
 const EVENTS = 20;
 const ROUNDS = 10;
@@ -25,12 +25,7 @@ async function demoPage(browser: Browser, origin: string, time: string): Promise
   const page = await context.newPage();
   await page.clock.install({ time: new Date(time) });
   await page.goto(origin);
-  await page.getByRole("tab", { name: "设置" }).click();
-  await page.getByRole("button", { name: "点击登录" }).click();
-  await page.getByRole("textbox", { name: "学号" }).fill("3917462851");
-  await page.getByLabel("密码").fill("bench");
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await page.getByRole("button", { name: /已登录/ }).waitFor({ timeout: 20_000 });
+  await logIn(page, DEMO_USERNAME, "bench");
   return page;
 }
 

@@ -1,9 +1,22 @@
 // The production build served with the stand-ins behind it, and Debian's
 // Chromium (CHROMIUM_PATH, else /usr/bin/chromium), for the browser benchmarks.
-import { type Browser, chromium } from "@playwright/test";
+import { type Browser, chromium, type Page } from "@playwright/test";
 import { type AppServer, startAppServer } from "../server/appServer";
 import { startStandIns } from "../sim/index";
 import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
+
+/** The demo account, which logs in with any password and fetches fixed data. */
+export const DEMO_USERNAME = "3917462851";
+
+/** Logs in from the options tab's login sheet and waits until the tab says it is logged in. */
+export async function logIn(page: Page, username: string, password: string, timeout = 20_000): Promise<void> {
+  await page.getByRole("tab", { name: "设置" }).click();
+  await page.getByRole("button", { name: "点击登录" }).click();
+  await page.getByRole("textbox", { name: "学号" }).fill(username);
+  await page.getByLabel("密码").fill(password);
+  await page.getByRole("button", { name: "登录", exact: true }).click();
+  await page.getByRole("button", { name: /已登录/ }).waitFor({ timeout });
+}
 
 export function median(values: number[]): number {
   return [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? Number.NaN;

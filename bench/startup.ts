@@ -8,7 +8,7 @@
 
 import { type Browser, devices, type Page } from "@playwright/test";
 import { STARTUP_MEASURE_PREFIX } from "../src/platform/web/userTimingStepTimer";
-import { median, withChromiumApp } from "./chromiumApp";
+import { DEMO_USERNAME, logIn, median, withChromiumApp } from "./chromiumApp";
 
 const reloads = 10;
 
@@ -42,12 +42,7 @@ async function loggedInPage(browser: Browser, origin: string, serviceWorkers: "a
   });
   const page = await context.newPage();
   await page.goto(origin);
-  await page.getByRole("tab", { name: "设置" }).click();
-  await page.getByRole("button", { name: "点击登录" }).click();
-  await page.getByRole("textbox", { name: "学号" }).fill("3917462851");
-  await page.getByLabel("密码").fill("bench");
-  await page.getByRole("button", { name: "登录", exact: true }).click();
-  await page.getByRole("button", { name: /已登录/ }).waitFor({ timeout: 20_000 });
+  await logIn(page, DEMO_USERNAME, "bench");
   return page;
 }
 

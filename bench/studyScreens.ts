@@ -7,7 +7,7 @@
 
 import { devices, type Locator, type Page } from "@playwright/test";
 import { accountOf } from "../sim/accounts";
-import { withChromiumApp } from "./chromiumApp";
+import { logIn, withChromiumApp } from "./chromiumApp";
 
 const rounds = 10;
 const ticks = 20;
@@ -75,12 +75,7 @@ export async function run(): Promise<void> {
     const page = await context.newPage();
     const student = accountOf("undergraduate");
     await page.goto(origin);
-    await page.getByRole("tab", { name: "设置" }).click();
-    await page.getByRole("button", { name: "点击登录" }).click();
-    await page.getByRole("textbox", { name: "学号" }).fill(student.username);
-    await page.getByLabel("密码").fill(student.password);
-    await page.getByRole("button", { name: "登录", exact: true }).click();
-    await page.getByRole("button", { name: /已登录/ }).waitFor({ timeout: 30_000 });
+    await logIn(page, student.username, student.password, 30_000);
     await page.getByRole("tab", { name: "学业" }).click();
     const overview = page.getByRole("tabpanel", { name: "学业" });
     await overview.getByRole("navigation", { name: "学期" }).getByRole("button", { name: "24-25春夏" }).click();
