@@ -1,0 +1,38 @@
+import type { ReactNode } from "react";
+import { LargeTitlePage } from "../design/LargeTitlePage";
+
+/** The frame of one tab's page, hidden while another tab is current. */
+export function TabPanelFrame({ label, shown, children }: { label: string; shown: boolean; children: ReactNode }) {
+  return (
+    <div className="ov-home-tab" role="tabpanel" aria-label={label} hidden={!shown}>
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The quiet page of a tab whose page is on its way: its title and, after a
+ * moment, "正在载入…". With `retry` it says that the page could not be
+ * loaded and offers "重试"; with `problem` it says that and offers nothing
+ * more.
+ */
+export function WaitingTabPage({ title, retry, problem }: { title: string; retry?: () => void; problem?: ReactNode }) {
+  return (
+    <LargeTitlePage title={title}>
+      <div className="ov-home-tab-waiting" role="status">
+        {problem !== undefined ? (
+          problem
+        ) : retry !== undefined ? (
+          <>
+            <p>页面未能载入，请检查网络连接。</p>
+            <button type="button" className="ov-text-button" onClick={retry}>
+              重试
+            </button>
+          </>
+        ) : (
+          <p className="ov-home-tab-loading">正在载入…</p>
+        )}
+      </div>
+    </LargeTitlePage>
+  );
+}
