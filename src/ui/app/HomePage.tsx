@@ -82,11 +82,13 @@ export function HomePage() {
         ) : (
           TABS.map((tab, i) => (
             <TabPanelFrame key={tab.label} label={tab.label} shown={i === index}>
-              <WaitingTabPage
-                title={tab.label}
-                retry={tabs.kind === "failed" ? tabs.retry : undefined}
-                problem={start.kind === "failed" ? <StartFailureText reason={start.reason} /> : undefined}
-              />
+              {i === index && (
+                <WaitingTabPage
+                  title={tab.label}
+                  retry={tabs.kind === "failed" ? tabs.retry : undefined}
+                  problem={start.kind === "failed" ? <StartFailureText reason={start.reason} /> : undefined}
+                />
+              )}
             </TabPanelFrame>
           ))
         )}
