@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { LargeTitlePage } from "../design/LargeTitlePage";
 
 /** The frame of one tab's page, hidden while another tab is current. */
 export function TabPanelFrame({ label, shown, children }: { label: string; shown: boolean; children: ReactNode }) {
@@ -11,14 +10,17 @@ export function TabPanelFrame({ label, shown, children }: { label: string; shown
 }
 
 /**
- * The quiet page of a tab whose page is on its way: its title and, after a
- * moment, "正在载入…". With `retry` it says that the page could not be
+ * The quiet page of a tab whose page is on its way: its large title where the
+ * page will have it and, after a moment, "正在载入…". Plain elements drawn
+ * to look like the top of a large-title page, so it costs the first paint
+ * none of the large title's scroll machinery. With `retry` it says that the page could not be
  * loaded and offers "重试"; with `problem` it says that and offers nothing
  * more.
  */
 export function WaitingTabPage({ title, retry, problem }: { title: string; retry?: () => void; problem?: ReactNode }) {
   return (
-    <LargeTitlePage title={title}>
+    <div className="ov-quiet-page">
+      <div className="ov-quiet-page-title">{title}</div>
       <div className="ov-home-tab-waiting" role="status">
         {problem !== undefined ? (
           problem
@@ -33,6 +35,6 @@ export function WaitingTabPage({ title, retry, problem }: { title: string; retry
           <p className="ov-home-tab-loading">正在载入…</p>
         )}
       </div>
-    </LargeTitlePage>
+    </div>
   );
 }
