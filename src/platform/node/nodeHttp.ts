@@ -69,6 +69,9 @@ export const maxPreconnectsPerOrigin = 32;
 
 const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
 
+/** Decodes every response body; without `stream` each `decode` starts afresh, so one serves every request. */
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
 /** The server closed the connection before answering: a reused idle connection it had already dropped. */
 function closedByPeer(error: unknown): boolean {
   const code = errorCode(error);
@@ -161,7 +164,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
     const bytes = await readBody(answer.body, request, url.origin);
     let body: string;
     try {
-      body = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      body = utf8.decode(bytes);
     } catch {
       throw new HttpProtocolError(`response body from ${url.origin} is not valid UTF-8`);
     }
