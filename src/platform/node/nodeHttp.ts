@@ -125,15 +125,18 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
         : (request.headersTimeoutMs ?? options.headersTimeoutMs ?? defaultHeadersTimeoutMs);
     const headers = outgoingHeaders(request, options.userAgent);
 
-    const abort = new AbortController();
+    // Only the head limit ever aborts a request: one without that limit
+    // carries no signal, which spares undici an abort listener per request.
+    const headTimeoutMs = request.headTimeoutMs;
+    const abort = headTimeoutMs === undefined ? undefined : new AbortController();
     let headLimitPassed = false;
     const headTimer =
-      request.headTimeoutMs === undefined
+      headTimeoutMs === undefined || abort === undefined
         ? undefined
         : setTimeout(() => {
             headLimitPassed = true;
             abort.abort();
-          }, timerDelay(request.headTimeoutMs));
+          }, timerDelay(headTimeoutMs));
 
     const dispatch = () =>
       agent.request({
@@ -144,7 +147,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
         body: request.body,
         headersTimeout,
         bodyTimeout: 0,
-        signal: abort.signal,
+        ...(abort === undefined ? {} : { signal: abort.signal }),
       });
     let answer: Dispatcher.ResponseData;
     try {
