@@ -1,5 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { JsonFieldError, JsonReader, orderedEntries, parseJsonObject, real, stringifyJson } from "./json";
+import {
+  JsonFieldError,
+  JsonReader,
+  orderedEntries,
+  parseJsonObject,
+  parseUnorderedJsonObject,
+  real,
+  stringifyJson,
+} from "./json";
 
 describe("stringifyJson", () => {
   it("writes reals with a fraction and integers without, compactly", () => {
@@ -53,41 +61,50 @@ describe("JsonReader", () => {
   });
 });
 
+const jsonTexts = [
+  '{"a":1,"b":[true,false,null],"c":{"d":-0.5e-3,"e":"\\u7ebf\\n\\"x\\""}}',
+  ' {\t"x" : [ ] ,\r\n"y":{ } , "z":[1, 2.0 ,3E2]} ',
+  '{"a":1,"a":2}',
+  '{"__proto__":{"p":1},"线上":"线上"}',
+  '{"n":[0,-0,12,1.25,1e21,-7E-2]}',
+];
+
+const notJsonTexts = [
+  "",
+  "{",
+  '{"a":1,}',
+  '{"a" 1}',
+  "{'a':1}",
+  '{"a":01}',
+  '{"a":.5}',
+  '{"a":+1}',
+  '{"a":1.}',
+  '{"a":tru}',
+  '{"a":"\\x"}',
+  '{"a":"line\nbreak"}',
+  '{"a":[1 2]}',
+  '{"a":1} x',
+  '{"a":1}}',
+  "<h1>500</h1>",
+];
+
+function messageOfJsonParse(text: string): string {
+  let message = "";
+  try {
+    JSON.parse(text);
+  } catch (error) {
+    message = (error as Error).message;
+  }
+  return message;
+}
+
 describe("parseJsonObject", () => {
-  it.each([
-    '{"a":1,"b":[true,false,null],"c":{"d":-0.5e-3,"e":"\\u7ebf\\n\\"x\\""}}',
-    ' {\t"x" : [ ] ,\r\n"y":{ } , "z":[1, 2.0 ,3E2]} ',
-    '{"a":1,"a":2}',
-    '{"__proto__":{"p":1},"线上":"线上"}',
-    '{"n":[0,-0,12,1.25,1e21,-7E-2]}',
-  ])("reads %s as JSON.parse does", (text) => {
+  it.each(jsonTexts)("reads %s as JSON.parse does", (text) => {
     expect(parseJsonObject(text)).toEqual(JSON.parse(text));
   });
 
-  it.each([
-    "",
-    "{",
-    '{"a":1,}',
-    '{"a" 1}',
-    "{'a':1}",
-    '{"a":01}',
-    '{"a":.5}',
-    '{"a":+1}',
-    '{"a":1.}',
-    '{"a":tru}',
-    '{"a":"\\x"}',
-    '{"a":"line\nbreak"}',
-    '{"a":[1 2]}',
-    '{"a":1} x',
-    '{"a":1}}',
-    "<h1>500</h1>",
-  ])("refuses %j as text that is not JSON, with the message of JSON.parse", (text) => {
-    let message = "";
-    try {
-      JSON.parse(text);
-    } catch (error) {
-      message = (error as Error).message;
-    }
+  it.each(notJsonTexts)("refuses %j as text that is not JSON, with the message of JSON.parse", (text) => {
+    const message = messageOfJsonParse(text);
     expect(message).not.toBe("");
     expect(() => parseJsonObject(text)).toThrow(new SyntaxError(message));
   });
@@ -105,5 +122,26 @@ describe("parseJsonObject", () => {
       "1",
     ]);
     expect(orderedEntries({ b: 1, 2: 2 }).map(([k]) => k)).toEqual(["2", "b"]);
+  });
+});
+
+describe("parseUnorderedJsonObject", () => {
+  it.each(jsonTexts)("reads %s as parseJsonObject does", (text) => {
+    expect(parseUnorderedJsonObject(text)).toEqual(parseJsonObject(text));
+  });
+
+  it.each(notJsonTexts)("refuses %j with the SyntaxError of JSON.parse", (text) => {
+    expect(() => parseUnorderedJsonObject(text)).toThrow(new SyntaxError(messageOfJsonParse(text)));
+  });
+
+  it.each(["[1]", "null", '"{}"', "3"])("refuses %s, which holds no object, as parseJsonObject does", (text) => {
+    expect(() => parseJsonObject(text)).toThrow(new TypeError("JSON text does not hold an object"));
+    expect(() => parseUnorderedJsonObject(text)).toThrow(new TypeError("JSON text does not hold an object"));
+  });
+
+  it("keeps no key order: orderedEntries gives the object's own order, number-like keys first", () => {
+    const json = parseUnorderedJsonObject('{"CS1001M":1,"21120010":{"b":false,"1":null},"0":2}');
+    expect(orderedEntries(json).map(([k]) => k)).toEqual(["0", "21120010", "CS1001M"]);
+    expect(orderedEntries(json["21120010"] as { [key: string]: boolean | null }).map(([k]) => k)).toEqual(["1", "b"]);
   });
 });

@@ -86,6 +86,24 @@ export function parseJsonObject(text: string): JsonObject {
     // JSON.parse throws its own message; text it reads all the same is read without the key order.
     value = JSON.parse(text) as JsonValue;
   }
+  return heldObject(value);
+}
+
+/**
+ * Parses JSON text that must hold an object with `JSON.parse` alone, many
+ * times faster than `parseJsonObject`: for answers read key by key or in the
+ * object's own order, where the key order of the text is never asked for
+ * (`orderedEntries` then gives the object's own order). Throws as
+ * `parseJsonObject` does.
+ *
+ * @example
+ * parseUnorderedJsonObject('{"b":1,"2":2}') // { 2: 2, b: 1 }
+ */
+export function parseUnorderedJsonObject(text: string): JsonObject {
+  return heldObject(JSON.parse(text) as JsonValue);
+}
+
+function heldObject(value: JsonValue): JsonObject {
   if (!isJsonObject(value)) throw new TypeError("JSON text does not hold an object");
   return value;
 }

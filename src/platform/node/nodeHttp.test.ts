@@ -51,6 +51,41 @@ describe("node client's kept connections", () => {
   });
 });
 
+describe("node client's body decoding", () => {
+  // "中" is E4 B8 AD: each cut-off or stray byte sequence below would, if it
+  // were carried over, spoil the body decoded after it.
+  const bodies: Record<string, Buffer> = {
+    "/cut": Buffer.from([0x61, 0xe4, 0xb8]),
+    "/stray": Buffer.from([0x61, 0xb8, 0xad]),
+    "/whole": Buffer.from("中文", "utf8"),
+    "/bom": Buffer.from([0xef, 0xbb, 0xbf, 0x7b, 0x7d]),
+  };
+  let server: Server;
+  let origin: string;
+  beforeAll(async () => {
+    server = createServer((req, res) => res.end(bodies[req.url ?? ""] ?? Buffer.alloc(0)));
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it("decodes each body on its own: a body that fails as not UTF-8 leaves the next one whole", async () => {
+    const client = createNodeHttpClient({ userAgent: "UA" });
+    try {
+      for (const broken of ["/cut", "/stray"]) {
+        await expect(client.send({ method: "GET", url: `${origin}${broken}` })).rejects.toBeInstanceOf(
+          HttpProtocolError,
+        );
+        expect((await client.send({ method: "GET", url: `${origin}/whole` })).body).toBe("中文");
+      }
+      // A byte-order mark is dropped at the start of every body, not only the first.
+      for (let i = 0; i < 2; i++) expect((await client.send({ method: "GET", url: `${origin}/bom` })).body).toBe("{}");
+    } finally {
+      await client.close();
+    }
+  });
+});
+
 /** Counts events and lets a test wait for the count to reach a number. */
 class Counter {
   count = 0;

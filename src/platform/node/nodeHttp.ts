@@ -69,6 +69,9 @@ export const maxPreconnectsPerOrigin = 32;
 
 const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
 
+/** Decodes every response body; without `stream` each `decode` starts afresh, so one serves every request. */
+const utf8 = new TextDecoder("utf-8", { fatal: true });
+
 /** The server closed the connection before answering: a reused idle connection it had already dropped. */
 function closedByPeer(error: unknown): boolean {
   const code = errorCode(error);
@@ -122,15 +125,18 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
         : (request.headersTimeoutMs ?? options.headersTimeoutMs ?? defaultHeadersTimeoutMs);
     const headers = outgoingHeaders(request, options.userAgent);
 
-    const abort = new AbortController();
+    // Only the head limit ever aborts a request: one without that limit
+    // carries no signal, which spares undici an abort listener per request.
+    const headTimeoutMs = request.headTimeoutMs;
+    const abort = headTimeoutMs === undefined ? undefined : new AbortController();
     let headLimitPassed = false;
     const headTimer =
-      request.headTimeoutMs === undefined
+      headTimeoutMs === undefined || abort === undefined
         ? undefined
         : setTimeout(() => {
             headLimitPassed = true;
             abort.abort();
-          }, timerDelay(request.headTimeoutMs));
+          }, timerDelay(headTimeoutMs));
 
     const dispatch = () =>
       agent.request({
@@ -141,7 +147,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
         body: request.body,
         headersTimeout,
         bodyTimeout: 0,
-        signal: abort.signal,
+        ...(abort === undefined ? {} : { signal: abort.signal }),
       });
     let answer: Dispatcher.ResponseData;
     try {
@@ -161,7 +167,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
     const bytes = await readBody(answer.body, request, url.origin);
     let body: string;
     try {
-      body = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+      body = utf8.decode(bytes);
     } catch {
       throw new HttpProtocolError(`response body from ${url.origin} is not valid UTF-8`);
     }

@@ -1,6 +1,6 @@
 import { type Cookie, type HttpClient, isRedirectStatus, singleHeaderValue } from "../../../platform/http";
 import { Todo } from "../../model/todo";
-import { JsonFieldError, parseJsonObject } from "../../utils/json";
+import { JsonFieldError, parseUnorderedJsonObject } from "../../utils/json";
 import { Tuple } from "../../utils/tuple";
 import { ExceptionWithMessage, isExpectedFailure, type ServiceResult, toServiceError } from "../exceptionWithMessage";
 import { type ServiceAddresses, serviceUrl } from "../serviceAddresses";
@@ -100,7 +100,7 @@ export class Courses {
         followRedirects: true,
       });
       body = response.body;
-      todos = Todo.getAllFromCourses(parseJsonObject(body));
+      todos = Todo.getAllFromCourses(parseUnorderedJsonObject(body));
     } catch (error) {
       if (!isExpectedFailure(error) && !isMalformedAnswer(error)) throw error;
       const fallback = this.cachedTodos();
@@ -116,7 +116,7 @@ export class Courses {
     const text = this.db?.get(coursesTodoCacheKey);
     if (text === undefined) return [];
     try {
-      return Todo.getAllFromCourses(parseJsonObject(text));
+      return Todo.getAllFromCourses(parseUnorderedJsonObject(text));
     } catch {
       return [];
     }

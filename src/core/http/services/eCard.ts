@@ -7,7 +7,7 @@ import {
   singleHeaderValue,
 } from "../../../platform/http";
 import { requiredText } from "../../model/zdbkEntry";
-import { isJsonObject, type JsonValue, parseJsonObject } from "../../utils/json";
+import { isJsonObject, type JsonValue, parseUnorderedJsonObject } from "../../utils/json";
 import { ExceptionWithMessage } from "../exceptionWithMessage";
 import { type ServiceAddresses, serviceUrl } from "../serviceAddresses";
 import { cookieScope } from "./courses";
@@ -99,7 +99,7 @@ async function getAccount(httpClient: HttpClient, token: string, addresses: Addr
     url: serviceUrl(addresses.campusCard, "/berserker-app/ykt/tsm/getCampusCards"),
     headers: { "Synjones-Auth": `Bearer ${token}` },
   });
-  const data = parseJsonObject(response.body).data;
+  const data = parseUnorderedJsonObject(response.body).data;
   const cards = isJsonObject(data) ? data.card : undefined;
   if (!Array.isArray(cards)) throw new TypeError('campus cards: "data.card" is not a list');
   if (cards.length === 0) throw new TypeError("campus cards: the card list is empty");
@@ -141,7 +141,7 @@ async function getBarcode(
     },
     "请求超时1",
   );
-  const data = parseJsonObject(response.body).data;
+  const data = parseUnorderedJsonObject(response.body).data;
   const codes = isJsonObject(data) ? data.barcode : undefined;
   const code = Array.isArray(codes) ? codes[0] : undefined;
   if (typeof code !== "string") throw new TypeError('pay code: "data.barcode" holds no text');

@@ -4,7 +4,7 @@ import { Grade } from "../../model/grade";
 import { Session } from "../../model/session";
 import { EntryValueError, entryInt, entryText, requiredText } from "../../model/zdbkEntry";
 import { DateTime } from "../../utils/dateTime";
-import { isJsonObject, type JsonObject, type JsonValue, parseJsonObject } from "../../utils/json";
+import { isJsonObject, type JsonObject, type JsonValue, parseUnorderedJsonObject } from "../../utils/json";
 import { Tuple } from "../../utils/tuple";
 import {
   ExceptionWithMessage,
@@ -80,7 +80,7 @@ export class GrsNew {
         ),
         followRedirects: true,
       });
-      const answer = parseJsonObject(validation.body);
+      const answer = parseUnorderedJsonObject(validation.body);
       if (answer.success !== true) throw new ExceptionWithMessage("Invalid login info");
       const token = isJsonObject(answer.result) ? answer.result.token : undefined;
       if (typeof token !== "string") throw new ExceptionWithMessage("Invalid token");
@@ -170,7 +170,7 @@ export class GrsNew {
         url: serviceUrl(this.baseUrl(), path),
         headers: { "X-Access-Token": token },
       });
-      const answer = parseJsonObject(response.body);
+      const answer = parseUnorderedJsonObject(response.body);
       if (answer.success !== true) {
         throw new ExceptionWithMessage(`${failurePrefix}${messageText(answer.message)}`);
       }

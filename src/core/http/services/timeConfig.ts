@@ -1,6 +1,6 @@
 import { DateTime } from "../../utils/dateTime";
 import { Duration } from "../../utils/duration";
-import { isJsonObject, JsonFieldError, type JsonObject, JsonReader, parseJsonObject } from "../../utils/json";
+import { isJsonObject, JsonFieldError, type JsonObject, JsonReader, parseUnorderedJsonObject } from "../../utils/json";
 
 /** Start and end of one section as times of day. */
 export interface SectionTime {
@@ -39,7 +39,7 @@ export class TimeConfig {
 
   /** Throws `SyntaxError` on text that is not JSON, `TypeError` on JSON that is not an object. */
   static parse(text: string): TimeConfig {
-    return new TimeConfig(parseJsonObject(text));
+    return new TimeConfig(parseUnorderedJsonObject(text));
   }
 
   /** "startEnd": first half-term start and end, second half-term start and end. */
