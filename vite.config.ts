@@ -38,19 +38,20 @@ function onDemandCopies(): Plugin {
 
 /**
  * What the first screen (the entry and what it imports statically) must not
- * load, because nothing there draws or runs it before it is used: the
- * on-demand copies, Ionic components other than those of the shell and the
- * flow tab, the fetchers and service clients, the iCalendar export, and the
- * screens other than the flow tab (the other tabs' views, sheets, dialogs,
- * secondary pages). A build that puts any of them there fails, naming them
- * and what imports them.
+ * load, because the shell it draws (the home page's header and tab bar, each
+ * tab a quiet page) needs none of it: start-up and the core, mobx, the
+ * on-demand copies, Ionic components other than those of the shell, and
+ * every screen (the tabs' pages, sheets, dialogs, secondary pages). A build
+ * that puts any of them there fails, naming them and what imports them.
  */
 const WAITS_FOR_USE: readonly RegExp[] = [
   /\?on-demand$/,
   /\/@ionic\/core\/components\/ion-(?!(?:app|back-button|button|buttons|content|header|nav|router-outlet|tab|tab-bar|tab-button|tabs|title|toolbar)\.js$)/,
-  /\/src\/core\/http\/(?:services\/|\w+Spider(?:Data)?\.ts$)/,
-  /\/src\/core\/calendar\/calendarToIcal\.ts$/,
-  /\/src\/ui\/page\/(?!flow\/FlowPage\.tsx$|scholar\/FetchErrorBoundary\.tsx$)[^/]+\/[A-Z]\w*\.tsx$/,
+  /\/node_modules\/mobx/,
+  /\/src\/core\//,
+  /\/src\/startApp\.ts$/,
+  /\/src\/ui\/app\/(?:HomeTabs|AppSubscriptions)\.tsx$/,
+  /\/src\/ui\/page\/(?!allowTime\/allowTimeRoute\.ts$)/,
 ];
 
 function firstScreenGuard(): Plugin {

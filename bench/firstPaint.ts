@@ -14,7 +14,7 @@ import { type Browser, devices } from "@playwright/test";
 import { buildBlankApp } from "./blank/buildBlankApp";
 import { median, withChromiumApp } from "./chromiumApp";
 
-const visits = 10;
+const visits = Number(process.env.BENCH_VISITS ?? 10);
 /** The first contentful paint of the app may take at most this many times the blank app's. */
 const TARGET_RATIO = 1.3;
 

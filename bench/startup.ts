@@ -1,5 +1,6 @@
 // Start-up in Chromium: from navigation to the study overview holding the
-// stored demo record (the first render, which waits for storage), over
+// stored demo record (drawn once start-up has filled the registry; the shell
+// is drawn before), over
 // reloads of the production build that `npm run bench` makes first, once with
 // every file from the server and once from the service worker's cache,
 // reload by reload in turn; the browser is Debian's Chromium (CHROMIUM_PATH,

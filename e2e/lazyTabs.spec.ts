@@ -1,32 +1,8 @@
 // The views of the tabs other than 接下来 arrive in chunks of their own; the
 // tabs' controllers exist from the start all the same.
-import type { Page, Route } from "@playwright/test";
 import { expectAccessible } from "./fixtures/accessibility";
+import { chunkOf, holdChunk } from "./fixtures/chunks";
 import { DEMO_USERNAME, expect, tabPanel, test } from "./fixtures/standIns";
-
-/** Requests of a tab view's chunk (its file is named after the view, with a hash). */
-function viewChunk(view: string): RegExp {
-  return new RegExp(`/assets/${view}-[\\w-]+\\.js$`);
-}
-
-/** Holds every request of `view`'s chunk until `release` is called; `requests` counts them. */
-async function holdChunk(page: Page, view: string) {
-  const held: Route[] = [];
-  let releasing = false;
-  const state = { requests: 0 };
-  await page.route(viewChunk(view), (route) => {
-    state.requests += 1;
-    if (releasing) return route.continue();
-    held.push(route);
-  });
-  return {
-    state,
-    release: async () => {
-      releasing = true;
-      await Promise.all(held.splice(0).map((route) => route.continue()));
-    },
-  };
-}
 
 test.beforeEach(async ({ standIns }) => {
   void standIns;
@@ -35,7 +11,8 @@ test.beforeEach(async ({ standIns }) => {
 test("a tab chosen before its view has arrived shows a quiet page with its title, then the view", async ({ page }) => {
   const calendar = await holdChunk(page, "CalendarPage");
   await page.goto("/");
-  await expect(tabPanel(page, "接下来").getByText("接下来").last()).toBeVisible();
+  // The tabs' pages are there once start-up has finished: the flow tab's own header button.
+  await expect(tabPanel(page, "接下来").getByRole("button", { name: "Add" })).toBeVisible();
 
   await page.getByRole("tab", { name: "日程" }).click();
   const panel = tabPanel(page, "日程");
@@ -51,9 +28,7 @@ test("a tab chosen before its view has arrived shows a quiet page with its title
 
 test("a view that could not be loaded says so, and 重试 loads it", async ({ page }) => {
   let failing = true;
-  await page.route(viewChunk("TaskPage"), (route) =>
-    failing ? route.abort("internetdisconnected") : route.continue(),
-  );
+  await page.route(chunkOf("TaskPage"), (route) => (failing ? route.abort("internetdisconnected") : route.continue()));
   await page.goto("/");
   await page.getByRole("tab", { name: "任务" }).click();
   const panel = tabPanel(page, "任务");

@@ -23,7 +23,21 @@ const staticImport = /(?:^|[;\s}])(?:import|export)\s*(?:[^"'();]*?from\s*)?["']
  */
 export function firstScreenScripts(dist: string): FirstScreenScripts {
   const html = readFileSync(join(dist, "index.html"), "utf8");
-  const queue = [...html.matchAll(htmlScript)].map((m) => m[1] as string);
+  return scriptsFrom(
+    dist,
+    [...html.matchAll(htmlScript)].map((m) => m[1] as string),
+  );
+}
+
+/**
+ * The files `starts` (relative to the build's folder) and every module they
+ * import statically, each counted once.
+ *
+ * @example
+ * scriptsFrom("dist", ["assets/index-D71V.js", "assets/startApp-k3Xq.js"])
+ */
+export function scriptsFrom(dist: string, starts: readonly string[]): FirstScreenScripts {
+  const queue = [...starts];
   const seen = new Set<string>();
   let gzipBytes = 0;
   while (queue.length > 0) {

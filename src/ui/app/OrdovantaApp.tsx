@@ -1,26 +1,18 @@
-import { IonApp, IonRouterOutlet, useIonRouter } from "@ionic/react";
+import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
 import { Route } from "react-router-dom";
-import { registryKeys } from "../../core";
-import { applyBrightness } from "../design/appearance";
 import { ALLOW_TIME_ROUTE } from "../page/allowTime/allowTimeRoute";
-import { AppContext, type AppServices, useApp } from "./appContext";
+import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "./appContext";
 import { HomePage } from "./HomePage";
+import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "./rootRoutes";
+import { StartFailure } from "./StartFailure";
 import { GRADE_DETAIL_ROUTE, SEARCH_ROUTE, studyRoutePatterns } from "./studyRoutes";
 import "./OrdovantaApp.css";
-import { useAlert } from "../design/overlays";
-import {
-  brightnessModeName,
-  COURSE_ID_MAPPING_ROUTE,
-  CREDITS_ROUTE,
-  ECARD_PAY_ROUTE,
-  LICENSE_ROUTE,
-  openAppLink,
-  STORAGE_PROBLEM_TITLE,
-  storageProblemText,
-  storePlanningNow,
-} from "./shellController";
+
+const AppSubscriptions = lazy(() =>
+  import("./AppSubscriptions").then((module) => ({ default: module.AppSubscriptions })),
+);
 
 // Screens other than the home tabs load on demand, so they add nothing to the first screen.
 const DesignGalleryPage = lazy(() =>
@@ -77,97 +69,91 @@ const ROOT_PAGES: readonly [string, ReturnType<typeof lazy>][] = [
 ];
 
 /**
- * The root: Ionic in iOS look with the home page at "/". It keeps the
- * appearance and the status bar on the brightness option, asks for
- * notification permission, routes app links, updates the card widget when
- * the app goes to the background, and shows once what start-up could not read.
+ * The root: Ionic in iOS look with the home page at "/". The shell (the home
+ * page's header and tab bar) is drawn at once; the screens fill in when
+ * `services` (start-up) arrives. From then on the root keeps the appearance
+ * and the status bar on the brightness option, asks for notification
+ * permission, routes app links, updates the card widget when the app goes to
+ * the background, and shows once what start-up could not read.
  */
-export function OrdovantaApp({ services }: { services: AppServices }) {
+export function OrdovantaApp({ services }: { services: Promise<AppServices> }) {
+  const start = useStart(services);
   return (
-    <AppContext.Provider value={services}>
-      <IonApp>
-        <IonReactRouter>
-          <Shell />
-          <IonRouterOutlet>
-            <Route path="/" element={<HomePage />} />
-            {ROOT_PAGES.map(([path, Page]) => (
+    <AppStartContext.Provider value={start}>
+      <AppContext.Provider value={start.kind === "started" ? start.services : undefined}>
+        <IonApp>
+          <IonReactRouter>
+            {start.kind === "started" && (
+              <Suspense fallback={null}>
+                <AppSubscriptions />
+              </Suspense>
+            )}
+            <IonRouterOutlet>
+              <Route path="/" element={<HomePage />} />
+              {ROOT_PAGES.map(([path, Page]) => (
+                <Route
+                  key={path}
+                  path={path}
+                  element={
+                    <Started>
+                      <Page />
+                    </Started>
+                  }
+                />
+              ))}
               <Route
-                key={path}
-                path={path}
+                path={ALLOW_TIME_ROUTE}
                 element={
-                  <Suspense fallback={null}>
-                    <Page />
-                  </Suspense>
+                  <Started>
+                    <AllowTimeEditPage />
+                  </Started>
                 }
               />
-            ))}
-            <Route
-              path={ALLOW_TIME_ROUTE}
-              element={
-                <Suspense fallback={null}>
-                  <AllowTimeEditPage />
-                </Suspense>
-              }
-            />
-            <Route
-              path="/design"
-              element={
-                <Suspense fallback={null}>
-                  <DesignGalleryPage />
-                </Suspense>
-              }
-            />
-            <Route
-              path="*"
-              element={
-                <Suspense fallback={null}>
-                  <NotFoundPage />
-                </Suspense>
-              }
-            />
-          </IonRouterOutlet>
-        </IonReactRouter>
-      </IonApp>
-    </AppContext.Provider>
+              <Route
+                path="/design"
+                element={
+                  <Started>
+                    <DesignGalleryPage />
+                  </Started>
+                }
+              />
+              <Route
+                path="*"
+                element={
+                  <Started>
+                    <NotFoundPage />
+                  </Started>
+                }
+              />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </AppContext.Provider>
+    </AppStartContext.Provider>
   );
 }
 
-/** The root's subscriptions, made once; none is ever cancelled while the app runs. */
-function Shell() {
-  const { registry, platform, cardMessenger } = useApp();
-  const router = useIonRouter();
-  const [presentAlert] = useAlert();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the subscriptions are made once for the life of the app
+/** Follows start-up from the first render on. */
+function useStart(services: Promise<AppServices>): AppStart {
+  const [start, setStart] = useState<AppStart>({ kind: "starting" });
   useEffect(() => {
-    const stopPause = platform.lifecycle.onPause(() => {
-      cardMessenger.update().catch(() => {});
-      void storePlanningNow(registry);
-    });
-    const stopLinks = platform.appLinks.subscribe((link) =>
-      openAppLink(link, {
-        topRoute: () => router.routeInfo.pathname,
-        push: (route) => router.push(route, "forward", "push"),
-        replaceTop: (route) => router.push(route, "none", "replace"),
-      }),
+    let live = true;
+    services.then(
+      (started) => live && setStart({ kind: "started", services: started }),
+      (error: unknown) =>
+        live && setStart({ kind: "failed", reason: error instanceof Error ? error.message : String(error) }),
     );
-    platform.notifications.requestPermission().catch(() => false);
-    platform.notifications.initialize().catch(() => {});
-
-    const option = registry.lookup(registryKeys.option);
-    const apply = () => applyBrightness(brightnessModeName(option.brightnessMode.peek()), platform.statusBar);
-    const stopBrightness = option.brightnessMode.subscribe(apply);
-    apply();
-
-    const problems = storageProblemText(registry.lookup(registryKeys.storageProblems).toArray());
-    if (problems !== undefined)
-      void presentAlert({ header: STORAGE_PROBLEM_TITLE, message: problems, buttons: ["确定"] });
     return () => {
-      // Only React's development double mount gets here.
-      stopPause();
-      stopLinks();
-      stopBrightness();
+      live = false;
     };
-  }, []);
-  return null;
+  }, [services]);
+  return start;
+}
+
+/** A page of the root stack (loaded on demand): drawn once start-up has finished. */
+function Started({ children }: { children: ReactNode }) {
+  const start = useAppStart();
+  if (start.kind === "failed") return <StartFailure reason={start.reason} />;
+  if (start.kind === "starting") return null;
+  return <Suspense fallback={null}>{children}</Suspense>;
 }

@@ -15,7 +15,20 @@ export interface AppServices {
 
 export const AppContext = createContext<AppServices | undefined>(undefined);
 
-/** The app's services; only inside `OrdovantaApp`. */
+/** Where start-up stands: the shell is drawn while the services are built. */
+export type AppStart =
+  | { readonly kind: "starting" }
+  | { readonly kind: "started"; readonly services: AppServices }
+  | { readonly kind: "failed"; readonly reason: string };
+
+export const AppStartContext = createContext<AppStart>({ kind: "starting" });
+
+/** Where start-up stands; the services themselves come from `useApp` once it has finished. */
+export function useAppStart(): AppStart {
+  return useContext(AppStartContext);
+}
+
+/** The app's services; only inside `OrdovantaApp`, once start-up has finished. */
 export function useApp(): AppServices {
   const services = useContext(AppContext);
   if (services === undefined) throw new Error("useApp outside OrdovantaApp");

@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { FuseService, registryKeys } from "../../core";
 import { answering, type TestRegistry, testRegistry } from "../testing/testRegistry";
-import { runUpdateCheck, SwipeTracker } from "./homeController";
+import { runUpdateCheck } from "./homeController";
+import { SwipeTracker } from "./swipeTracker";
 
 function swipe(steps: [number, number][], from: number): number {
   const tracker = new SwipeTracker();

@@ -1,15 +1,7 @@
 import { BrightnessMode, FlowController, type Registry, type StorageProblem, TaskController } from "../../core";
 import { ECARD_PAY_LINK } from "../../platform/appLinks";
 import type { BrightnessModeName } from "../design/appearance";
-
-/** The route of the campus-card pay screen. */
-export const ECARD_PAY_ROUTE = "/ecardpaypage";
-/** The course-id mapping editor, pushed from the options. */
-export const COURSE_ID_MAPPING_ROUTE = "/course-id-mapping";
-/** The credits page ("关于 Ordovanta"). */
-export const CREDITS_ROUTE = "/credits";
-/** The licence page ("服务条款"). */
-export const LICENSE_ROUTE = "/license";
+import { ECARD_PAY_ROUTE } from "./rootRoutes";
 
 /** What the app-link handling needs of the root navigator. */
 export interface RootNavigator {

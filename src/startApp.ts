@@ -1,0 +1,65 @@
+// Start-up proper, in a chunk of its own that loads while the shell is drawn:
+// the platform's adapters, then storage into a filled registry.
+import { type CardMessenger, lazySpiderFactory, type SpiderContext, startUp, systemClock } from "./core";
+import { createPlatform } from "./platform/platform";
+import type { StepTimer } from "./platform/stepTimer";
+import type { AppServices } from "./ui/app/appContext";
+
+/** Shown by a login or refresh whose code could not be loaded. */
+const FETCHERS_UNAVAILABLE = "无法载入联网所需的程序，请检查网络连接后重试";
+
+/** The product's web site, opened from the update dialog and the options screen. */
+const PRODUCT_WEBSITE = "https://ordovanta.app/";
+
+/**
+ * Builds the services every screen reaches. Each step is timed by
+ * `stepTimer` ("createPlatform", "startUp" and the steps within).
+ *
+ * @example
+ * const services = await startApp(userTimingStepTimer(STARTUP_MEASURE_PREFIX));
+ */
+export async function startApp(stepTimer: StepTimer): Promise<AppServices> {
+  let endStep = stepTimer("createPlatform");
+  const platform = await createPlatform();
+  endStep();
+  const clock = systemClock;
+  const widget = {
+    secureStore: platform.secureStore,
+    widgetChannel: platform.widgetChannel,
+    httpClientFactory: platform.httpClientFactory,
+    addresses: platform.serviceAddresses,
+  };
+  // The fetchers, the service clients and the widget's messenger load on first
+  // use: nothing on the first screen draws them. A failed load fails the login
+  // or refresh that needed it with a text of its own.
+  const fetchers = () =>
+    import("./core/onDemand").catch(() => {
+      throw new Error(FETCHERS_UNAVAILABLE);
+    });
+  const cardMessenger: CardMessenger = {
+    // Without stored credentials the messenger sends nothing, so its code need not load (as at every first launch).
+    update: async () => {
+      if ((await platform.secureStore.read("password")) === undefined) return;
+      await (await fetchers()).ECardWidgetMessenger.update(widget);
+    },
+    logout: () => fetchers().then((m) => m.ECardWidgetMessenger.logout(widget)),
+  };
+  const spiderContext: SpiderContext = {
+    addresses: platform.serviceAddresses,
+    httpClientFactory: platform.httpClientFactory,
+    clock,
+  };
+  endStep = stepTimer("startUp");
+  const registry = await startUp({
+    files: platform.files,
+    secureStore: platform.secureStore,
+    httpClients: platform.httpClientFactory,
+    clock,
+    addresses: platform.serviceAddresses,
+    spiders: lazySpiderFactory(() => fetchers().then((m) => m.createFetchers(spiderContext))),
+    updateCardWidget: cardMessenger.update,
+    stepTimer,
+  });
+  endStep();
+  return { registry, clock, platform, cardMessenger, productWebsite: PRODUCT_WEBSITE };
+}
