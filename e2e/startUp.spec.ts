@@ -41,6 +41,7 @@ test("a start-up whose code could not be loaded says so on every tab, and 重试
   await page.goto("/");
   const flow = tabPanel(page, "接下来");
   await expect(flow.getByText("应用未能启动，请检查网络连接和存储空间后重试。")).toBeVisible();
+  await expect(flow.getByText("错误信息：无法载入启动所需的程序")).toBeVisible();
   await page.getByRole("tab", { name: "学业" }).click();
   await expect(tabPanel(page, "学业").getByText("应用未能启动，请检查网络连接和存储空间后重试。")).toBeVisible();
   await expectAccessible(page, "学业 (start-up failed)");

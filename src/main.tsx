@@ -12,16 +12,24 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "@ionic/react/css/palettes/dark.class.css";
 
+/** Why start-up failed when its code could not be loaded. */
+const START_UP_UNAVAILABLE = "无法载入启动所需的程序";
+
 // Start-up: its code loads and runs (the platform's adapters, then storage
 // into a filled registry) while the shell is drawn; the screens fill in when
 // it has finished. Each step is a user-timing measure ("ordovanta start-up: …")
 // for the start-up benchmark.
 const stepTimer = userTimingStepTimer(STARTUP_MEASURE_PREFIX);
 const endLoad = stepTimer("load start-up code");
-const services = import("./startApp").then((module) => {
-  endLoad();
-  return module.startApp(stepTimer);
-});
+const services = import("./startApp").then(
+  (module) => {
+    endLoad();
+    return module.startApp(stepTimer);
+  },
+  () => {
+    throw new Error(START_UP_UNAVAILABLE);
+  },
+);
 
 // Texts of alerts and the like are shown as text, never parsed as HTML.
 setupIonicReact({ mode: "ios", innerHTMLTemplatesEnabled: false });

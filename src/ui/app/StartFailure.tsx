@@ -10,7 +10,7 @@ export function StartFailureText({ reason }: { reason: string }) {
   return (
     <>
       <p>应用未能启动，请检查网络连接和存储空间后重试。</p>
-      <p className="ov-start-failure-reason">{reason}</p>
+      <p className="ov-start-failure-reason">错误信息：{reason}</p>
       <button type="button" className="ov-text-button" onClick={restart}>
         重试
       </button>
