@@ -15,6 +15,8 @@ export interface StandInProcess {
   readonly certificate: string;
   /** Faults of the stand-ins, set over their admin endpoint. */
   readonly faults: { add(fault: SimFault): Promise<void>; clear(): Promise<void> };
+  /** How many TLS connections the stand-ins have accepted so far. */
+  acceptedConnections(): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -55,19 +57,23 @@ export async function spawnStandIns(): Promise<StandInProcess> {
     "standIns",
   );
   const admin = new Agent({ connect: { ca: ready.certificate } });
-  const call = async (method: string, body?: unknown) => {
-    const answer = await fetch(`${ready.admin}/faults`, {
+  const call = async (method: string, body?: unknown, path = "/faults") => {
+    const answer = await fetch(`${ready.admin}${path}`, {
       method,
       dispatcher: admin,
       ...(body === undefined ? {} : { body: JSON.stringify(body), headers: { "content-type": "application/json" } }),
     });
-    if (!answer.ok) throw new Error(`faults ${method}: ${answer.status} ${await answer.text()}`);
-    await answer.arrayBuffer();
+    if (!answer.ok) throw new Error(`${path} ${method}: ${answer.status} ${await answer.text()}`);
+    return (await answer.json()) as unknown;
   };
   return {
     serviceAddresses: ready.serviceAddresses,
     certificate: ready.certificate,
-    faults: { add: (fault) => call("POST", fault), clear: () => call("DELETE") },
+    faults: {
+      add: async (fault) => void (await call("POST", fault)),
+      clear: async () => void (await call("DELETE")),
+    },
+    acceptedConnections: async () => ((await call("GET", undefined, "/connections")) as { accepted: number }).accepted,
     async close() {
       await admin.close();
       await stop(child);

@@ -48,25 +48,34 @@ export async function run(): Promise<void> {
   // undici reuses a connection a turn of the event loop after its answer; a
   // student's next pull is never that soon.
   const settled = () => new Promise((resolve) => setImmediate(resolve));
+  /** TLS connections the stand-ins accepted during the last timed refresh. */
+  let opened = 0;
   const timed = async (spider: UgrsSpider) => {
+    await settled();
+    const before = await standIns.acceptedConnections();
     await settled();
     const started = performance.now();
     await spider.getEverything();
-    return performance.now() - started;
+    const wall = performance.now() - started;
+    opened = (await standIns.acceptedConnections()) - before;
+    return wall;
   };
   const median = (walls: number[]) => walls.sort((a, b) => a - b)[Math.floor(walls.length / 2)] ?? Number.NaN;
   try {
     const spider = await loggedIn();
     // The first refresh of a new fetcher, right after its login, against warm ones on the same connections.
     const first = await timed(spider);
+    const firstOpened = opened;
     const warm = median([await timed(spider), await timed(spider), await timed(spider)]);
     console.log(
-      `first refresh of a new fetcher ${first.toFixed(0)} ms ÷ warm ${warm.toFixed(0)} ms: ${(first / warm).toFixed(2)} (target ≤ 1.5)`,
+      `first refresh of a new fetcher ${first.toFixed(0)} ms ÷ warm ${warm.toFixed(0)} ms: ${(first / warm).toFixed(2)} (target ≤ 1.5); ` +
+        `connections it opened: ${firstOpened}`,
     );
     await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
     const idle = await timed(spider);
     console.log(
-      `refresh after ${idleSeconds} s idle ${idle.toFixed(0)} ms ÷ warm: ${(idle / warm).toFixed(2)} (target ≤ 1.5)`,
+      `refresh after ${idleSeconds} s idle ${idle.toFixed(0)} ms ÷ warm: ${(idle / warm).toFixed(2)} (target ≤ 1.5); ` +
+        `connections it opened: ${opened}`,
     );
     // A second new fetcher, once this process has run the fetcher's code: what is left of the gap is the connections'.
     const second = await loggedIn();

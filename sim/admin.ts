@@ -4,13 +4,15 @@
 //   POST /faults           add one (JSON body, see SimFault); answers {"id": n}
 //   DELETE /faults         remove all
 //   DELETE /faults/<id>    remove one
+//   GET /connections       {"accepted": n}: TLS connections the other stand-ins accepted so far
 import { faultFromJson } from "./faults";
 import { json, type SimModule } from "./host";
 
 export function createAdmin(): SimModule {
   return {
     name: "admin",
-    handle(request, { faults }) {
+    handle(request, { faults, acceptedConnections }) {
+      if (request.path === "/connections" && request.method === "GET") return json({ accepted: acceptedConnections() });
       if (request.path === "/faults" && request.method === "GET") return json(faults.list());
       if (request.path === "/faults" && request.method === "POST") {
         try {

@@ -45,6 +45,27 @@ describe("stand-in host", () => {
     expect((await get("/x")).status).toBe(200);
   });
 
+  it("counts the TLS connections of the stand-ins, not those of the admin, and tells them through the admin", async () => {
+    const fresh = (n: number) =>
+      createNodeHttpClient({ userAgent: `OrdovantaTest/${n}`, extraCaCertificates: [sim.certificate.cert] });
+    const first = fresh(2);
+    const second = fresh(3);
+    const before = sim.acceptedConnections();
+    try {
+      // Two requests in turn share a kept-alive connection (free once the answer is read, a turn later).
+      await first.send({ method: "GET", url: `${sim.addresses.academicAffairs}/a` });
+      await new Promise((resolve) => setImmediate(resolve));
+      await first.send({ method: "GET", url: `${sim.addresses.academicAffairs}/b` });
+      await second.send({ method: "GET", url: `${sim.addresses.academicAffairs}/c` });
+      await second.send({ method: "GET", url: `${sim.addresses.admin}/faults` });
+    } finally {
+      await Promise.all([first.close(), second.close()]);
+    }
+    expect(sim.acceptedConnections() - before).toBe(2);
+    const told = await client.send({ method: "GET", url: `${sim.addresses.admin}/connections` });
+    expect(JSON.parse(told.body)).toEqual({ accepted: sim.acceptedConnections() });
+  });
+
   it("refuses a fault with an unknown key", async () => {
     const response = await client.send({
       method: "POST",

@@ -35,6 +35,8 @@ export interface SimContext {
   address(module: string): string;
   /** The faults of all hosted stand-ins. */
   readonly faults: FaultBook;
+  /** How many TLS connections the stand-ins other than the admin have accepted so far. */
+  acceptedConnections(): number;
 }
 
 /** A stand-in server. `name` is its key in `ServiceAddresses` (or "admin"). */
@@ -56,6 +58,8 @@ export interface RunningSim {
   /** Base URLs by module name, "https://127.0.0.1:port". */
   readonly addresses: Readonly<Record<string, string>>;
   readonly faults: FaultBook;
+  /** How many TLS connections the stand-ins other than the admin have accepted so far. */
+  acceptedConnections(): number;
   /** The app's addresses: hosted modules, and a refusing port for the others. */
   serviceAddresses(): ServiceAddresses;
   close(): Promise<void>;
@@ -82,9 +86,12 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
   const servers: Server[] = [];
   const sockets = new Set<Socket>();
   const hanging = new Set<ServerResponse>();
+  let accepted = 0;
+  const acceptedConnections = () => accepted;
 
   const context = (name: string): SimContext => ({
     faults,
+    acceptedConnections,
     get baseUrl() {
       return addresses[name] ?? "";
     },
@@ -107,6 +114,7 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
       sockets.add(socket);
       socket.on("close", () => sockets.delete(socket));
     });
+    if (module.name !== "admin") server.on("secureConnection", () => accepted++);
     server.keepAliveTimeout = keepAliveTimeoutMs;
     server.on("tlsClientError", () => {});
     await new Promise<void>((resolve, reject) => {
@@ -164,6 +172,7 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
     certificate: { cert: certificate.cert },
     addresses,
     faults,
+    acceptedConnections,
     serviceAddresses() {
       const at = (name: keyof ServiceAddresses) => addresses[name] ?? unreachableAddress;
       return {
