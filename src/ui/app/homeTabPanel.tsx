@@ -13,9 +13,9 @@ export function TabPanelFrame({ label, shown, children }: { label: string; shown
  * The quiet page of a tab whose page is on its way: its large title where the
  * page will have it and, after a moment, "正在载入…". Plain elements drawn
  * to look like the top of a large-title page, so it costs the first paint
- * none of the large title's scroll machinery. With `retry` it says that the page could not be
- * loaded and offers "重试"; with `problem` it says that and offers nothing
- * more.
+ * none of the large title's scroll machinery. With `retry` it says that the
+ * page could not be loaded and offers "重试"; `problem` (a failed start-up
+ * with its own "重试") stands in place of either.
  */
 export function WaitingTabPage({ title, retry, problem }: { title: string; retry?: () => void; problem?: ReactNode }) {
   return (
