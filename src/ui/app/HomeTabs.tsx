@@ -13,9 +13,9 @@ import { runUpdateCheck } from "./homeController";
 import { createHomeTabControllers, type HomeTabControllers } from "./homeTabControllers";
 import { TabPanelFrame, WaitingTabPage } from "./homeTabPanel";
 
-// The first screen draws the flow tab; the views of the other tabs load while
-// the page is idle after it (at once when their tab is chosen first). Their
-// controllers are built with the home page all the same.
+// The flow tab's view comes with this chunk; the views of the other tabs load
+// while the page is idle after it (at once when their tab is chosen first).
+// Their controllers are built with the tabs all the same.
 const calendarView = lazyView(() => import("../page/calendar/CalendarPage").then((module) => module.CalendarPage));
 const taskView = lazyView(() => import("../page/task/TaskPage").then((module) => module.TaskPage));
 const scholarView = lazyView(() => import("../page/scholar/ScholarPage").then((module) => module.ScholarPage));
