@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./fixtures/accessibility";
+import { waitForRest } from "./fixtures/rest";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
 
 test.setTimeout(90_000);
@@ -95,3 +96,34 @@ for (const colorScheme of ["light", "dark"] as const) {
     });
   });
 }
+
+test("an alert checked the moment it shows is checked once it has faded in", async ({ page, standIns }) => {
+  void standIns;
+  await page.goto("/");
+  await expect(page.getByRole("tab", { name: "设置" })).toBeVisible();
+  // Animations at a tenth of their speed, as on a busy machine.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.1 });
+  // Resolves in the frame the alert loses its hidden class, while it fades in.
+  const shown = page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector("ion-alert:not(.overlay-hidden)")) {
+            observer.disconnect();
+            resolve();
+          }
+        });
+        observer.observe(document.body, { subtree: true, attributes: true, childList: true });
+      }),
+  );
+  await logIn(page, UNDERGRADUATE.username, "not the password");
+  await shown;
+  await waitForRest(page);
+  const wrapperOpacity = await page
+    .locator("ion-alert")
+    .evaluate((el) => getComputedStyle(el.querySelector(".alert-wrapper") ?? el).opacity);
+  expect(wrapperOpacity).toBe("1");
+  await expectAccessible(page, "登录失败 as it appears");
+});
