@@ -10,6 +10,8 @@ import {
   STORAGE_PROBLEM_TITLE,
   storageProblemText,
   storePlanningNow,
+  WRITE_FAILURE_TITLE,
+  writeFailureText,
 } from "./shellController";
 
 /** The root's subscriptions, made once; none is ever cancelled while the app runs. */
@@ -39,14 +41,27 @@ export function AppSubscriptions() {
     const stopBrightness = option.brightnessMode.subscribe(apply);
     apply();
 
-    const problems = storageProblemText(registry.lookup(registryKeys.storageProblems).toArray());
+    const storageProblems = registry.lookup(registryKeys.storageProblems);
+    const problems = storageProblemText(storageProblems.toArray());
     if (problems !== undefined)
       void presentAlert({ header: STORAGE_PROBLEM_TITLE, message: problems, buttons: ["确定"] });
+    // Each write that fails later is told once: a failure stays listed (and
+    // untold again) until a write of its item succeeds.
+    const told = new Set(storageProblems.toArray());
+    const stopProblems = storageProblems.subscribe(() => {
+      const current = storageProblems.toArray();
+      const fresh = current.filter((p) => !told.has(p));
+      for (const p of told) if (!current.includes(p)) told.delete(p);
+      for (const p of fresh) told.add(p);
+      const text = writeFailureText(fresh);
+      if (text !== undefined) void presentAlert({ header: WRITE_FAILURE_TITLE, message: text, buttons: ["确定"] });
+    });
     return () => {
       // Only React's development double mount gets here.
       stopPause();
       stopLinks();
       stopBrightness();
+      stopProblems();
     };
   }, []);
   return null;
