@@ -296,6 +296,25 @@ describe("DatabaseHelper getters and setters", () => {
   });
 });
 
+describe("DatabaseHelper handing its boxes to another opener", () => {
+  it("a second opener is refused and holds no lock; after close it opens every box with what the first wrote", async () => {
+    const files = new MemoryFiles();
+    const { db: first } = await openDb(files);
+    // The second opener gets one box before the first holds them all.
+    await first.optionsBox.close();
+    await expect(openDb(files)).rejects.toMatchObject({ name: "BoxLockedError" });
+    // Reopened by the first, so the refused opener must have let it go.
+    const options = await new BoxStore(files).open("dbOptions");
+    await options.close();
+
+    first.store("deadlineList", [task()]);
+    await first.close();
+    await expect(first.set("workTime", Duration.minutes(30))).rejects.toMatchObject({ name: "BoxClosedError" });
+    const { db: second } = await openDb(files);
+    expect(second.get("deadlineList")).toHaveLength(1);
+  });
+});
+
 describe("DatabaseHelper and the student's record", () => {
   it("reads a Scholar with grades, sessions, exams and todos back identical after a restart", async () => {
     const { db, files } = await openDb();

@@ -151,7 +151,15 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
     let endStep = stepTimer?.("open boxes");
     registerRecordAdapters(store.adapters);
     const fields = Object.keys(boxNames) as BoxField[];
-    const opened = await Promise.all(fields.map((field) => this.openBox(boxNames[field])));
+    const settled = await Promise.allSettled(fields.map((field) => this.openBox(boxNames[field])));
+    const refused = settled.find((result) => result.status === "rejected");
+    if (refused !== undefined) {
+      // Let go of the boxes that did open, so that whoever holds the others
+      // (another tab of the app) can hand all seven over later.
+      await Promise.all(settled.map((result) => (result.status === "fulfilled" ? result.value.close() : undefined)));
+      throw refused.reason;
+    }
+    const opened = settled.map((result) => (result as PromiseFulfilledResult<Box>).value);
     fields.forEach((field, i) => {
       const box = opened[i] as Box;
       this.boxes.set(field, box);
@@ -353,6 +361,15 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
 
   setCachedWebPage(key: string, text: string): Promise<void> {
     return this.put(this.originalWebPageBox, key, text);
+  }
+
+  /**
+   * Waits for every write already queued, then closes the seven boxes and
+   * lets go of their locks, so that another opener (another tab) can open
+   * them. Later writes fail with `BoxClosedError`.
+   */
+  async close(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((box) => box.close()));
   }
 
   /** Empties "dbOriginalWebPage" and nothing else. */

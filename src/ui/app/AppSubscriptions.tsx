@@ -7,15 +7,21 @@ import { useApp } from "./appContext";
 import {
   brightnessModeName,
   openAppLink,
+  releaseStorage,
   STORAGE_PROBLEM_TITLE,
   storageProblemText,
   storePlanningNow,
   WRITE_FAILURE_TITLE,
   writeFailureText,
 } from "./shellController";
+import type { TabHandOver } from "./tabHandOver";
 
-/** The root's subscriptions, made once; none is ever cancelled while the app runs. */
-export function AppSubscriptions() {
+/**
+ * The root's subscriptions, made once; none is ever cancelled while the app
+ * runs. With `tabs`, another tab of the app may ask for the storage: this
+ * tab then stores everything, closes it and calls `onHandedOver`.
+ */
+export function AppSubscriptions({ tabs, onHandedOver }: { tabs?: TabHandOver | undefined; onHandedOver: () => void }) {
   const { registry, platform, cardMessenger } = useApp();
   const router = useIonRouter();
   const [presentAlert] = useAlert();
@@ -56,8 +62,10 @@ export function AppSubscriptions() {
       const text = writeFailureText(fresh);
       if (text !== undefined) void presentAlert({ header: WRITE_FAILURE_TITLE, message: text, buttons: ["确定"] });
     });
+    const stopServing = tabs?.serve(() => releaseStorage(registry), onHandedOver);
     return () => {
       // Only React's development double mount gets here.
+      stopServing?.();
       stopPause();
       stopLinks();
       stopBrightness();

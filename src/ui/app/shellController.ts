@@ -1,4 +1,11 @@
-import { BrightnessMode, FlowController, type Registry, type StorageProblem, TaskController } from "../../core";
+import {
+  BrightnessMode,
+  FlowController,
+  type Registry,
+  registryKeys,
+  type StorageProblem,
+  TaskController,
+} from "../../core";
 import { ECARD_PAY_LINK } from "../../platform/appLinks";
 import type { BrightnessModeName } from "../design/appearance";
 import { ECARD_PAY_ROUTE } from "./rootRoutes";
@@ -33,6 +40,16 @@ export function storePlanningNow(registry: Registry): Promise<void> {
   if (registry.isRegistered(TaskController)) flushes.push(registry.find(TaskController).flush());
   if (registry.isRegistered(FlowController)) flushes.push(registry.find(FlowController).flush());
   return Promise.all(flushes.map((flush) => flush.catch(() => {}))).then(() => {});
+}
+
+/**
+ * Before another tab of the app takes the storage over: stores what the
+ * planning controllers hold back, waits for every queued write and closes
+ * the boxes, letting go of their locks.
+ */
+export async function releaseStorage(registry: Registry): Promise<void> {
+  await storePlanningNow(registry);
+  await registry.lookup(registryKeys.db).close();
 }
 
 /** The appearance name of a brightness option. */
