@@ -27,7 +27,7 @@ import {
 export { boxNames } from "./storedItems";
 
 /** The `box` of a problem of the secure key store. */
-export const SECURE_STORAGE = "secureStorage";
+const SECURE_STORAGE = "secureStorage";
 
 /**
  * Something the facade could not read or write. Problems never carry a
