@@ -12,6 +12,7 @@ import { CourseIdMap } from "../src/core/model/courseIdMap";
 import { GpaStrategy } from "../src/core/model/gpaHelper";
 import { BrightnessMode } from "../src/core/model/option";
 import { Period } from "../src/core/model/period";
+import { Scholar } from "../src/core/model/scholar";
 import { ScholarService } from "../src/core/model/scholarService";
 import { Task } from "../src/core/model/task";
 import { DateTime } from "../src/core/utils/dateTime";
@@ -272,6 +273,45 @@ describe("DatabaseHelper getters and setters", () => {
     expect(db.storageProblems.toArray()).toEqual([
       { kind: "writeFailed", box: "dbOptions", key: "workTime", detail: "Error" },
     ]);
+  });
+  it("lists every failed write by its item, the awaited ones too, until a later write of that item succeeds", async () => {
+    const files = new MemoryFiles();
+    const { db } = await openDb(files);
+    const append = files.append.bind(files);
+    files.append = async () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    await expect(db.set("deadlineList", [task()])).rejects.toThrow("quota");
+    await expect(db.setScholar(new Scholar())).rejects.toThrow("quota");
+    const listed = () => db.storageProblems.toArray().map((p) => [p.kind, p.box, p.key, p.detail]);
+    expect(listed()).toEqual([
+      ["writeFailed", "dbDeadline", "deadlineList", "QuotaExceededError"],
+      ["writeFailed", "dbUser", "user", "QuotaExceededError"],
+    ]);
+    expect(db.get("deadlineList")).toEqual([]);
+
+    files.append = append;
+    await db.set("deadlineList", [task()]);
+    expect(listed()).toEqual([["writeFailed", "dbUser", "user", "QuotaExceededError"]]);
+  });
+});
+
+describe("DatabaseHelper handing its boxes to another opener", () => {
+  it("a second opener is refused and holds no lock; after close it opens every box with what the first wrote", async () => {
+    const files = new MemoryFiles();
+    const { db: first } = await openDb(files);
+    // The second opener gets one box before the first holds them all.
+    await first.optionsBox.close();
+    await expect(openDb(files)).rejects.toMatchObject({ name: "BoxLockedError" });
+    // Reopened by the first, so the refused opener must have let it go.
+    const options = await new BoxStore(files).open("dbOptions");
+    await options.close();
+
+    first.store("deadlineList", [task()]);
+    await first.close();
+    await expect(first.set("workTime", Duration.minutes(30))).rejects.toMatchObject({ name: "BoxClosedError" });
+    const { db: second } = await openDb(files);
+    expect(second.get("deadlineList")).toHaveLength(1);
   });
 });
 

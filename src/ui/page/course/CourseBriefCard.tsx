@@ -10,7 +10,11 @@ import { courseGradeText } from "./courseListController";
 /** The teal of a course card's dot. */
 const COURSE_DOT_COLOR = "#30b0c7";
 
-/** One course: name and credits, course number, teacher and grade; with `tappable` it opens the course detail. */
+/**
+ * One course: name and credits, course number, teacher and grade; with
+ * `tappable` it opens the course detail, and a long name is fitted to one
+ * line (shrunk a little, then cut short); without, the name wraps.
+ */
 export function CourseBriefCard({ course, tappable }: { course: Course; tappable: boolean }) {
   const openCourseDetail = useOpenCourseDetail();
   const grade = courseGradeText(course);
@@ -25,7 +29,12 @@ export function CourseBriefCard({ course, tappable }: { course: Course; tappable
       <div className="ov-card-lines">
         <div className="ov-card-title-line">
           <Dot color={COURSE_DOT_COLOR} />
-          <FitText className="ov-card-title-text">{course.name}</FitText>
+          {tappable ? (
+            <FitText className="ov-card-title-text">{course.name}</FitText>
+          ) : (
+            // The course detail is where the whole name can be read: it wraps there.
+            <span className="ov-card-title-text ov-card-title-wrap">{course.name}</span>
+          )}
           <span>{`  ${course.credit.toFixed(1)} 学分`}</span>
         </div>
         <DetailLine icon={pricetagOutline} label="课号" value={course.realId} />
