@@ -9,7 +9,7 @@ function imaginedStore(stored: ImaginedCourse[] = []) {
   const store: ImaginedCourseStore = {
     get: () => [...stored],
     async set(_key, value) {
-      sets.push([...value]);
+      sets.push([...(value as readonly ImaginedCourse[])]);
     },
   };
   return { store, sets };
