@@ -35,8 +35,8 @@ export function GpaTargetSheet({
       ref={modal}
       className="ov-target-sheet"
       isOpen={isOpen}
-      breakpoints={[0, 0.92]}
-      initialBreakpoint={0.92}
+      breakpoints={[0, 1]}
+      initialBreakpoint={1}
       handle={false}
       onDidDismiss={onDismiss}
       aria-label="目标均绩"
