@@ -8,12 +8,12 @@ import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { NEUTRAL_BUTTON_COLOR, SELECTED_BUTTON_COLOR } from "../scholar/SemesterButtonRow";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
-import { GpaTargetSheet } from "./GpaTargetSheet";
 import { GradeCard } from "./GradeCard";
 import { GpaTargetController } from "./gpaTargetController";
 import { LONG_PRESS_MS } from "./gradeCardPress";
 import { GradeDetailController } from "./gradeDetailController";
 import "./GradeDetailPage.css";
+import { lazyOverlay } from "../../design/lazyOverlay";
 import { useAlert } from "../../design/overlays";
 
 const SAVE_FAILED = {
@@ -21,6 +21,9 @@ const SAVE_FAILED = {
   message: "所选成绩没能保存到设备，下次打开时可能不再勾选。",
   buttons: ["确定"],
 };
+
+// The sheet and its wheels load when 目标 is first tapped (preloaded while idle).
+const GpaTargetSheet = lazyOverlay(() => import("./GpaTargetSheet").then((module) => module.GpaTargetSheet));
 
 const IMAGINED_SAVE_FAILED = {
   header: "保存失败",
