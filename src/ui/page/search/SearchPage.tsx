@@ -6,6 +6,7 @@ import { type Task, taskTypeNames, toStringHumanReadable } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { Highlighted } from "../../design/Highlighted";
+import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { CourseBriefCard } from "../course/CourseBriefCard";
 import { DetailLine, Dot, StudyNotice, useBackOrHome } from "../study/StudyPageFrame";
@@ -14,6 +15,12 @@ import type { TaskHit, TodoHit } from "./searchIndex";
 import { SearchPageController } from "./searchPageController";
 import "../study/study.css";
 import "./SearchPage.css";
+
+const TASK_SAVE_FAILED = {
+  header: "保存失败",
+  message: "修改已生效，但没能保存到设备，稍后会再保存一次。",
+  buttons: ["确定"],
+};
 
 /** Finds courses, homework and the student's tasks; the field takes the focus as the screen opens. */
 export const SearchPage = observer(function SearchPage() {
@@ -30,12 +37,12 @@ export const SearchPage = observer(function SearchPage() {
   const query = controller.query.value;
   const results = controller.results;
   const { openTaskEditor, taskEditor } = useTaskEditor();
+  const [presentAlert] = useAlert();
   const editTask = async (uid: string) => {
     const task = controller.taskOf(uid);
     if (task === undefined) return;
     const edited = await openTaskEditor(task.copyWith());
-    // A failed write is retried by the list's own tick; nothing is lost.
-    await controller.applyTaskEdit(uid, edited).catch(() => {});
+    await controller.applyTaskEdit(uid, edited).catch(() => void presentAlert(TASK_SAVE_FAILED));
   };
   const nothing = results.课程.length + results.作业.length + results.任务.length === 0;
   return (
