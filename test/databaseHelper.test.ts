@@ -80,6 +80,7 @@ const samples: { [K in BoxItemKey]: () => StoredValues[K] } = {
     return fuse;
   },
   selectList: () => new Map([["g1", true]]),
+  imaginedCourses: () => [{ name: "编译原理", credit: 4, letter: "A" }],
 };
 
 const boxItems = (Object.keys(storedItems) as (keyof typeof storedItems)[]).filter(
@@ -101,8 +102,10 @@ describe("the stored-items table", () => {
     const item = storedItems[key];
     const { db, files } = await openDb();
     const value = samples[key]();
-    const expected = encoded(value);
-    expect(expected).not.toBe(encoded(item.default()));
+    // Compared as the box holds them: what the item's form writes.
+    const asStored = (v: unknown) => encoded(item.form.write(v as never));
+    const expected = asStored(value);
+    expect(expected).not.toBe(asStored(item.default()));
     await db.set(key, value as never);
     const first = db.get(key);
     const second = db.get(key);
@@ -114,13 +117,13 @@ describe("the stored-items table", () => {
       if (Array.isArray(first)) first.length = 0;
       if (Array.isArray(value)) value.length = 0;
       if (value instanceof Map) value.clear();
-      expect(encoded(db.get(key))).toBe(expected);
+      expect(asStored(db.get(key))).toBe(expected);
     } else {
       expect(first).toBe(second);
     }
     await closeAll(db);
     const { db: again } = await openDb(afterRestart(files), await secretsOf(db));
-    expect(encoded(again.get(key))).toBe(expected);
+    expect(asStored(again.get(key))).toBe(expected);
     expect(again.storageProblems.length).toBe(0);
   });
 

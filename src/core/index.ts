@@ -30,6 +30,16 @@ export { Course, noIdCourseKeySuffix } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
 export { Exam, ExamType } from "./model/exam";
 export { GpaHelper, GpaStrategy } from "./model/gpaHelper";
+export {
+  FIVE_POINT_SCALE,
+  firstAttempts,
+  gpaCredits,
+  type ImaginedCourse,
+  neededAverageText,
+  type TargetResult,
+  targetAverage,
+  whatIfFigures,
+} from "./model/gpaTarget";
 export { Grade } from "./model/grade";
 export { BrightnessMode, Option, type OptionValues } from "./model/option";
 // Planning: tasks, flow and calendar
