@@ -4,6 +4,7 @@ import { type MouseEvent, type PointerEvent, useRef, useState } from "react";
 import { lazyView, useLazyView } from "../design/lazyView";
 import { TabBar, type TabItem } from "../design/TabBar";
 import { useAppStart } from "./appContext";
+import { homeTabIndexOf } from "./homeShortcuts";
 import { TabPanelFrame, WaitingTabPage } from "./homeTabPanel";
 import { ownsHorizontalDrag } from "./horizontalDrag";
 import { StartFailureText } from "./StartFailure";
@@ -35,7 +36,8 @@ homeTabs.load().catch(() => {
 export function HomePage() {
   const start = useAppStart();
   const tabs = useLazyView(homeTabs, true);
-  const [index, setIndex] = useState(0);
+  // A shortcut of the home-screen icon may name the tab to open ("/?tab=calendar").
+  const [index, setIndex] = useState(() => homeTabIndexOf(globalThis.location?.search ?? ""));
   // A fresh tracker per tab change: the remembered direction lives until the page is built again.
   const swipe = useRef({ index: -1, tracker: new SwipeTracker() });
   if (swipe.current.index !== index) swipe.current = { index, tracker: new SwipeTracker() };
