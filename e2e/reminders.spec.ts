@@ -109,6 +109,8 @@ test("课前提醒 stays off and says why when notices are refused", async ({ pa
   await expect(tabPanel(page, "设置").getByRole("alert")).toContainText("没有获得通知权限");
   await expect(toggle).not.toBeChecked();
   await expect(tabPanel(page, "设置").getByText(/浏览器只在 Ordovanta 打开时提醒/)).toBeVisible();
+  await expectAccessible(page, "提醒 (refused)");
+  await screenshot(page, "reminders-refused-light");
 });
 
 test("学业 and the exam list count down to the next exam", async ({ page, standIns }) => {
@@ -178,5 +180,14 @@ for (const scheme of ["light", "dark"] as const) {
     await expect(page.getByRole("region", { name: /6月19日/ })).toBeVisible();
     await expectAccessible(page, `考试 (${scheme})`);
     await screenshot(page, `reminders-exams-${scheme}`);
+    await page.getByRole("button", { name: "返回" }).click();
+    await tabPanel(page, "学业")
+      .getByRole("region", { name: "课程" })
+      .getByRole("button", { name: /^\d+\s*课程$/ })
+      .click();
+    await page.getByRole("button", { name: "概率论与数理统计" }).click();
+    await expect(page.getByRole("switch", { name: "这门课不提醒" })).toBeVisible();
+    await expectAccessible(page, `课程详情 (${scheme})`);
+    await screenshot(page, `reminders-course-${scheme}`);
   });
 }

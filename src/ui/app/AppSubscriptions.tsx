@@ -4,17 +4,19 @@ import { registryKeys } from "../../core";
 import { applyBrightness } from "../design/appearance";
 import { useAlert } from "../design/overlays";
 import { useApp } from "./appContext";
+import { requestHomeTab } from "./homeShortcuts";
 import {
   brightnessModeName,
   openAppLink,
   STORAGE_PROBLEM_TITLE,
+  selectToday,
   storageProblemText,
   storePlanningNow,
 } from "./shellController";
 
 /** The root's subscriptions, made once; none is ever cancelled while the app runs. */
 export function AppSubscriptions() {
-  const { registry, platform, cardMessenger } = useApp();
+  const { registry, platform, cardMessenger, clock } = useApp();
   const router = useIonRouter();
   const [presentAlert] = useAlert();
 
@@ -29,6 +31,11 @@ export function AppSubscriptions() {
         topRoute: () => router.routeInfo.pathname,
         push: (route) => router.push(route, "forward", "push"),
         replaceTop: (route) => router.push(route, "none", "replace"),
+        showTodayCalendar: () => {
+          if (router.routeInfo.pathname !== "/") router.push("/", "root", "replace");
+          requestHomeTab("calendar");
+          selectToday(registry, clock);
+        },
       }),
     );
     platform.notifications.requestPermission().catch(() => false);

@@ -1,16 +1,13 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
-import { homeShortcuts, homeTabIndexOf, homeTabNames } from "./homeShortcuts";
-import { ECARD_PAY_ROUTE } from "./rootRoutes";
+import { linkOfAddress } from "../../platform/web/webAppLinks";
+import { homeShortcuts, onHomeTabRequest, requestHomeTab } from "./homeShortcuts";
 
 describe("the home-screen shortcuts", () => {
   // That the built manifest carries them and each opens its screen is checked in the browser.
-  it("open the pay route and the home page's calendar tab", () => {
-    const [pay, today] = homeShortcuts;
-    expect(pay?.url).toBe(ECARD_PAY_ROUTE);
-    const url = new URL(today?.url ?? "", "https://app.invalid");
-    expect(url.pathname).toBe("/");
-    expect(homeTabNames[homeTabIndexOf(url.search)]).toBe("calendar");
+  it("open the app links of the pay screen and of today's calendar", () => {
+    const links = homeShortcuts.map((s) => linkOfAddress(new URL(s.url, "https://app.invalid")));
+    expect(links).toEqual(["ordovanta://ecardpaypage", "ordovanta://calendar"]);
   });
 
   it("each carry a 96-pixel PNG icon of the public folder", () => {
@@ -23,13 +20,20 @@ describe("the home-screen shortcuts", () => {
         expect(icon.sizes).toBe("96x96");
       }
   });
+});
 
-  it.each([
-    ["", 0],
-    ["?tab=calendar", 1],
-    ["?tab=option", 4],
-    ["?tab=nothing", 0],
-  ])("the address %j opens tab %i", (search, index) => {
-    expect(homeTabIndexOf(search)).toBe(index);
+describe("home tab requests", () => {
+  it("reach the home page, one made before it listens included", () => {
+    requestHomeTab("calendar");
+    const heard: number[] = [];
+    const stop = onHomeTabRequest((index) => heard.push(index));
+    requestHomeTab("option");
+    stop();
+    requestHomeTab("task");
+    expect(heard).toEqual([1, 4]);
+    // The last request, made while nobody listened, waits for the next listener.
+    const later: number[] = [];
+    onHomeTabRequest((index) => later.push(index))();
+    expect(later).toEqual([2]);
   });
 });
