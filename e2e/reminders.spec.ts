@@ -111,6 +111,9 @@ test("课前提醒 stays off and says why when notices are refused", async ({ pa
   await expect(tabPanel(page, "设置").getByText(/浏览器只在 Ordovanta 打开时提醒/)).toBeVisible();
   await expectAccessible(page, "提醒 (refused)");
   await screenshot(page, "reminders-refused-light");
+  await page.emulateMedia({ colorScheme: "dark" });
+  await expectAccessible(page, "提醒 (refused, dark)");
+  await screenshot(page, "reminders-refused-dark");
 });
 
 test("学业 and the exam list count down to the next exam", async ({ page, standIns }) => {

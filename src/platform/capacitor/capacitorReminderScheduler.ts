@@ -1,7 +1,7 @@
 import type { LocalNotificationSchema, LocalNotificationsPlugin } from "@capacitor/local-notifications";
 import type { Clock } from "../../core/utils/clock";
 import { REMINDER_CHANNEL, type ReminderScheduler, type ScheduledReminder } from "../reminderScheduler";
-import { NOTIFICATION_ICON } from "./capacitorNotifications";
+import { NOTIFICATION_ICON, requestDisplayPermission } from "./capacitorNotifications";
 
 /** The part of `@capacitor/local-notifications` the reminders use. */
 export type ReminderNotificationCalls = Pick<
@@ -68,16 +68,7 @@ export function capacitorReminderScheduler(
 
   return {
     remindsWhileClosed: true,
-    async requestPermission() {
-      try {
-        const status = await plugin.checkPermissions();
-        if (status.display === "granted") return true;
-        if (status.display === "denied") return false;
-        return (await plugin.requestPermissions()).display === "granted";
-      } catch {
-        return false;
-      }
-    },
+    requestPermission: () => requestDisplayPermission(plugin),
     async exactTiming() {
       if (!options.android) return true;
       return (await plugin.checkExactNotificationSetting()).exact_alarm === "granted";

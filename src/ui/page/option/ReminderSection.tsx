@@ -101,9 +101,9 @@ function SwitchRow({
       </IonItem>
       {refused === which && (
         <IonItem>
-          <IonLabel className="ov-option-refused ion-text-wrap" role="alert">
+          <p className="ov-option-refused" role="alert">
             {PERMISSION_REFUSED_TEXT}
-          </IonLabel>
+          </p>
         </IonItem>
       )}
     </>
