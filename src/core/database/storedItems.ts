@@ -207,6 +207,11 @@ export const storedItems = {
   brightnessMode: option("brightnessMode", storedForms.brightnessMode, () => BrightnessMode.system),
   courseIdMappingList: option("courseIdMappingList", storedForms.courseIdMaps, () => [], true),
   hideHomeGpa: option("hideHomeGpa", storedForms.flag, () => false),
+  // The reminders' settings live beside the options but are not fields of `Option`.
+  classReminder: option("classReminder", storedForms.flag, () => false),
+  classLeadTime: option("classLeadTime", storedForms.duration, () => Duration.minutes(10)),
+  examReminder: option("examReminder", storedForms.flag, () => false),
+  reminderMutedCourses: option("reminderMutedCourses", storedForms.flagMap, () => new Map(), true),
   user: item("scholar", "user", storedForms.scholar, () => new Scholar()),
   deadlineList: item("task", "deadlineList", storedForms.tasks, () => [], true),
   deadlineListUpdateTime: item("task", "deadlineListUpdateTime", storedForms.dateTime, epoch),

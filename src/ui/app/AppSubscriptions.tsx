@@ -4,11 +4,13 @@ import { registryKeys } from "../../core";
 import { applyBrightness } from "../design/appearance";
 import { useAlert } from "../design/overlays";
 import { useApp } from "./appContext";
+import { requestHomeTab } from "./homeShortcuts";
 import {
   brightnessModeName,
   openAppLink,
   releaseStorage,
   STORAGE_PROBLEM_TITLE,
+  selectToday,
   storageProblemText,
   storePlanningNow,
   WRITE_FAILURE_TITLE,
@@ -22,7 +24,7 @@ import type { TabHandOver } from "./tabHandOver";
  * tab then stores everything, closes it and calls `onHandedOver`.
  */
 export function AppSubscriptions({ tabs, onHandedOver }: { tabs?: TabHandOver | undefined; onHandedOver: () => void }) {
-  const { registry, platform, cardMessenger } = useApp();
+  const { registry, platform, cardMessenger, clock } = useApp();
   const router = useIonRouter();
   const [presentAlert] = useAlert();
 
@@ -37,6 +39,11 @@ export function AppSubscriptions({ tabs, onHandedOver }: { tabs?: TabHandOver | 
         topRoute: () => router.routeInfo.pathname,
         push: (route) => router.push(route, "forward", "push"),
         replaceTop: (route) => router.push(route, "none", "replace"),
+        showTodayCalendar: () => {
+          if (router.routeInfo.pathname !== "/") router.push("/", "root", "replace");
+          requestHomeTab("calendar");
+          selectToday(registry, clock);
+        },
       }),
     );
     platform.notifications.requestPermission().catch(() => false);

@@ -26,6 +26,7 @@ function stack(...routes: string[]): RootNavigator & { routes: string[] } {
     topRoute: () => routes.at(-1) ?? "/",
     push: (route) => routes.push(route),
     replaceTop: (route) => routes.splice(routes.length - 1, 1, route),
+    showTodayCalendar: () => routes.splice(1, routes.length - 1, "today"),
   };
 }
 
@@ -35,6 +36,12 @@ describe("app links", () => {
     openAppLink("ordovanta://ecardpaypage", navigator);
     openAppLink("ordovanta://ecardpaypage", navigator);
     expect(navigator.routes).toEqual(["/", "/ecardpaypage"]);
+  });
+
+  it("shows today's calendar for the calendar link, whatever is on top", () => {
+    const navigator = stack("/", "/ecardpaypage");
+    openAppLink("ordovanta://calendar", navigator);
+    expect(navigator.routes).toEqual(["/", "today"]);
   });
 
   it.each(["ordovanta://ecardpaypage/", "ordovanta://other", "https://example.org/ecardpaypage", ""])(

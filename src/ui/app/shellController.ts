@@ -1,12 +1,15 @@
 import {
   BrightnessMode,
+  CalendarController,
+  type Clock,
+  dateOnly,
   FlowController,
   type Registry,
   registryKeys,
   type StorageProblem,
   TaskController,
 } from "../../core";
-import { ECARD_PAY_LINK } from "../../platform/appLinks";
+import { ECARD_PAY_LINK, TODAY_CALENDAR_LINK } from "../../platform/appLinks";
 import type { BrightnessModeName } from "../design/appearance";
 import { ECARD_PAY_ROUTE } from "./rootRoutes";
 
@@ -17,17 +20,33 @@ export interface RootNavigator {
   push(route: string): void;
   /** Replaces the topmost route. */
   replaceTop(route: string): void;
+  /** Shows the home page, with nothing over it, on its calendar tab on today. */
+  showTodayCalendar(): void;
 }
 
 /**
  * Turns an app link into navigation: "ordovanta://ecardpaypage" opens the
  * pay screen, replacing one that is already on top, so a second link never
- * stacks another; every other link is ignored.
+ * stacks another; "ordovanta://calendar" shows today on the calendar tab;
+ * every other link is ignored.
  */
 export function openAppLink(link: string, navigator: RootNavigator): void {
+  if (link === TODAY_CALENDAR_LINK) {
+    navigator.showTodayCalendar();
+    return;
+  }
   if (link !== ECARD_PAY_LINK) return;
   if (navigator.topRoute().endsWith("ecardpaypage")) navigator.replaceTop(ECARD_PAY_ROUTE);
   else navigator.push(ECARD_PAY_ROUTE);
+}
+
+/** Selects and focuses today on the calendar, once its controller exists. */
+export function selectToday(registry: Registry, clock: Clock): void {
+  if (!registry.isRegistered(CalendarController)) return;
+  const calendar = registry.find(CalendarController);
+  const today = dateOnly(clock.now());
+  calendar.selectedDay.value = today;
+  calendar.focusedDay.value = today;
 }
 
 /**
