@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
-import { type HttpClient, HttpError, type HttpRequest, HttpTimeoutError } from "../src/platform/http";
+import { HttpError, type HttpRequest, HttpTimeoutError, isRedirectStatus } from "../src/platform/http";
 import { cookieToWire, type WireError, type WireRequest, type WireResponse } from "../src/platform/httpWire";
+import type { BodyReceiver, NodeHttpClient, ResponseHead } from "../src/platform/node/nodeHttp";
 import { sendFollowingRedirects } from "../src/platform/redirects";
+import { type BridgeGate, type BridgeTicket, createBridgeGate } from "./bridgeGate";
 
 export interface HttpBridgeOptions {
   /** The origins the app itself is served from ("http://127.0.0.1:8100"); only they may use the bridge. */
@@ -9,7 +11,9 @@ export interface HttpBridgeOptions {
   /** The service origins requests may go to, on the first hop and on every followed redirect. */
   readonly serviceOrigins: readonly string[];
   /** Makes the outgoing client for a user-agent text. */
-  readonly clientFor: (userAgent: string) => HttpClient;
+  readonly clientFor: (userAgent: string) => Pick<NodeHttpClient, "stream">;
+  /** The memory budget and upstream places, shared by every channel of one server; default one of its own. */
+  readonly gate?: BridgeGate;
   readonly maxRequestBytes?: number;
   /** Reading the request body stops after this long; default 10 s. */
   readonly requestBodyTimeoutMs?: number;
@@ -53,7 +57,9 @@ const DROPPED_HEADERS = new Set([
  * forwards only to the configured service origins: every redirect hop is
  * checked against them, never steps down from https to http, and carries
  * no credential to another origin. Request and answer bodies are read as
- * streams up to their caps and time limits.
+ * streams up to their caps and time limits; the answer is written as it is
+ * read, no faster than the page takes it, and a body that fails half-way
+ * ends the JSON with an "error" member in place of a complete answer.
  */
 export function createHttpBridge(options: HttpBridgeOptions) {
   const appOrigins = new Set(options.appOrigins.map((o) => new URL(o).origin));
@@ -81,10 +87,68 @@ export function createHttpBridge(options: HttpBridgeOptions) {
     } catch (e) {
       return refuse((e as Error).message === "too slow" ? 408 : 413, `request ${(e as Error).message}`);
     }
-    const answer = await forward(parseOrRefusal(text));
+    let streamed: ReturnType<typeof streamTo> | undefined;
+    const forwarded = await forward(parseOrRefusal(text), (ticket) => {
+      streamed = streamTo(res, ticket);
+      return streamed;
+    });
+    const { ticket } = forwarded;
+    if (ticket !== undefined) {
+      if (res.closed) ticket.close();
+      else res.once("close", () => ticket.close());
+    }
+    const answer = "answer" in forwarded ? forwarded.answer : streamed?.finish(forwarded.failure);
+    if (answer === undefined) return;
     if (answer.status === 200 || answer.status === 502) sendJson(res, answer.status, answer.body);
     else refuse(answer.status, (answer.body as WireError).error.message);
   };
+}
+
+/**
+ * Writes a 200 answer as its body is read: the head's fields, then the body's
+ * text as a JSON string, each piece counted as held until it has been
+ * flushed, and the next one read only once the connection has room. Nothing
+ * is written before the body's first piece, so an answer that fails at once
+ * is still answered with its own status.
+ */
+function streamTo(res: ServerResponse, ticket: BridgeTicket) {
+  let head: WireHead | undefined;
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    const { status, url, headers, cookies } = head as WireHead;
+    writeJsonHead(res, 200);
+    res.write(`${JSON.stringify({ status, url, headers, cookies }).slice(0, -1)},"body":"`);
+  };
+  const room = () =>
+    new Promise<void>((resolve, reject) => {
+      const gone = () => reject(new Error("the page closed the connection"));
+      res.once("drain", () => {
+        res.off("close", gone);
+        resolve();
+      });
+      res.once("close", gone);
+    });
+  return {
+    start(value: WireHead) {
+      head = value;
+    },
+    text(piece: string) {
+      if (res.destroyed) throw new Error("the page closed the connection");
+      const escaped = JSON.stringify(piece).slice(1, -1);
+      const bytes = Buffer.byteLength(escaped);
+      if (!ticket.hold(bytes)) throw new BridgeBusyError();
+      start();
+      return res.write(escaped, () => ticket.drop(bytes)) ? undefined : room();
+    },
+    /** Ends the answer: the answer to send whole if nothing was written yet, else undefined once it is closed. */
+    finish(failure: BridgeAnswer | undefined): BridgeAnswer | undefined {
+      if (!started) return failure ?? { status: 200, body: { ...(head as WireHead), body: "" } };
+      res.end(`"${failure ? `,"error":${JSON.stringify((failure.body as WireError).error)}` : ""}}`);
+      return undefined;
+    },
+  } satisfies AnswerWriter & { finish: unknown };
 }
 
 /** A bridge answer: 200 with the service's response, 502 with its typed error, else a refusal. */
@@ -108,36 +172,92 @@ export function refusal(status: number, message: string): BridgeAnswer {
   return { status, body: { error: { kind: "protocol", message } } };
 }
 
+/** The answer's head without its body, as it goes to the page. */
+export type WireHead = Omit<WireResponse, "body">;
+
+/** Where a channel takes the answer as it is read. */
+export interface AnswerWriter {
+  /** The final response's head; its body follows through `text`. */
+  start(head: WireHead): void;
+  /** One piece of the body; the next is read once the returned promise settles, and a throw stops the reading. */
+  text(piece: string, bytes: number): void | Promise<void>;
+}
+
+/**
+ * What became of a request: an `answer` the channel sends whole, or an
+ * answer that went to the writer, with the refusal it ends with if its body
+ * failed half-way. The `ticket`, when there is one, holds the answer's bytes
+ * until the channel closes it.
+ */
+export type Forwarded =
+  | { readonly answer: BridgeAnswer; readonly ticket?: BridgeTicket }
+  | { readonly streamed: true; readonly failure?: BridgeAnswer; readonly ticket: BridgeTicket };
+
+/** Thrown by a writer when the answer's next piece would pass the bridge's memory budget. */
+export class BridgeBusyError extends Error {
+  constructor() {
+    super("the bridge holds too many answers; try again");
+  }
+}
+
+const busy = () => refusal(503, "the bridge is busy; try again");
+
 /**
  * The part of the bridge every channel shares: checks a parsed request
- * against the service origins and performs it, following redirects only to
- * those origins, with the bridge's caps on the answer.
+ * against the service origins, waits for its place at the gate and performs
+ * it, following redirects only to those origins, with the bridge's caps on
+ * the answer, whose body goes to the channel's writer as it is read.
  */
 export function createBridgeForwarder(options: HttpBridgeOptions) {
   const serviceOrigins = new Set(options.serviceOrigins.map((o) => new URL(o).origin));
   const maxResponseBytes = options.maxResponseBytes ?? 16 * 1024 * 1024;
   const responseBodyTimeoutMs = options.responseBodyTimeoutMs ?? 30_000;
+  const gate = options.gate ?? createBridgeGate();
   const allowHop = (url: URL) => serviceOrigins.has(url.origin);
 
-  return async (parsed: ParsedWire): Promise<BridgeAnswer> => {
-    if ("refused" in parsed) return parsed.refused;
+  return async (parsed: ParsedWire, writerFor: (ticket: BridgeTicket) => AnswerWriter): Promise<Forwarded> => {
+    if ("refused" in parsed) return { answer: parsed.refused };
     const { request } = parsed;
-    if (!serviceOrigins.has(new URL(request.url).origin)) return refusal(403, "target is not a configured service");
+    if (!serviceOrigins.has(new URL(request.url).origin)) {
+      return { answer: refusal(403, "target is not a configured service") };
+    }
+    const ticket = await gate.admit();
+    if (ticket === undefined) return { answer: busy() };
+    let writer: AnswerWriter | undefined;
+    // The body of the final response goes to the writer; a redirect's is dropped.
+    const receiverFor = (head: ResponseHead): BodyReceiver | undefined => {
+      const location = head.headers.location?.[0];
+      if (request.followRedirects !== false && isRedirectStatus(head.status) && location !== undefined)
+        return undefined;
+      writer = writerFor(ticket);
+      writer.start({ ...head, cookies: head.cookies.map(cookieToWire) });
+      return { write: (text, bytes) => writer?.text(text, bytes) };
+    };
     try {
       const client = options.clientFor(request.userAgent);
       const outgoing = outgoingRequest(request, maxResponseBytes, responseBodyTimeoutMs);
-      const response = await sendFollowingRedirects(
-        (hop) => client.send({ ...hop, followRedirects: false }),
+      await sendFollowingRedirects(
+        async (hop) => ({ ...(await client.stream({ ...hop, followRedirects: false }, receiverFor)), body: "" }),
         outgoing,
         { maxRedirects: MAX_REDIRECTS, allowHop },
       );
-      return { status: 200, body: { ...response, cookies: response.cookies.map(cookieToWire) } };
+      return { streamed: true, ticket };
     } catch (e) {
-      if (!(e instanceof HttpError)) return refusal(500, "bridge failure");
-      const phase = e instanceof HttpTimeoutError ? e.phase : undefined;
-      return { status: 502, body: { error: { kind: e.kind, message: e.message, ...(phase ? { phase } : {}) } } };
+      const failure =
+        e instanceof BridgeBusyError
+          ? busy()
+          : e instanceof HttpError
+            ? { status: 502, body: { error: { kind: e.kind, message: e.message, ...timeoutPhase(e) } } }
+            : refusal(500, "bridge failure");
+      return writer === undefined ? { answer: failure, ticket } : { streamed: true, failure, ticket };
+    } finally {
+      ticket.leaveUpstream();
     }
   };
+}
+
+function timeoutPhase(e: HttpError): { phase?: HttpTimeoutError["phase"] } {
+  return e instanceof HttpTimeoutError ? { phase: e.phase } : {};
 }
 
 /** Exactly `application/json`, with parameters ("; charset=utf-8") or without. */
@@ -226,13 +346,16 @@ function readBody(req: IncomingMessage, limit: number, timeoutMs: number): Promi
   });
 }
 
-function sendJson(res: ServerResponse, status: number, value: unknown, close = false): void {
-  const body = JSON.stringify(value);
+function writeJsonHead(res: ServerResponse, status: number, close = false): void {
   res.writeHead(status, {
     "content-type": "application/json; charset=utf-8",
     "cache-control": "no-store",
     "x-content-type-options": "nosniff",
     ...(close ? { connection: "close" } : {}),
   });
-  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown, close = false): void {
+  writeJsonHead(res, status, close);
+  res.end(JSON.stringify(value));
 }
