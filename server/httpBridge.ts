@@ -293,7 +293,8 @@ function parseWireRequest(value: unknown): WireRequest {
   if (r.body !== undefined && !isString(r.body)) throw new Error("bad body");
   if (r.followRedirects !== undefined && typeof r.followRedirects !== "boolean") throw new Error("bad followRedirects");
   if (!isString(r.userAgent) || (r.userAgent as string).length > 512) throw new Error("bad userAgent");
-  const isLimit = (v: unknown) => typeof v === "number" && Number.isFinite(v) && v >= 0 && v <= MAX_CALLER_LIMIT_MS;
+  // A limit of 0 would read as "none" to the HTTP library: every limit is positive.
+  const isLimit = (v: unknown) => typeof v === "number" && Number.isFinite(v) && v > 0 && v <= MAX_CALLER_LIMIT_MS;
   for (const key of ["connectTimeoutMs", "headTimeoutMs"] as const) {
     if (r[key] !== undefined && !isLimit(r[key])) throw new Error(`bad ${key}`);
   }
