@@ -22,6 +22,8 @@ export interface StandInProcess {
 
 export interface AppServerProcess {
   readonly origin: string;
+  /** The server's process id, for reading its memory. */
+  readonly pid: number;
   close(): Promise<void>;
 }
 
@@ -88,5 +90,5 @@ export async function spawnAppServer(standIns: StandInProcess): Promise<AppServe
       certificate: standIns.certificate,
     }),
   });
-  return { origin: ready.origin, close: () => stop(child) };
+  return { origin: ready.origin, pid: child.pid ?? 0, close: () => stop(child) };
 }

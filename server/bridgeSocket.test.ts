@@ -280,7 +280,11 @@ describe("bridge socket with a page that takes no answers", () => {
       base: frontOrigin,
       openSocket: (url) => pageSocket(url, frontOrigin),
     });
-    expect((await other.send({ method: "GET", url: `${bigOrigin}/other` })).body).toHaveLength(answerBytes);
+    // Several answers far above the mark at once: one is read at a time, and each gets through.
+    const others = await Promise.all(
+      [1, 2, 3, 4].map((i) => other.send({ method: "GET", url: `${bigOrigin}/other/${i}` })),
+    );
+    expect(others.map((answer) => answer.body.length)).toEqual([1, 2, 3, 4].map(() => answerBytes));
 
     // The stalled connection is closed once it has stayed above its mark for the limit.
     await vi.waitFor(
@@ -298,6 +302,6 @@ describe("bridge socket with a page that takes no answers", () => {
     // Eight were taken in and the rest refused; not all of the eight got through.
     expect(got.filter((a) => a.status === 429)).toHaveLength(22);
     expect(got.filter((a) => a.status === 200).length).toBeLessThan(8);
-    expect(received).toBe(9);
+    expect(received).toBe(12);
   });
 });

@@ -10,6 +10,7 @@ import {
   BridgeBusyError,
   createBridgeForwarder,
   type HttpBridgeOptions,
+  jsonStringContent,
   parseOrRefusal,
   refusal,
   type WireHead,
@@ -79,66 +80,99 @@ export function attachBridgeSocket(server: Server, options: BridgeSocketOptions)
     let inFlight = 0;
     /** Bytes handed to the socket and not yet flushed to the page. */
     let unsent = 0;
+    /** Bytes of answers still being read for this connection. */
+    let reading = 0;
+    /** The answers being read, oldest first: the oldest always goes on, so reading never locks up. */
+    const readers = new Set<object>();
     let stalled: Cancel | undefined;
+    let closed = false;
     const roomWaiters = new Set<{ resolve: () => void; reject: (error: Error) => void }>();
     const tickets = new Set<BridgeTicket>();
 
-    const flushed = (bytes: number) => {
-      unsent -= bytes;
-      if (unsent > highWaterBytes) return;
-      stalled?.();
-      stalled = undefined;
+    const wake = () => {
       for (const waiter of roomWaiters) waiter.resolve();
       roomWaiters.clear();
     };
     /** Sends one answer; `done` runs once it has left, or once the connection is gone. */
-    const send = (id: number, value: BridgeAnswer | string, done = () => {}) => {
+    const send = (id: number, value: BridgeAnswer | Buffer, done = () => {}) => {
       if (ws.readyState !== ws.OPEN) return done();
-      const message = typeof value === "string" ? value : JSON.stringify({ id, ...value } satisfies SocketAnswer);
-      const bytes = Buffer.byteLength(message);
+      const message = Buffer.isBuffer(value)
+        ? value
+        : Buffer.from(JSON.stringify({ id, ...value } satisfies SocketAnswer));
+      const bytes = message.length;
       unsent += bytes;
       if (unsent > highWaterBytes && stalled === undefined)
         stalled = clock.setTimeout(() => ws.terminate(), stalledCloseMs);
       let left = false;
-      ws.send(message, () => {
+      ws.send(message, { binary: false }, () => {
         if (left) return;
         left = true;
-        flushed(bytes);
+        unsent -= bytes;
+        if (unsent <= highWaterBytes) {
+          stalled?.();
+          stalled = undefined;
+        }
+        wake();
         done();
       });
     };
-    /** Resolves once the connection is below its mark again; rejects if it closes first. */
-    const room = () =>
-      unsent <= highWaterBytes
-        ? undefined
-        : new Promise<void>((resolve, reject) => roomWaiters.add({ resolve, reject }));
+    /**
+     * Whether the next piece of `reader` may be read: never while the socket
+     * is above its mark; the oldest answer being read goes on regardless of
+     * the others, each of the rest only while all held for the page is below it.
+     */
+    const mayRead = (reader: object) =>
+      unsent <= highWaterBytes && (readers.values().next().value === reader || unsent + reading <= highWaterBytes);
+    const room = async (reader: object) => {
+      while (!mayRead(reader)) {
+        if (closed) throw new Error("the page closed the connection");
+        await new Promise<void>((resolve, reject) => roomWaiters.add({ resolve, reject }));
+      }
+    };
+    /** Keeps an answer's body as the bytes of its JSON string, counted against the budget as they come. */
     const collect = (ticket: BridgeTicket) => {
       tickets.add(ticket);
+      const reader = {};
+      readers.add(reader);
       let head: WireHead | undefined;
-      const pieces: string[] = [];
-      const keep = (piece: string, bytes: number) => {
-        if (!ticket.hold(bytes)) throw new BridgeBusyError();
-        pieces.push(piece);
+      const pieces: Buffer[] = [];
+      let size = 0;
+      const keep = (piece: string) => {
+        const bytes = Buffer.from(jsonStringContent(piece));
+        if (!ticket.hold(bytes.length)) throw new BridgeBusyError();
+        pieces.push(bytes);
+        size += bytes.length;
+        reading += bytes.length;
+      };
+      /** The answer is read, or failed: it no longer counts as being read. */
+      const finish = () => {
+        if (!readers.delete(reader)) return;
+        reading -= size;
+        wake();
       };
       const writer: AnswerWriter = {
         start(value) {
           head = value;
         },
-        text(piece, bytes) {
-          const wait = room();
-          if (wait === undefined) return keep(piece, bytes);
-          return wait.then(() => keep(piece, bytes));
+        text(piece) {
+          if (mayRead(reader)) return keep(piece);
+          return room(reader).then(() => keep(piece));
         },
       };
-      return {
-        writer,
-        message: (id: number) => JSON.stringify({ id, status: 200, body: { ...head, body: pieces.join("") } }),
+      const message = (id: number) => {
+        finish();
+        const opening = `{"id":${id},"status":200,"body":${JSON.stringify(head).slice(0, -1)},"body":"`;
+        const whole = Buffer.concat([Buffer.from(opening), ...pieces, Buffer.from('"}}')]);
+        pieces.length = 0;
+        return whole;
       };
+      return { writer, message, finish };
     };
 
     // A broken frame or an oversize message closes the connection (1002, 1009); nothing else to do.
     ws.on("error", () => {});
     ws.on("close", () => {
+      closed = true;
       stalled?.();
       for (const waiter of roomWaiters) waiter.reject(new Error("the page closed the connection"));
       roomWaiters.clear();
@@ -159,7 +193,11 @@ export function attachBridgeSocket(server: Server, options: BridgeSocketOptions)
         return collected.writer;
       }).then((forwarded) => {
         const { ticket } = forwarded;
-        const answer = "answer" in forwarded ? forwarded.answer : (forwarded.failure ?? collected?.message(id) ?? "");
+        const answer =
+          "answer" in forwarded
+            ? forwarded.answer
+            : (forwarded.failure ?? collected?.message(id) ?? refusal(500, "bridge failure"));
+        collected?.finish();
         send(id, answer, () => {
           inFlight -= 1;
           if (ticket === undefined) return;

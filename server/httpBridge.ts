@@ -136,7 +136,7 @@ function streamTo(res: ServerResponse, ticket: BridgeTicket) {
     },
     text(piece: string) {
       if (res.destroyed) throw new Error("the page closed the connection");
-      const escaped = JSON.stringify(piece).slice(1, -1);
+      const escaped = jsonStringContent(piece);
       const bytes = Buffer.byteLength(escaped);
       if (!ticket.hold(bytes)) throw new BridgeBusyError();
       start();
@@ -258,6 +258,11 @@ export function createBridgeForwarder(options: HttpBridgeOptions) {
 
 function timeoutPhase(e: HttpError): { phase?: HttpTimeoutError["phase"] } {
   return e instanceof HttpTimeoutError ? { phase: e.phase } : {};
+}
+
+/** A piece of text as it stands between the quotes of a JSON string. */
+export function jsonStringContent(piece: string): string {
+  return JSON.stringify(piece).slice(1, -1);
 }
 
 /** Exactly `application/json`, with parameters ("; charset=utf-8") or without. */
