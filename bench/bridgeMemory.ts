@@ -19,7 +19,7 @@ const targetBytes = budgetBytes + 150 * MB;
 const largeAnswer = "x".repeat(Math.floor(15.9 * 1000 * 1000));
 /** How long a stuck client keeps sending. */
 const stuckMs = 20_000;
-const stuckEveryMs = 50;
+const stuckEveryMs = 10;
 const stuckBatch = 64;
 /** BENCH_LOAD runs only the loads whose name contains it, for a quick look ("burst" for the cold bursts). */
 const only = process.env.BENCH_LOAD ?? "";
@@ -39,40 +39,49 @@ const wire = (url: string, id?: number) => {
   return JSON.stringify(id === undefined ? request : { id, request });
 };
 
-/** A page that asks every `everyMs` for a small answer by POST and counts the answers it got. */
+/** A page that asks every `everyMs` for a small answer by POST and keeps what became of each. */
 function wellBehaved(app: AppServerProcess, url: string, everyMs: number) {
-  const counts = { sent: 0, answered: 0 };
+  const outcomes: string[] = [];
+  const pending: Promise<unknown>[] = [];
   const agent = new Agent({ connections: 4 });
   const timer = setInterval(() => {
-    counts.sent += 1;
-    post(app, agent, wire(url), 10_000)
-      .then((ok) => {
-        if (ok) counts.answered += 1;
-      })
-      .catch(() => {});
+    pending.push(post(app, agent, wire(url), 10_000).then((outcome) => outcomes.push(outcome)));
   }, everyMs);
   return {
-    counts,
+    outcomes,
     async stop() {
       clearInterval(timer);
+      await Promise.all(pending);
       await agent.close();
     },
   };
 }
 
-/** One POST to the bridge, its body read and dropped; true for a 200 whose answer ended whole. */
-async function post(app: AppServerProcess, agent: Agent, body: string, timeoutMs: number): Promise<boolean> {
-  const answer = await fetch(`${app.origin}/api/http`, {
-    method: "POST",
-    headers: { "content-type": "application/json", origin: app.origin },
-    body,
-    dispatcher: agent,
-    signal: AbortSignal.timeout(timeoutMs),
-  });
-  let tail = "";
-  const decoder = new TextDecoder();
-  for await (const chunk of answer.body ?? []) tail = (tail + decoder.decode(chunk as Uint8Array)).slice(-256);
-  return answer.status === 200 && tail.endsWith('"}') && !tail.includes('"error":');
+/** One POST to the bridge, its body read and dropped: "whole" for a 200 whose answer ended whole, else what it was. */
+async function post(app: AppServerProcess, agent: Agent, body: string, timeoutMs: number): Promise<string> {
+  try {
+    const answer = await fetch(`${app.origin}/api/http`, {
+      method: "POST",
+      headers: { "content-type": "application/json", origin: app.origin },
+      body,
+      dispatcher: agent,
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    let tail = "";
+    const decoder = new TextDecoder();
+    for await (const chunk of answer.body ?? []) tail = (tail + decoder.decode(chunk as Uint8Array)).slice(-256);
+    if (answer.status !== 200) return String(answer.status);
+    return tail.endsWith('"}') && !tail.includes('"error":') ? "whole" : "failed half-way";
+  } catch (error) {
+    return (error as Error).name;
+  }
+}
+
+/** How many of each outcome, "whole" first. */
+function tally(outcomes: string[]): string {
+  const counts = new Map<string, number>([["whole", 0]]);
+  for (const outcome of outcomes) counts.set(outcome, (counts.get(outcome) ?? 0) + 1);
+  return [...counts].map(([outcome, n]) => `${n} ${outcome}`).join(", ");
 }
 
 /**
@@ -111,10 +120,9 @@ async function stuckSocket(app: AppServerProcess, url: string): Promise<string> 
 async function posts(app: AppServerProcess, url: string, count: number): Promise<string> {
   const agent = new Agent({ connections: count });
   try {
-    const results = await Promise.all(
-      Array.from({ length: count }, () => post(app, agent, wire(url), 120_000).catch(() => false)),
-    );
-    return `${results.filter(Boolean).length} of ${count} answered whole`;
+    const started = performance.now();
+    const outcomes = await Promise.all(Array.from({ length: count }, () => post(app, agent, wire(url), 120_000)));
+    return `${count} at once: ${tally(outcomes)} in ${((performance.now() - started) / 1000).toFixed(1)} s`;
   } finally {
     await agent.close();
   }
@@ -134,9 +142,11 @@ export async function run(): Promise<void> {
   await standIns.faults.add({ path: "/bench/large", status: 200, body: largeAnswer });
   const large = `${service}/bench/large`;
   const small = `${service}/bench/small`;
+  // The single sign-on's login page, the first answer a page asks for.
+  const loginPage = `${standIns.serviceAddresses.unifiedAuthentication}/cas/login`;
   const loads: Array<[string, (app: AppServerProcess) => Promise<string>]> = [
     ["socket that never reads, 15.9 MB answers", (app) => stuckSocket(app, large)],
-    ["socket that never reads, stand-ins alone", (app) => stuckSocket(app, small)],
+    ["socket that never reads, stand-ins alone", (app) => stuckSocket(app, loginPage)],
     ["256 concurrent POSTs of 15.9 MB", (app) => posts(app, large, 256)],
   ];
   console.log(`target: peak RSS below ${(targetBytes / MB).toFixed(0)} MB (budget + 150 MB), server alive`);
@@ -157,15 +167,19 @@ export async function run(): Promise<void> {
       const verdict = up && peak < targetBytes ? "within target" : "OVER TARGET";
       console.log(
         `${name.padEnd(42)} peak RSS ${(peak / MB).toFixed(0).padStart(5)} MB (target < ${(targetBytes / MB).toFixed(0)})` +
-          `  server ${up ? "alive" : "DEAD"}  other client ${other.counts.answered}/${other.counts.sent}  ${outcome}  ${verdict}`,
+          `  server ${up ? "alive" : "DEAD"}  other client: ${tally(other.outcomes)}  ${outcome}  ${verdict}`,
       );
       await app.close();
     }
     // A freshly started server: none of its connections to the services is open yet.
     for (let round = 1; round <= 3 && "cold burst".includes(only); round++) {
       const app = await spawnAppServer(standIns);
+      const before = await standIns.acceptedConnections();
       const outcome = await posts(app, small, 2_000);
-      console.log(`cold burst of 2,000 POSTs, run ${round}: ${outcome} (target 2,000 of 2,000)`);
+      const opened = (await standIns.acceptedConnections()) - before;
+      console.log(
+        `cold burst of POSTs, run ${round}: ${outcome}, ${opened} TLS connections opened (target 2000 whole)`,
+      );
       await app.close();
     }
   } finally {

@@ -3,18 +3,18 @@ import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import { type Cancel, type Clock, systemClock } from "../src/core/utils/clock";
 import { BRIDGE_SOCKET_PATH, type SocketAnswer } from "../src/platform/httpWire";
-import type { BridgeTicket } from "./bridgeGate";
 import {
   type AnswerWriter,
   type BridgeAnswer,
   BridgeBusyError,
   createBridgeForwarder,
-  type HttpBridgeOptions,
   jsonStringContent,
   parseOrRefusal,
   refusal,
   type WireHead,
-} from "./httpBridge";
+} from "./bridgeForwarder";
+import type { BridgeTicket } from "./bridgeGate";
+import type { HttpBridgeOptions } from "./httpBridge";
 
 export interface BridgeSocketOptions extends HttpBridgeOptions {
   /** Requests one connection may have open at once, each until its answer has left; default 64. */
