@@ -47,11 +47,12 @@ export function createBridgeGate(options: BridgeGateOptions = {}): BridgeGate {
   let held = 0;
   let peak = 0;
   let upstream = 0;
-  const waiting: Array<() => boolean> = [];
+  /** Requests waiting for a place, first come first in. */
+  const waiting: Array<() => void> = [];
 
   const hasRoom = () => upstream < maxUpstream && held < budget;
   const wake = () => {
-    while (waiting.length > 0 && hasRoom()) (waiting.shift() as () => boolean)();
+    while (waiting.length > 0 && hasRoom()) waiting.shift()?.();
   };
 
   const ticket = (): BridgeTicket => {
@@ -96,7 +97,6 @@ export function createBridgeGate(options: BridgeGateOptions = {}): BridgeGate {
         const enter = () => {
           cancel();
           resolve(ticket());
-          return true;
         };
         const cancel = clock.setTimeout(() => {
           const at = waiting.indexOf(enter);
