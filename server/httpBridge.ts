@@ -119,11 +119,10 @@ function streamTo(res: ServerResponse, ticket: BridgeTicket) {
     },
     text(piece: string) {
       if (res.destroyed) throw new Error("the page closed the connection");
-      const escaped = jsonStringContent(piece);
-      const bytes = Buffer.byteLength(escaped);
-      if (!ticket.hold(bytes)) throw new BridgeBusyError();
+      const escaped = Buffer.from(jsonStringContent(piece));
+      if (!ticket.hold(escaped.length)) throw new BridgeBusyError();
       start();
-      return res.write(escaped, () => ticket.drop(bytes)) ? undefined : room();
+      return res.write(escaped, () => ticket.drop(escaped.length)) ? undefined : room();
     },
     /** Ends the answer: the answer to send whole if nothing was written yet, else undefined once it is closed. */
     finish(failure: BridgeAnswer | undefined): BridgeAnswer | undefined {
