@@ -76,7 +76,10 @@ export function createBridgeHttpClient(options: {
     async send(request: HttpRequest): Promise<HttpResponse> {
       const wire: WireRequest = { ...request, userAgent: options.userAgent };
       const { status, payload } = (await channel?.send(wire)) ?? (await post(wire));
-      if (status < 200 || status > 299) throw errorFrom(payload, status);
+      // A 200 answer whose body failed half-way ends with the error in place of a whole body.
+      if (status < 200 || status > 299 || (payload as Partial<WireError> | null)?.error !== undefined) {
+        throw errorFrom(payload, status);
+      }
       const response = payload as WireResponse;
       return { ...response, cookies: response.cookies.map(cookieFromWire) };
     },
