@@ -17,6 +17,7 @@ import { MultipleColumns } from "../../design/MultipleColumns";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
+import { holdTypingFocus } from "../../design/typingFocus";
 import { LoginSheet } from "../login/LoginSheet";
 import { FetchErrorBoundary } from "./FetchErrorBoundary";
 import { SemesterButtonRow } from "./SemesterButtonRow";
@@ -80,8 +81,8 @@ export const ScholarPage = observer(function ScholarPage({ controller }: { contr
 });
 
 /**
- * Looks like a search field but never takes the focus: a tap drops the
- * focus from wherever it is and opens the search screen.
+ * Looks like a search field but opens the search screen; the tap holds the
+ * typing focus for that screen's field, so nothing typed meanwhile is lost.
  */
 function SearchField() {
   const { openSearch } = useStudyNavigation();
@@ -90,9 +91,8 @@ function SearchField() {
       type="button"
       className="ov-scholar-search"
       aria-label="搜索课程、事项..."
-      onClick={(e) => {
-        e.currentTarget.blur();
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      onClick={() => {
+        holdTypingFocus();
         openSearch();
       }}
     >

@@ -1,8 +1,9 @@
 import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from "@ionic/react";
 import { search } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useApp } from "../../app/appContext";
+import { takeTypingFocus } from "../../design/typingFocus";
 import { CourseBriefCard } from "../course/CourseBriefCard";
 import { courseKeyOfCourse } from "../scholar/semesterLookup";
 import { StudyNotice, useBackOrHome } from "../study/StudyPageFrame";
@@ -20,7 +21,12 @@ export const SearchPage = observer(function SearchPage() {
   });
   useEffect(() => controller.follow(), [controller]);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  // Before the first frame: the tap that opened the page held the focus, and what was typed since comes along.
+  useLayoutEffect(() => {
+    if (field.current === null) return;
+    const typed = takeTypingFocus(field.current);
+    if (typed !== "") controller.query.value = typed;
+  }, [controller]);
   useIonViewDidEnter(() => field.current?.focus());
   const query = controller.query.value;
   const results = controller.courseResult;
