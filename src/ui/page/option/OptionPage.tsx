@@ -14,7 +14,7 @@ import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { LoginSheet } from "../login/LoginSheet";
 import { OptionController } from "./optionController";
 import "./OptionPage.css";
-import { useActionSheet } from "../../design/overlays";
+import { useActionSheet, useConfirmation } from "../../design/overlays";
 
 const DurationPickerDialog = lazyOverlay(() =>
   import("./DurationPickerDialog").then((module) => module.DurationPickerDialog),
@@ -56,14 +56,21 @@ function Trailing({ text }: { text?: string }) {
 const AcademicSection = observer(function AcademicSection({ controller }: { controller: OptionController }) {
   const router = useIonRouter();
   const [loginOpen, setLoginOpen] = useState(false);
+  const confirm = useConfirmation();
   const scholar = controller.scholar.value;
+  const confirmLogout = () =>
+    void confirm({
+      header: "退出后，本机保存的课表、考试和成绩将被清除，需要重新登录才能再次获取。",
+      act: "退出登录",
+      onConfirm: () => void controller.logout(),
+    });
   return (
     <>
       <div className="ov-option-header">教务</div>
       <IonList inset aria-label="教务">
         {scholar.loggedIn ? (
           <>
-            <IonItem button detail={false} onClick={() => void controller.logout()}>
+            <IonItem button detail={false} onClick={confirmLogout}>
               <IonLabel>已登录: {scholar.username}</IonLabel>
               <Trailing text="退出" />
             </IonItem>
