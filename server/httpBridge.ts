@@ -64,8 +64,8 @@ export function createHttpBridge(options: HttpBridgeOptions) {
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     // A refused request's body is not read: the connection closes after the answer.
-    const refuse = (status: number, message: string) => {
-      sendJson(res, status, { error: { kind: "protocol", message } }, true);
+    const refuse = (status: number, message: string, body: WireError = { error: { kind: "protocol", message } }) => {
+      sendJson(res, status, body, true);
       res.on("finish", () => req.destroy());
     };
     if (req.method !== "POST") return refuse(405, "only POST");
@@ -83,7 +83,7 @@ export function createHttpBridge(options: HttpBridgeOptions) {
     }
     const answer = await forward(parseOrRefusal(text));
     if (answer.status === 200 || answer.status === 502) sendJson(res, answer.status, answer.body);
-    else refuse(answer.status, (answer.body as WireError).error.message);
+    else refuse(answer.status, (answer.body as WireError).error.message, answer.body as WireError);
   };
 }
 
@@ -104,6 +104,8 @@ export function parseOrRefusal(value: unknown): ParsedWire {
   }
 }
 
+const unknownTargetMessage = "target is not a configured service";
+
 export function refusal(status: number, message: string): BridgeAnswer {
   return { status, body: { error: { kind: "protocol", message } } };
 }
@@ -122,7 +124,9 @@ export function createBridgeForwarder(options: HttpBridgeOptions) {
   return async (parsed: ParsedWire): Promise<BridgeAnswer> => {
     if ("refused" in parsed) return parsed.refused;
     const { request } = parsed;
-    if (!serviceOrigins.has(new URL(request.url).origin)) return refusal(403, "target is not a configured service");
+    if (!serviceOrigins.has(new URL(request.url).origin)) {
+      return { status: 403, body: { error: { kind: "protocol", message: unknownTargetMessage, unknownTarget: true } } };
+    }
     try {
       const client = options.clientFor(request.userAgent);
       const outgoing = outgoingRequest(request, maxResponseBytes, responseBodyTimeoutMs);
