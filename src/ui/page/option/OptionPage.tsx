@@ -12,6 +12,7 @@ import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { lazyOverlay } from "../../design/lazyOverlay";
 import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { LoginSheet } from "../login/LoginSheet";
+import { NotificationPermissionNote } from "./NotificationPermissionNote";
 import { OptionController } from "./optionController";
 import "./OptionPage.css";
 import { useActionSheet, useConfirmation } from "../../design/overlays";
@@ -106,9 +107,7 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
             <IonItem>
               <IonToggle
                 checked={controller.pushOnGradeChange}
-                onIonChange={(e) => {
-                  controller.pushOnGradeChange = e.detail.checked;
-                }}
+                onIonChange={(e) => void controller.togglePushOnGradeChange(e.detail.checked)}
               >
                 推送成绩变动
               </IonToggle>
@@ -122,7 +121,10 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
         )}
       </IonList>
       {scholar.loggedIn && controller.pushOnGradeChange && (
-        <p className="ov-option-footer">{PUSH_ON_GRADE_CHANGE_FOOTER}</p>
+        <>
+          <p className="ov-option-footer">{PUSH_ON_GRADE_CHANGE_FOOTER}</p>
+          <NotificationPermissionNote permission={controller.notificationPermission} notices="成绩变动通知" />
+        </>
       )}
       <LoginSheet isOpen={loginOpen} onClose={() => setLoginOpen(false)} />
     </>
