@@ -44,6 +44,13 @@ export const ScholarPage = observer(function ScholarPage({ controller }: { contr
   }, []);
 
   const scholar = controller.scholar.value;
+  // Logging in from the empty tab removes the button and the sheet that had the focus: the title takes it.
+  const title = useRef<HTMLHeadingElement>(null);
+  const loggedIn = scholar.loggedIn;
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (loggedIn && (focused === null || focused === document.body)) title.current?.focus({ preventScroll: true });
+  }, [loggedIn]);
   const refresh = async (event: RefresherCustomEvent) => {
     try {
       const text = refreshFailureText(await controller.fetchData());
@@ -60,7 +67,9 @@ export const ScholarPage = observer(function ScholarPage({ controller }: { contr
       <IonHeader className="ov-scholar-header">
         <IonToolbar>
           <div className="ov-scholar-title-row">
-            <h1 className="ov-scholar-title">学业</h1>
+            <h1 className="ov-scholar-title" ref={title} tabIndex={-1}>
+              学业
+            </h1>
             <SearchField />
           </div>
         </IonToolbar>
