@@ -14,6 +14,7 @@ import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { LoginSheet } from "../login/LoginSheet";
 import { NotificationPermissionNote } from "./NotificationPermissionNote";
 import { OptionController } from "./optionController";
+import { ReminderSection } from "./ReminderSection";
 import "./OptionPage.css";
 import { useActionSheet, useConfirmation } from "../../design/overlays";
 
@@ -42,6 +43,7 @@ export function OptionPage({ controller }: { controller: OptionController }) {
       <AcademicSection controller={controller} />
       <PlanningSection controller={controller} />
       <ScheduleSection controller={controller} />
+      <ReminderSection />
       <ToolSection controller={controller} />
       <AboutSection controller={controller} />
     </LargeTitlePage>
