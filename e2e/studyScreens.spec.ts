@@ -189,7 +189,8 @@ test.describe("the study screens with the demo account", () => {
     const field = page.getByRole("searchbox", { name: "搜索课程、事项..." });
     await expect(field).toHaveValue("物理");
     await expect(field).toBeFocused();
-    await expect(topPage(page).getByRole("main", { name: "搜索结果" }).getByRole("button")).toHaveCount(2);
+    const courses = topPage(page).getByRole("main", { name: "搜索结果" }).getByRole("region", { name: "课程" });
+    await expect(courses.getByRole("button")).toHaveCount(2);
     await page.keyboard.type("实验");
     await expect(field).toHaveValue("物理实验");
   });
