@@ -123,7 +123,15 @@ test.describe("study overview with the demo account", () => {
     }
 
     await page.getByRole("tab", { name: "设置" }).click();
-    await options.getByRole("button", { name: `已登录: ${DEMO_USERNAME} 退出` }).click();
+    const account = options.getByRole("button", { name: `已登录: ${DEMO_USERNAME} 退出` });
+    // Logging out asks first; 取消 keeps the account.
+    await account.click();
+    const sheet = page.getByRole("dialog", { name: /^退出后，本机保存的课表、考试和成绩将被清除/ });
+    await sheet.getByRole("button", { name: "取消" }).click();
+    await expect(sheet).toBeHidden();
+    await expect(account).toBeVisible();
+    await account.click();
+    await sheet.getByRole("button", { name: "退出登录" }).click();
     await expect(options.getByRole("button", { name: "点击登录" })).toBeVisible();
     await page.getByRole("tab", { name: "学业" }).click();
     await expect(tabPanel(page, "学业").getByText("未登录")).toBeVisible();

@@ -181,6 +181,19 @@ test.describe("the study screens with the demo account", () => {
     await expect(topPage(page).getByRole("heading", { name: "课程详情" })).toBeVisible();
     await expect(topPage(page).getByRole("region", { name: "基本信息" })).toContainText("陈慧");
   });
+
+  test("what is typed right after the tap on the search field lands in the search screen's field", async ({ page }) => {
+    await overview(page).getByRole("button", { name: "搜索课程、事项..." }).click();
+    // No wait for the screen: the keys go out the moment the tap has been handled.
+    await page.keyboard.type("物理");
+    const field = page.getByRole("searchbox", { name: "搜索课程、事项..." });
+    await expect(field).toHaveValue("物理");
+    await expect(field).toBeFocused();
+    const courses = topPage(page).getByRole("main", { name: "搜索结果" }).getByRole("region", { name: "课程" });
+    await expect(courses.getByRole("button")).toHaveCount(2);
+    await page.keyboard.type("实验");
+    await expect(field).toHaveValue("物理实验");
+  });
 });
 
 test("a course id that no semester holds shows what to do, and back leads home", async ({ page, standIns }) => {

@@ -93,4 +93,24 @@ test.describe("an undergraduate of the stand-ins", () => {
     // The data fetched before stays on screen.
     await expect(tabPanel(page, "学业").getByRole("figure", { name: "五分制" })).toContainText(/\d\.\d\d/);
   });
+
+  test("刷新失败 gives each failure's reason in Chinese: an outage by its status, an answer that is not JSON as unreadable", async ({
+    page,
+    standIns,
+  }) => {
+    await logIn(page, UNDERGRADUATE.username, UNDERGRADUATE.password);
+    await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 30_000 });
+    await page.getByRole("tab", { name: "学业" }).click();
+    standIns.sim.faults.add({ module: "coursePlatform", path: "/api/todos", body: "oops" });
+    standIns.sim.faults.add({ module: "academicAffairs", path: "/jwglxt/cxdy/*", status: 503 });
+
+    await pullToRefresh(page);
+    const alert = page.getByRole("alertdialog", { name: "刷新失败" });
+    await expect(alert.locator(".alert-message")).toHaveText(
+      "成绩查询出错：服务器返回了错误状态 503\n作业查询出错：服务器的回答无法读取",
+      { timeout: 30_000 },
+    );
+    await alert.getByRole("button", { name: "确定" }).click();
+    await expect(alert).toBeHidden();
+  });
 });

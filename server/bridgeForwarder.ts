@@ -103,7 +103,12 @@ export function createBridgeForwarder(options: HttpBridgeOptions) {
     if ("refused" in parsed) return { answer: parsed.refused };
     const { request } = parsed;
     if (!serviceOrigins.has(new URL(request.url).origin)) {
-      return { answer: refusal(403, "target is not a configured service") };
+      return {
+        answer: {
+          status: 403,
+          body: { error: { kind: "protocol", message: "target is not a configured service", unknownTarget: true } },
+        },
+      };
     }
     const ticket = await gate.admit();
     if (ticket === undefined) return { answer: busy() };

@@ -50,8 +50,8 @@ export function createHttpBridge(options: HttpBridgeOptions) {
 
   return async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     // A refused request's body is not read: the connection closes after the answer.
-    const refuse = (status: number, message: string) => {
-      sendJson(res, status, { error: { kind: "protocol", message } }, true);
+    const refuse = (status: number, message: string, body: WireError = { error: { kind: "protocol", message } }) => {
+      sendJson(res, status, body, true);
       res.on("finish", () => req.destroy());
     };
     if (req.method !== "POST") return refuse(405, "only POST");
@@ -80,7 +80,7 @@ export function createHttpBridge(options: HttpBridgeOptions) {
     const answer = "answer" in forwarded ? forwarded.answer : streamed?.finish(forwarded.failure);
     if (answer === undefined) return;
     if (answer.status === 200 || answer.status === 502) sendJson(res, answer.status, answer.body);
-    else refuse(answer.status, (answer.body as WireError).error.message);
+    else refuse(answer.status, (answer.body as WireError).error.message, answer.body as WireError);
   };
 }
 

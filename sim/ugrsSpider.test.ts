@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { ExceptionWithMessage } from "../src/core/http/exceptionWithMessage";
 import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import type { CachedWebPages } from "../src/core/http/spider";
 import type { SpiderContext } from "../src/core/http/spiderSteps";
@@ -279,7 +280,7 @@ describe("undergraduate getEverything against the stand-ins", () => {
 
   it("reports a term configuration that is not JSON in the calendar group, and files nothing of it", async () => {
     const { error, spring, special } = await withSpringConfiguration("<html>404</html>");
-    expect(error).toMatch(/^校历查询出错：SyntaxError/);
+    expect(error).toBe("校历查询出错：服务器的回答无法读取");
     expect(spring?.holidays.size).toBe(0);
     expect(special.has("2024-05-11")).toBe(false);
   });
@@ -287,7 +288,7 @@ describe("undergraduate getEverything against the stand-ins", () => {
   it("reports a term configuration without its days off, after filing the calendar and the days before them", async () => {
     const { dummy: _, ...withoutDummy } = termCalendars["2023-2024-2"] ?? { dummy: {} };
     const { error, spring, special } = await withSpringConfiguration(JSON.stringify(withoutDummy));
-    expect(error).toMatch(/^校历查询出错：.*"dummy"/);
+    expect(error).toBe("校历查询出错：服务器的回答无法读取");
     expect(spring?.holidays.size).toBeGreaterThan(0);
     expect(special.get("2024-05-11")).toBe("劳动节调休·调 5 月 2 日");
     expect(special.has("2024-05-20")).toBe(false);
@@ -413,7 +414,7 @@ describe("undergraduate getEverything against the stand-ins", () => {
   it("fails as a whole for an account number without a year of enrolment", async () => {
     const { spider: s } = spider("3x1", "pw");
     s._lastLoginTime = start;
-    await expect(s.getEverything()).rejects.toThrow(RangeError);
+    await expect(s.getEverything()).rejects.toEqual(new ExceptionWithMessage("学号格式不正确"));
   });
 
   it("forgets the credentials on logout, so that the next login fails at the single sign-on", async () => {

@@ -31,6 +31,7 @@ export const TaskPage = observer(function TaskPage({ controller }: { controller:
 
   const more = () =>
     void presentActionSheet({
+      htmlAttributes: { "aria-label": "批量操作" },
       buttons: [
         { text: "删除已完成任务", handler: () => quietly(controller.removeCompletedDeadline()) },
         { text: "删除已过期任务", handler: () => quietly(controller.removeFailedDeadline()) },
