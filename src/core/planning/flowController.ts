@@ -1,13 +1,13 @@
+import { freeSlots, planningHorizon } from "../algorithm/freeSlots";
 import { getTimeAssignSet } from "../algorithm/timeAssignSet";
 import type { ItemWriter, StoredValues } from "../database/storedItems";
 import type { Option } from "../model/option";
-import { Period } from "../model/period";
+import type { Period } from "../model/period";
 import type { Task } from "../model/task";
 import { Observable, type ObservableList } from "../state/observable";
 import type { Registry } from "../state/registry";
 import type { Clock } from "../utils/clock";
-import { dateOnly } from "../utils/dateHelpers";
-import { DateTime } from "../utils/dateTime";
+import type { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import {
   flowListKey,
@@ -41,7 +41,6 @@ export interface FlowControllerDeps {
 }
 
 const TICK_MILLISECONDS = 1000;
-const DAY = Duration.of({ days: 1 });
 /** Scholar periods shown in the flow: at most this many … */
 const SHOWN_SCHOLAR_PERIODS = 6;
 /** … ending within this many minutes (48 hours). */
@@ -140,88 +139,20 @@ export class FlowController {
       .filter((task) => task.type === "deadline" && task.status === "running")
       .map((task) => task.copyWith());
     if (tasks.some((task) => task.endTime.isBefore(planStart))) return -1;
-    let horizon = tasks.reduce((latest, task) => DateTime.max(latest, task.endTime), planStart);
+    const deadlines = tasks.map((task) => task.endTime);
 
     this.flowList.removeWhere((p) => p.type === "flow" || p.type === "classes");
 
-    if (horizon.difference(planStart).isShorterThan(DAY)) horizon = planStart.add(DAY);
-    const clamp = (start: DateTime, end: DateTime): [DateTime, DateTime] => [
-      DateTime.max(start, planStart),
-      DateTime.min(end, horizon),
-    ];
-
-    const boundaries = new Set<number>([planStart.microsecondsSinceEpoch, horizon.microsecondsSinceEpoch]);
-    const add = (time: DateTime) => boundaries.add(time.microsecondsSinceEpoch);
-
-    const windows: [DateTime, DateTime][] = [];
-    for (const [windowStart, windowEnd] of this.option.allowTime.entries()) {
-      const startOfDay = dateOnly(planStart, windowStart.hour, windowStart.minute);
-      const endOfDay = dateOnly(planStart, windowEnd.hour, windowEnd.minute);
-      for (let a = 0; ; a++) {
-        const start = startOfDay.addDays(a);
-        const end = endOfDay.addDays(a);
-        if (end.isBefore(planStart)) continue;
-        if (!start.isBefore(horizon)) break;
-        const window = clamp(start, end);
-        add(window[0]);
-        add(window[1]);
-        windows.push(window);
-      }
-    }
-
-    const blocked: [DateTime, DateTime][] = [];
-    const lastDay = dateOnly(horizon);
-    for (const task of this.taskList.toArray()) {
-      if (task.type !== "fixed" || !task.blockArrangements) continue;
-      for (let day = dateOnly(planStart); !day.isAfter(lastDay); day = dateOnly(day, 24)) {
-        for (const occurrence of task.getPeriodOfDay(day, now)) {
-          const interval = clamp(occurrence.startTime, occurrence.endTime);
-          add(interval[0]);
-          add(interval[1]);
-          blocked.push(interval);
-        }
-      }
-    }
-
-    for (const p of this.scholarFlowList) {
-      if (!p.startTime.isAfter(horizon)) add(p.startTime);
-      if (!p.endTime.isBefore(planStart)) add(p.endTime);
-    }
-    for (const task of tasks) add(task.endTime);
-
-    const points = [...boundaries].sort((x, y) => x - y);
-    const indexOf = new Map(points.map((point, i) => [point, i]));
-    // free[i] describes the elementary interval [points[i], points[i + 1]).
-    const free = new Array<boolean>(Math.max(0, points.length - 1)).fill(false);
-    const mark = (start: DateTime, end: DateTime, value: boolean) => {
-      const from = indexOf.get(start.microsecondsSinceEpoch) ?? 0;
-      const to = indexOf.get(end.microsecondsSinceEpoch) ?? 0;
-      for (let i = from; i < to; i++) free[i] = value;
-    };
-    for (const [start, end] of windows) mark(start, end, true);
-    for (const [start, end] of blocked) mark(start, end, false);
-    for (const p of this.scholarFlowList) {
-      if (p.startTime.isBefore(horizon) && p.endTime.isAfter(planStart)) {
-        const [start, end] = clamp(p.startTime, p.endTime);
-        mark(start, end, false);
-      }
-    }
-
-    const slots: Period[] = [];
-    for (let i = 0; i < free.length; ) {
-      if (!free[i]) {
-        i++;
-        continue;
-      }
-      let k = i + 1;
-      while (k < free.length && free[k]) k++;
-      const startTime = DateTime.fromMicrosecondsSinceEpoch(points[i] ?? 0);
-      const endTime = DateTime.fromMicrosecondsSinceEpoch(points[k] ?? 0);
-      if (endTime.difference(startTime).isLongerThan(restTime)) {
-        slots.push(new Period({ uid: crypto.randomUUID(), type: "virtual", startTime, endTime }));
-      }
-      i = k;
-    }
+    const slots = freeSlots({
+      planStart,
+      horizon: planningHorizon(planStart, deadlines),
+      allowTime: this.option.allowTime.entries(),
+      tasks: this.taskList.toArray(),
+      scholarPeriods: this.scholarFlowList,
+      deadlines,
+      restTime,
+      now,
+    });
 
     const result = getTimeAssignSet(workTime, restTime, tasks, slots);
     if (!result.isSolved) return -1;
