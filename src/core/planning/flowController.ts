@@ -18,7 +18,7 @@ import {
   taskListKey,
   taskListLastUpdateKey,
 } from "./planningKeys";
-import { CreditWriteFilter, encodePeriodList, encodeTime, WriteFilter } from "./writeFilter";
+import { CreditWriteFilter, encodePeriodList, encodeTime, shownTaskShape, WriteFilter } from "./writeFilter";
 
 /** The part of the storage facade that the flow writes. */
 export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime">>;
@@ -241,8 +241,9 @@ export class FlowController {
     }
 
     list.sort(byStart);
-    if (credited) this.taskList.refresh();
-    this.flowList.replaceAll(list);
+    if (credited) this.taskList.refreshIfChanged(shownTaskShape(this.taskList.toArray()));
+    // Display periods are rebuilt on every walk: observers hear only of a change they would see.
+    this.flowList.replaceAll(list, encodePeriodList(list, false));
     // Storage failures surface nowhere: the next walk writes again.
     this.store().catch(() => {});
   }

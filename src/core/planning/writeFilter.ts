@@ -135,6 +135,26 @@ export function encodeTaskList(tasks: readonly Task[], credit = true): string {
 }
 
 /**
+ * What the screens show of a task list: its structure and, for each
+ * deadline, the figures of its progress text (whole percent, whole minutes
+ * outstanding). Credit that moves no figure leaves it alone.
+ *
+ * @example
+ * taskList.replaceAll(tasks, shownTaskShape(tasks)); // quiet while no figure moves
+ */
+export function shownTaskShape(tasks: readonly Task[]): string {
+  const figures = tasks.map((x) => {
+    if (x.type !== "deadline") return "";
+    const outstanding = Math.max(0, Math.trunc(x.timeNeeded.minus(x.timeSpent).inMinutes));
+    const needed = x.timeNeeded.inSeconds;
+    const spent = Math.max(0, Math.min(x.timeSpent.inSeconds, needed));
+    const percent = needed > 0 ? Math.trunc((spent / needed) * 100) : x.timeSpent.inSeconds > 0 ? 100 : 0;
+    return `${percent} ${outstanding}`;
+  });
+  return `${encodeTaskList(tasks, false)}${RECORD_SEPARATOR}${figures.join(SEPARATOR)}`;
+}
+
+/**
  * Every stored field of each period, in field order, as one text, except the
  * `lastUpdateTime` of periods other than work periods: the flow walk rebuilds
  * those display periods every second with a fresh stamp that nothing reads

@@ -110,8 +110,8 @@ export function progressOf(card: Pick<FlowCard, "start" | "end" | "duringFlow">,
 
 /**
  * The flow tab: the shared `FlowController`'s list as cards that change only
- * when a card does (the list is rebuilt every second), the banner and the
- * planning dialog's data.
+ * when a card does (they follow the clock, which moves every second), the
+ * banner and the planning dialog's data.
  *
  * @example
  * const screen = new FlowPageController(registry, clock);
@@ -131,7 +131,7 @@ export class FlowPageController {
     this.option = registry.lookup(registryKeys.option);
   }
 
-  /** The cards, recomputed on every tick but announced only when one differs. */
+  /** The cards, recomputed on every tick of the clock but announced only when one differs. */
   readonly cards = computed(() => flowCards(this.flowList.toArray(), this.flow.currentTime.value), {
     equals: compareStructural,
   });

@@ -162,21 +162,14 @@ export class TaskPageController {
 
   /** A task back from the editor opened by the add button: kept unless it is still deleted. */
   addTask(result: Task): Promise<void> {
-    if (result.status !== "deleted") {
-      this.taskList.push(result);
-      this.taskController.updateDeadlineListTime();
-      this.taskList.refresh();
-    }
+    if (result.status !== "deleted") this.taskController.add(result);
     return this.updateAndStore();
   }
 
   /** A task back from the editor opened on `task`: copied into it; the flow is stamped only when it differs. */
   applyEdit(task: Task, result: Task): Promise<void> {
-    const different = task.differentForFlow(result);
-    task.copy(result);
-    this.taskController.updateDeadlineList();
-    if (different) this.taskController.updateDeadlineListTime();
-    return this.notifyAndStore();
+    this.taskController.applyEdit(task, result);
+    return this.taskController.saveDeadlineListToDb();
   }
 
   removeCompletedDeadline(): Promise<void> {
