@@ -169,6 +169,7 @@ export const storedItems = {
   brightnessMode: option("brightnessMode", storedForms.brightnessMode, () => BrightnessMode.system),
   courseIdMappingList: option("courseIdMappingList", storedForms.courseIdMaps, () => [], true),
   hideHomeGpa: option("hideHomeGpa", storedForms.flag, () => false),
+  deadlineRiskNotice: option("deadlineRiskNotice", storedForms.flag, () => true),
   user: item("scholar", "user", storedForms.scholar, () => new Scholar()),
   deadlineList: item("task", "deadlineList", storedForms.tasks, () => [], true),
   deadlineListUpdateTime: item("task", "deadlineListUpdateTime", storedForms.dateTime, epoch),
@@ -200,6 +201,7 @@ export const optionKeys = [
   "brightnessMode",
   "courseIdMappingList",
   "hideHomeGpa",
+  "deadlineRiskNotice",
 ] as const satisfies readonly BoxItemKey[];
 
 export type OptionKey = (typeof optionKeys)[number];

@@ -1,3 +1,4 @@
+import { type DeadlineSlack, deadlineSlack } from "../algorithm/deadlineSlack";
 import { freeSlots, planningHorizon } from "../algorithm/freeSlots";
 import { getTimeAssignSet } from "../algorithm/timeAssignSet";
 import type { ItemWriter, StoredValues } from "../database/storedItems";
@@ -134,26 +135,12 @@ export class FlowController {
     const restTime = this.option.restTime.peek();
     this.ensureScholarFlowList();
 
-    const tasks = this.taskList
-      .toArray()
-      .filter((task) => task.type === "deadline" && task.status === "running")
-      .map((task) => task.copyWith());
+    const tasks = this.runningDeadlines().map((task) => task.copyWith());
     if (tasks.some((task) => task.endTime.isBefore(planStart))) return -1;
-    const deadlines = tasks.map((task) => task.endTime);
 
     this.flowList.removeWhere((p) => p.type === "flow" || p.type === "classes");
 
-    const slots = freeSlots({
-      planStart,
-      horizon: planningHorizon(planStart, deadlines),
-      allowTime: this.option.allowTime.entries(),
-      tasks: this.taskList.toArray(),
-      scholarPeriods: this.scholarFlowList,
-      deadlines,
-      restTime,
-      now,
-    });
-
+    const slots = this.freeSlotsFrom(planStart, tasks, restTime, now);
     const result = getTimeAssignSet(workTime, restTime, tasks, slots);
     if (!result.isSolved) return -1;
 
@@ -248,6 +235,23 @@ export class FlowController {
     this.store().catch(() => {});
   }
 
+  /**
+   * The slack of every running deadline in a plan from `planStart` with the
+   * configured work and the given rest (the configured one when absent), in
+   * the order the plan serves them: the free slots are cut as
+   * `generateNewFlowList` cuts them. Changes nothing.
+   *
+   * @example
+   * flow.deadlineSlackAt(clock.now()).filter((s) => s.slack.isNegative) // what a plan now would miss
+   */
+  deadlineSlackAt(planStart: DateTime, restTime: Duration = this.option.restTime.peek()): DeadlineSlack[] {
+    const tasks = this.runningDeadlines();
+    if (tasks.length === 0) return [];
+    this.ensureScholarFlowList();
+    const slots = this.freeSlotsFrom(planStart, tasks, restTime, this.clock.now());
+    return deadlineSlack(this.option.workTime.peek(), restTime, tasks, slots);
+  }
+
   /** Rebuilds `scholarFlowList` from the scholar's periods and recomputes `scholarFlowIndex`. */
   refreshScholarFlowList(): void {
     this.scholarFlowList = [...this.scholar.peek().periods].sort(byStart);
@@ -299,6 +303,25 @@ export class FlowController {
   get isDuringFlow(): boolean {
     const first = this.flowList.at(0);
     return first?.startTime.isBefore(this.clock.now()) ?? false;
+  }
+
+  private runningDeadlines(): Task[] {
+    return this.taskList.peekArray().filter((task) => task.type === "deadline" && task.status === "running");
+  }
+
+  /** The free slots of a plan of `tasks` from `planStart`. */
+  private freeSlotsFrom(planStart: DateTime, tasks: readonly Task[], restTime: Duration, now: DateTime): Period[] {
+    const deadlines = tasks.map((task) => task.endTime);
+    return freeSlots({
+      planStart,
+      horizon: planningHorizon(planStart, deadlines),
+      allowTime: this.option.allowTime.entries(),
+      tasks: this.taskList.peekArray(),
+      scholarPeriods: this.scholarFlowList,
+      deadlines,
+      restTime,
+      now,
+    });
   }
 
   private ensureScholarFlowList(): void {

@@ -130,9 +130,9 @@ export class TaskController {
   applyEdit(task: Task, result: Task): void {
     const different = task.differentForFlow(result);
     task.copy(result);
+    // The update notifies: an edit changes what the list shows.
     this.updateDeadlineList();
     if (different) this.updateDeadlineListTime();
-    this.taskList.refresh();
   }
 
   /**

@@ -113,6 +113,11 @@ export class ObservableList<T> extends Notifier implements Iterable<T> {
     return [...this.items];
   }
 
+  /** A copy of the items without registering the reader as an observer. */
+  peekArray(): T[] {
+    return [...this.items];
+  }
+
   [Symbol.iterator](): Iterator<T> {
     return this.toArray()[Symbol.iterator]();
   }
