@@ -3,11 +3,12 @@ import type { Option } from "../model/option";
 import type { Period } from "../model/period";
 import type { Task } from "../model/task";
 import { Observable, type ObservableList } from "../state/observable";
+import type { Registry } from "../state/registry";
 import type { Cancel, Clock } from "../utils/clock";
 import type { DateTime } from "../utils/dateTime";
 import type { Duration } from "../utils/duration";
-import type { FlowController } from "./flowController";
-import type { PlanningScholar } from "./planningKeys";
+import { type FlowController, type FlowStorage, flowControllerFrom } from "./flowController";
+import { flowListKey, optionKey, type PlanningScholar, scholarKey, taskListKey } from "./planningKeys";
 
 /** How a running deadline stands: room to spare, at risk of being missed, or missed by the plan. */
 export type RiskLevel = "safe" | "atRisk" | "lost";
@@ -197,4 +198,29 @@ export class DeadlineRiskController {
       this.recompute();
     }, wait);
   }
+}
+
+/**
+ * The process's one `DeadlineRiskController`: the first call builds it on
+ * the registry's flow controller and entries, registers it untagged and
+ * starts it; later calls return that same controller.
+ *
+ * @example
+ * const risks = deadlineRiskControllerFrom(registry, registry.lookup(registryKeys.db), systemClock);
+ */
+export function deadlineRiskControllerFrom(registry: Registry, db: FlowStorage, clock: Clock): DeadlineRiskController {
+  if (registry.isRegistered(DeadlineRiskController)) return registry.find(DeadlineRiskController);
+  const controller = registry.put(
+    DeadlineRiskController,
+    new DeadlineRiskController({
+      flow: flowControllerFrom(registry, db, clock),
+      taskList: registry.lookup(taskListKey),
+      flowList: registry.lookup(flowListKey),
+      scholar: registry.lookup(scholarKey),
+      option: registry.lookup(optionKey),
+      clock,
+    }),
+  );
+  controller.start();
+  return controller;
 }

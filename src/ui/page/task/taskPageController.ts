@@ -1,14 +1,18 @@
 import {
   type Clock,
   type DateTime,
+  type DeadlineRiskController,
   Duration,
+  deadlineRiskControllerFrom,
   durationToString,
   type FlowController,
   type FlowStorage,
   flowControllerFrom,
   type ObservableList,
   type Registry,
+  type RiskLevel,
   registryKeys,
+  riskText,
   type Task,
   type TaskController,
   type TaskStatus,
@@ -70,6 +74,13 @@ export function cardTimeLine(task: Task, now: DateTime): string {
   return ` 截止于：${toStringHumanReadable(task.endTime)}${task.endTime.isBefore(now) ? PASSED : ""}`;
 }
 
+/** The risk line of a card: a running deadline at risk or lost, in words. */
+export interface RiskLine {
+  readonly level: Exclude<RiskLevel, "safe">;
+  /** "有风险：截止前只余 40 分钟", "时间不够：还差 2 小时 15 分". */
+  readonly text: string;
+}
+
 export interface TaskSection {
   title: string;
   tasks: Task[];
@@ -106,6 +117,7 @@ export type TaskPageStorage = TaskStorage & FlowStorage;
 export class TaskPageController {
   readonly taskController: TaskController;
   readonly flowController: FlowController;
+  readonly risks: DeadlineRiskController;
   readonly taskList: ObservableList<Task>;
 
   constructor(
@@ -115,7 +127,15 @@ export class TaskPageController {
     const db: TaskPageStorage = registry.lookup(registryKeys.db);
     this.taskController = taskControllerFrom(registry, db, clock);
     this.flowController = flowControllerFrom(registry, db, clock);
+    this.risks = deadlineRiskControllerFrom(registry, db, clock);
     this.taskList = registry.lookup(registryKeys.taskList);
+  }
+
+  /** The risk line of `task`'s card; none for a safe deadline and anything but a running one. */
+  riskLine(task: Task): RiskLine | undefined {
+    const risk = this.risks.riskOf(task);
+    if (risk === undefined || risk.level === "safe") return undefined;
+    return { level: risk.level, text: riskText(risk) ?? "" };
   }
 
   now(): DateTime {
