@@ -30,6 +30,14 @@ export function PlanningDialog({ controller, onClosed, onAdjustAllowTime, onEdit
   const alert = (texts: { header: string; message: string }) =>
     void presentAlert({ header: texts.header, message: texts.message, buttons: ["确定"] });
   const close = () => void modal.current?.dismiss();
+  // What the failed plan's alert chose, done once this dialog is gone: a page pushed under a
+  // closing modal would come up hidden.
+  const afterClose = useRef<(() => void) | undefined>(undefined);
+  const closed = () => {
+    onClosed();
+    afterClose.current?.();
+    afterClose.current = undefined;
+  };
 
   const create = () => {
     const outcome = controller.create();
@@ -39,19 +47,36 @@ export function PlanningDialog({ controller, onClosed, onAdjustAllowTime, onEdit
         return;
       case "notEnoughTime": {
         const first = outcome.lost[0];
-        const then = (next: () => void) => () => {
-          close();
-          next();
-        };
+        // A fix chosen in the alert closes this dialog once the alert is gone, then opens:
+        // two overlays closing at once leave the page below hidden from assistive technology.
+        let fix: (() => void) | undefined;
         void presentAlert({
           header: PLAN_ALERTS.notEnoughTime.header,
           message: [PLAN_ALERTS.notEnoughTime.message, ...outcome.lost.map((lost) => lost.line)].join("\n"),
           cssClass: "ov-plan-failed",
           buttons: [
-            { text: "调整可用时段", handler: then(onAdjustAllowTime) },
-            ...(first === undefined ? [] : [{ text: "编辑任务", handler: then(() => onEditTask(first.task)) }]),
+            {
+              text: "调整可用时段",
+              handler: () => {
+                fix = onAdjustAllowTime;
+              },
+            },
+            ...(first === undefined
+              ? []
+              : [
+                  {
+                    text: "编辑任务",
+                    handler: () => {
+                      fix = () => onEditTask(first.task);
+                    },
+                  },
+                ]),
             { text: "确定", role: "cancel" },
           ],
+        }).then(() => {
+          if (fix === undefined) return;
+          afterClose.current = fix;
+          close();
         });
         return;
       }
@@ -66,7 +91,7 @@ export function PlanningDialog({ controller, onClosed, onAdjustAllowTime, onEdit
   };
 
   return (
-    <IonModal ref={modal} className="ov-alert-modal" isOpen onDidDismiss={onClosed} aria-label="开始规划">
+    <IonModal ref={modal} className="ov-alert-modal" isOpen onDidDismiss={closed} aria-label="开始规划">
       <div className="ov-alert-body">
         <h2 className="ov-alert-title">开始规划</h2>
         <p className="ov-alert-text">点击修改开始时间</p>
