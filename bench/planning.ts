@@ -1,6 +1,6 @@
 // Planning figures: one flow plan, one tick of each controller, and the bytes a
 // simulated day stores with and without skipping unchanged writes.
-// Run with `npm run bench -- planning`.
+// Run with `npm run bench -- planning`. Its fixtures serve the slack benchmark too.
 
 import { registerRecordAdapters } from "../src/core/database/adapters/recordAdapters";
 import { BinaryWriter } from "../src/core/database/binaryWriter";
@@ -27,7 +27,7 @@ const min = Duration.minutes;
 const NOW = t(2024, 3, 11, 7, 30); // Monday of week 3 of 2023-2024春夏
 
 /** A spring-summer term: 24 weekly sessions in both half-terms, every week, and 12 exams. */
-function fullSemester(name: string, yearOffset: number): Semester {
+export function fullSemester(name: string, yearOffset: number): Semester {
   const y = 2024 - yearOffset;
   const s = new Semester(name);
   const sessionTime = Array.from({ length: 14 }, (_, i) => {
@@ -67,7 +67,7 @@ function fullSemester(name: string, yearOffset: number): Semester {
   return s;
 }
 
-function scholarOf(semesters: Semester[]): PlanningScholar {
+export function scholarOf(semesters: Semester[]): PlanningScholar {
   return {
     semesters,
     get periods() {
@@ -76,7 +76,7 @@ function scholarOf(semesters: Semester[]): PlanningScholar {
   };
 }
 
-function planningTasks(): Task[] {
+export function planningTasks(): Task[] {
   const tasks: Task[] = [];
   for (let i = 0; i < 50; i++) {
     tasks.push(

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { LocalNotification } from "../../platform/notifications";
 import { Option } from "../model/option";
+import { Period } from "../model/period";
 import type { Task } from "../model/task";
 import { Observable, ObservableFlag, ObservableList } from "../state/observable";
 import { deadlineTask, RecordingStore } from "../testing/planningFixtures";
@@ -39,10 +40,10 @@ describe("riskLevel", () => {
   });
 });
 
-function setup(tasks: Task[], now: DateTime) {
+function setup(tasks: Task[], now: DateTime, flowPeriods: Period[] = []) {
   const clock = new ManualClock(now);
   const scholar = new Observable({ periods: [] });
-  const flowList = new ObservableList([]);
+  const flowList = new ObservableList(flowPeriods);
   const taskList = new ObservableList(tasks);
   const taskListLastUpdate = new Observable(DateTime.epoch);
   const option = new Option();
@@ -111,6 +112,30 @@ describe("DeadlineRiskController", () => {
     option.allowTime.replaceAll([[t(0, 0, 0, 6), t(0, 0, 0, 23, 30)]]);
     clock.advance(1000);
     expect(standing(risks.riskOf(report))).toEqual(["safe", 60]);
+  });
+
+  it("takes work credited while it is done for time passing, and an edit of the work done for a change", () => {
+    const report = deadlineTask(t(2024, 3, 4, 18), { timeNeeded: min(120) });
+    const working = new Period({
+      uid: "w",
+      fromUid: report.uid,
+      type: "flow",
+      startTime: t(2024, 3, 4, 9),
+      endTime: t(2024, 3, 4, 9, 45),
+    });
+    const { clock, risks, computed, taskController } = setup([report], t(2024, 3, 4, 9), [working]);
+    clock.advance(1000);
+    const before = computed.mock.calls.length;
+    clock.advance(20 * 60_000); // 09:20:01: twenty minutes credited, the task list notified as its figures moved
+    expect(report.timeSpent.inMinutes).toBe(20);
+    expect(computed.mock.calls.length).toBe(before);
+
+    const edited = report.copyWith();
+    edited.timeSpent = min(110);
+    taskController.applyEdit(report, edited);
+    clock.advance(1000);
+    expect(computed.mock.calls.length).toBe(before + 1);
+    expect(risks.riskOf(report)?.outstanding).toEqual(min(10));
   });
 });
 

@@ -9,6 +9,7 @@ import type { DateTime } from "../utils/dateTime";
 import type { Duration } from "../utils/duration";
 import { type FlowController, type FlowStorage, flowControllerFrom } from "./flowController";
 import { flowListKey, optionKey, type PlanningScholar, scholarKey, taskListKey } from "./planningKeys";
+import { encodeTaskList } from "./writeFilter";
 
 /** How a running deadline stands: room to spare, at risk of being missed, or missed by the plan. */
 export type RiskLevel = "safe" | "atRisk" | "lost";
@@ -95,9 +96,9 @@ const MINUTE_MICROSECONDS = 60_000_000;
 /**
  * Keeps the standing of every running deadline current, off the one-second
  * walk: it recomputes when the task list, the flow, the record or the
- * planning options change (those notify only on real changes), and at the
- * minute when time passing could move a level, never more than once a
- * second.
+ * planning options change (those notify only on real changes; work credited
+ * while it is done counts as time passing), and at the minute when time
+ * passing could move a level, never more than once a second.
  *
  * @example
  * const risks = new DeadlineRiskController({ flow, taskList, flowList, scholar, option, clock });
@@ -113,6 +114,9 @@ export class DeadlineRiskController {
   private timeCheck: Cancel | undefined;
   private lastRun: number | undefined;
   private shape = "";
+  /** The task list as last computed with: its structure, and the credit of each deadline. */
+  private tasksStructure: string | undefined;
+  private readonly credit = new Map<string, number>();
   private started = false;
 
   constructor(deps: DeadlineRiskDeps) {
@@ -125,9 +129,10 @@ export class DeadlineRiskController {
     this.started = true;
     const { taskList, flowList, scholar, option } = this.deps;
     const later = () => this.schedule();
-    for (const input of [taskList, flowList, scholar, option.workTime, option.restTime, option.allowTime]) {
-      input.subscribe(later);
-    }
+    for (const input of [flowList, scholar, option.workTime, option.restTime, option.allowTime]) input.subscribe(later);
+    taskList.subscribe(() => {
+      if (!this.onlyCredited()) this.schedule();
+    });
     this.recompute();
   }
 
@@ -149,6 +154,7 @@ export class DeadlineRiskController {
     const now = clock.now();
     this.lastRun = now.microsecondsSinceEpoch;
     const workTime = option.workTime.peek();
+    this.rememberTasks();
     const risks = risksOf(flow.deadlineSlackAt(now), workTime);
     const shape = risks.map((r) => `${r.task.uid} ${r.level} ${r.slack.inMinutes}`).join("\n");
     if (shape !== this.shape) {
@@ -156,6 +162,33 @@ export class DeadlineRiskController {
       this.risks.value = risks;
     }
     this.planTimeCheck(now, risks, workTime);
+  }
+
+  private rememberTasks(): void {
+    const tasks = this.deps.taskList.peekArray();
+    this.tasksStructure = encodeTaskList(tasks, false);
+    this.credit.clear();
+    for (const task of tasks) if (task.type === "deadline") this.credit.set(task.uid, task.timeSpent.microseconds);
+  }
+
+  /**
+   * Whether the task list changed only by work credited while it was done:
+   * the same structure, and no more credit than the time since the last
+   * computation. Work done as planned leaves the slack where it was (the
+   * time it takes is the work it does); the minute check follows the rest.
+   */
+  private onlyCredited(): boolean {
+    if (this.lastRun === undefined || this.tasksStructure === undefined) return false;
+    const tasks = this.deps.taskList.peekArray();
+    if (encodeTaskList(tasks, false) !== this.tasksStructure) return false;
+    let credited = 0;
+    for (const task of tasks) {
+      if (task.type !== "deadline") continue;
+      const change = task.timeSpent.microseconds - (this.credit.get(task.uid) ?? 0);
+      if (change < 0) return false;
+      credited += change;
+    }
+    return credited <= this.deps.clock.now().microsecondsSinceEpoch - this.lastRun;
   }
 
   /** A recompute as soon as one more is allowed: at most one a second. */
