@@ -17,29 +17,10 @@ import { RecordingStore } from "../src/core/testing/planningFixtures";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";
-import { fullSemester, planningTasks, scholarOf } from "./planning";
+import { fullSemester, planningTasks, ratio, scholarOf } from "./planning";
 
 const NOW = DateTime.local(2024, 3, 11, 7, 30); // Monday of week 3 of 2023-2024春夏
 const min = Duration.minutes;
-
-/** Median over `rounds` of the ratio a ÷ b, each pair timed one right after the other. */
-function ratio(rounds: number, a: () => void, b: () => void): number {
-  const ratios: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    a();
-    b();
-  }
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    a();
-    const t1 = performance.now();
-    b();
-    const t2 = performance.now();
-    ratios.push((t1 - t0) / (t2 - t1));
-  }
-  ratios.sort((x, y) => x - y);
-  return ratios[Math.floor(rounds / 2)] ?? Number.NaN;
-}
 
 /** The two planning controllers ticking over `tasks` and a flow of 200 work periods, and with `warnings` the risks and their notices. */
 function ticking(tasks: Task[], warnings: boolean) {

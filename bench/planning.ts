@@ -110,6 +110,25 @@ function flowController(clock: ManualClock, scholar: PlanningScholar, tasks: Tas
   return { controller, taskList, flowList, db };
 }
 
+/** Median over `rounds` of the ratio a ÷ b, each pair timed one right after the other. */
+export function ratio(rounds: number, a: () => void, b: () => void): number {
+  const ratios: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    a();
+    b();
+  }
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    a();
+    const t1 = performance.now();
+    b();
+    const t2 = performance.now();
+    ratios.push((t1 - t0) / (t2 - t1));
+  }
+  ratios.sort((x, y) => x - y);
+  return ratios[Math.floor(rounds / 2)] ?? Number.NaN;
+}
+
 /** Mean and worst time in milliseconds of `run`, with `prepare` outside the timing. */
 function measure<T>(iterations: number, prepare: () => T, run: (x: T) => void): { mean: number; worst: number } {
   for (let i = 0; i < 5; i++) run(prepare());
@@ -175,24 +194,6 @@ export async function run(): Promise<void> {
     const planOf = (tasks: Task[]) => () => {
       const { controller } = flowController(new ManualClock(NOW), oneSemester, tasks);
       if (controller.generateNewFlowList(NOW) < 0) throw new Error("benchmark plan does not fit");
-    };
-    /** Median over `rounds` of the ratio a ÷ b, each pair timed one right after the other. */
-    const ratio = (rounds: number, a: () => void, b: () => void) => {
-      const ratios: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        a();
-        b();
-      }
-      for (let i = 0; i < rounds; i++) {
-        const t0 = performance.now();
-        a();
-        const t1 = performance.now();
-        b();
-        const t2 = performance.now();
-        ratios.push((t1 - t0) / (t2 - t1));
-      }
-      ratios.sort((x, y) => x - y);
-      return ratios[Math.floor(rounds / 2)] ?? Number.NaN;
     };
     const old = planOf(scaledTasks(20, 14, 365));
     const fresh = planOf(scaledTasks(20, 14, 0));

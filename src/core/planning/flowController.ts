@@ -228,7 +228,7 @@ export class FlowController {
     }
 
     list.sort(byStart);
-    if (credited) this.taskList.refreshIfChanged(shownTaskShape(this.taskList.toArray()));
+    if (credited) this.taskList.refreshIfChanged(shownTaskShape(this.taskList.toArray(), now));
     // Display periods are rebuilt on every walk: observers hear only of a change they would see.
     this.flowList.replaceAll(list, encodePeriodList(list, false));
     // Storage failures surface nowhere: the next walk writes again.

@@ -103,7 +103,7 @@ export class TaskController {
     );
     kept.sort((a, b) => a.endTime.compareTo(b.endTime));
     // Run every second: observers hear only of a change they would see.
-    this.taskList.replaceAll(kept, shownTaskShape(kept));
+    this.taskList.replaceAll(kept, shownTaskShape(kept, now));
   }
 
   /**

@@ -135,21 +135,25 @@ export function encodeTaskList(tasks: readonly Task[], credit = true): string {
 }
 
 /**
- * What the screens show of a task list: its structure and, for each
- * deadline, the figures of its progress text (whole percent, whole minutes
- * outstanding). Credit that moves no figure leaves it alone.
+ * What the screens show of a task list at `now`: its structure; for each
+ * deadline the figures of its progress text (whole percent, whole minutes
+ * outstanding); for each event whether it has begun and its whole percent of
+ * time gone; for each task whether its end has passed. Credit or time that
+ * moves no figure leaves it alone.
  *
  * @example
- * taskList.replaceAll(tasks, shownTaskShape(tasks)); // quiet while no figure moves
+ * taskList.replaceAll(tasks, shownTaskShape(tasks, now)); // quiet while no figure moves
  */
-export function shownTaskShape(tasks: readonly Task[]): string {
+export function shownTaskShape(tasks: readonly Task[], now: DateTime): string {
   const figures = tasks.map((x) => {
-    if (x.type !== "deadline") return "";
+    const ended = x.endTime.isBefore(now) ? "ended" : "";
+    if (x.type === "fixed") {
+      const begun = now.isBefore(x.startTime) ? "" : "begun";
+      return `${begun} ${ended} ${Math.trunc(x.getProgress(now) * 100)}`;
+    }
+    if (x.type !== "deadline") return ended;
     const outstanding = Math.max(0, Math.trunc(x.timeNeeded.minus(x.timeSpent).inMinutes));
-    const needed = x.timeNeeded.inSeconds;
-    const spent = Math.max(0, Math.min(x.timeSpent.inSeconds, needed));
-    const percent = needed > 0 ? Math.trunc((spent / needed) * 100) : x.timeSpent.inSeconds > 0 ? 100 : 0;
-    return `${percent} ${outstanding}`;
+    return `${ended} ${Math.trunc(x.getProgress(now) * 100)} ${outstanding}`;
   });
   return `${encodeTaskList(tasks, false)}${RECORD_SEPARATOR}${figures.join(SEPARATOR)}`;
 }

@@ -165,7 +165,7 @@ export class ObservableList<T> extends Notifier implements Iterable<T> {
    * forgets that shape): a list rebuilt with equal content stays quiet.
    *
    * @example
-   * list.replaceAll(rebuilt, encodePeriodList(rebuilt, "shown"));
+   * list.replaceAll(rebuilt, encodePeriodList(rebuilt, false));
    */
   replaceAll(items: Iterable<T>, shape?: string): void {
     this.items = [...items];
