@@ -13,7 +13,7 @@ import { DeadlineRiskNotices } from "../src/core/planning/deadlineRiskNotices";
 import { FlowController } from "../src/core/planning/flowController";
 import { TaskController } from "../src/core/planning/taskController";
 import { Observable, ObservableList } from "../src/core/state/observable";
-import { RecordingStore } from "../src/core/testing/planningFixtures";
+import { deadlineTask, RecordingStore } from "../src/core/testing/planningFixtures";
 import { ManualClock } from "../src/core/utils/clock";
 import { DateTime } from "../src/core/utils/dateTime";
 import { Duration } from "../src/core/utils/duration";
@@ -114,22 +114,26 @@ export async function run(): Promise<void> {
     console.log(`slack of 50 deadlines ÷ one getTimeAssignSet on the same input: ${figure.toFixed(2)} (target ≤ 1.0)`);
   }
 
-  // 2. Ten minutes of one-second ticks with the warnings following them ÷ without.
-  {
+  // 2. Ten minutes of one-second ticks with the warnings following them ÷ without: all
+  // deadlines safe, and one at risk (its line is refreshed every minute).
+  for (const [label, tasks] of [
+    ["all safe", planningTasks],
+    ["one at risk", () => [...planningTasks(), deadlineTask(NOW.add(min(300)), { timeNeeded: min(150) })]],
+  ] as const) {
     const minutes = 10;
     let computed = 0;
     const figure = ratio(
       15,
       () => {
-        const x = ticking(planningTasks(), true);
+        const x = ticking(tasks(), true);
         x.clock.advance(minutes * 60_000);
         computed = x.computations();
       },
-      () => ticking(planningTasks(), false).clock.advance(minutes * 60_000),
+      () => ticking(tasks(), false).clock.advance(minutes * 60_000),
     );
     console.log(
-      `${minutes} minutes of one-second ticks (200 flow periods, one running), warnings on ÷ off: ${figure.toFixed(3)} ` +
-        `(target ≤ 1.05); slack computed ${computed} times in ${minutes * 60} ticks`,
+      `${minutes} minutes of one-second ticks (200 flow periods, one running), ${label}, warnings on ÷ off: ` +
+        `${figure.toFixed(3)} (target ≤ 1.05); slack computed ${computed} times in ${minutes * 60} ticks`,
     );
   }
 }

@@ -89,9 +89,14 @@ export function freeSlots(input: FreeSlotInput): Period[] {
     }
   }
 
-  for (const p of input.scholarPeriods) {
-    if (!p.startTime.isAfter(horizon)) add(p.startTime);
-    if (!p.endTime.isBefore(planStart)) add(p.endTime);
+  // Only periods that reach into the plan can cut a slot: the boundaries of
+  // the others would only split time that is never free.
+  const scholarPeriods = input.scholarPeriods.filter(
+    (p) => !p.endTime.isBefore(planStart) && !p.startTime.isAfter(horizon),
+  );
+  for (const p of scholarPeriods) {
+    add(p.startTime);
+    add(p.endTime);
   }
   for (const deadline of input.deadlines) add(deadline);
 
@@ -106,7 +111,7 @@ export function freeSlots(input: FreeSlotInput): Period[] {
   };
   for (const [start, end] of windows) mark(start, end, true);
   for (const [start, end] of blocked) mark(start, end, false);
-  for (const p of input.scholarPeriods) {
+  for (const p of scholarPeriods) {
     if (p.startTime.isBefore(horizon) && p.endTime.isAfter(planStart)) {
       const [start, end] = clamp(p.startTime, p.endTime);
       mark(start, end, false);

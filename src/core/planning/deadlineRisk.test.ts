@@ -84,6 +84,9 @@ describe("DeadlineRiskController", () => {
     expect(risks.firstAtRisk?.task).toBe(report);
     // 1260 ticks of both lists, a handful of computations.
     expect(computed.mock.calls.length).toBeLessThan(25);
+    // At risk, its line follows the minutes.
+    clock.advance(10 * 60_000);
+    expect(risks.riskOf(report)).toMatchObject({ level: "atRisk", slack: min(34) });
   });
 
   it("follows an edit of the tasks and the allowed windows, at most once a second", () => {

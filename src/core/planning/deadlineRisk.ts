@@ -208,18 +208,19 @@ export class DeadlineRiskController {
    * Time passing while no work is done eats slack minute for minute, and a
    * free stretch that shrinks to a rest's length drops out of the plan at
    * once: the next level can move no sooner than the smallest distance of a
-   * slack to its next boundary (the threshold of a safe deadline, zero for
-   * one at risk), less one rest. Checks at that minute.
+   * safe deadline's slack to its threshold, less one rest. Checks at that
+   * minute; while a deadline is at risk or lost, every minute, so that the
+   * minutes its line shows stay true.
    */
   private planTimeCheck(now: DateTime, risks: readonly DeadlineRisk[], workTime: Duration): void {
     this.timeCheck?.();
     this.timeCheck = undefined;
     let soonest = Number.POSITIVE_INFINITY;
     for (const risk of risks) {
-      if (risk.level === "lost" || risk.outstanding.microseconds <= 0) continue;
+      if (risk.level !== "safe") soonest = 0;
+      if (risk.level !== "safe" || risk.outstanding.microseconds <= 0) continue;
       const threshold = Math.max(workTime.microseconds, risk.outstanding.microseconds / 5);
-      const distance = risk.level === "safe" ? risk.slack.microseconds - threshold : risk.slack.microseconds;
-      soonest = Math.min(soonest, distance - this.deps.option.restTime.peek().microseconds);
+      soonest = Math.min(soonest, risk.slack.microseconds - threshold - this.deps.option.restTime.peek().microseconds);
     }
     if (!Number.isFinite(soonest)) return;
     // On the first whole minute at or after that, and at least a minute ahead.
