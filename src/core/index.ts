@@ -50,7 +50,6 @@ export {
 export { Todo } from "./model/todo";
 export { CalendarController, type CalendarFormat, calendarControllerFrom } from "./planning/calendarController";
 export {
-  type DeadlineRisk,
   DeadlineRiskController,
   deadlineRiskControllerFrom,
   type RiskLevel,

@@ -68,7 +68,7 @@ export function isPastRepeatEnd(start: DateTime, repeatEndsTime: DateTime): bool
  * @example
  * for (const { start, end } of occurrencesFrom(task, dateOnly(day), dateOnly(day))) …
  */
-export function* occurrencesFrom(event: RepeatingEvent, from: DateTime, last?: DateTime): Generator<Occurrence> {
+function* occurrencesFrom(event: RepeatingEvent, from: DateTime, last?: DateTime): Generator<Occurrence> {
   if (!repeats(event)) {
     yield { start: event.startTime, end: event.endTime };
     return;

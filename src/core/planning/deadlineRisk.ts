@@ -71,7 +71,7 @@ export function riskText(risk: Pick<DeadlineRisk, "level" | "slack">): string | 
 }
 
 /** The risks of slacks computed with the configured work duration. */
-export function risksOf(slacks: readonly DeadlineSlack[], workTime: Duration): DeadlineRisk[] {
+function risksOf(slacks: readonly DeadlineSlack[], workTime: Duration): DeadlineRisk[] {
   return slacks.map((s) => ({
     task: s.task,
     level: riskLevel(s.slack, s.outstanding, workTime),

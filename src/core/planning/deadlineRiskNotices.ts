@@ -7,7 +7,7 @@ import { APPLICATION_ID } from "../worker/backgroundTask";
 import { type DeadlineRisk, type DeadlineRiskController, riskText } from "./deadlineRisk";
 
 export const RISK_NOTICE_TITLE = "截止任务有风险";
-export const RISK_NOTICE_CHANNEL = { id: `${APPLICATION_ID}.deadlineRisk`, name: "截止风险提醒" } as const;
+const RISK_NOTICE_CHANNEL = { id: `${APPLICATION_ID}.deadlineRisk`, name: "截止风险提醒" } as const;
 
 /** Notices are held back from this hour … */
 const QUIET_FROM_HOUR = 23;
@@ -27,12 +27,12 @@ export interface DeadlineRiskNoticeDeps {
  * @example
  * isQuietHour(DateTime.local(2024, 3, 4, 23, 30)) // true
  */
-export function isQuietHour(time: DateTime): boolean {
+function isQuietHour(time: DateTime): boolean {
   return time.hour >= QUIET_FROM_HOUR || time.hour < QUIET_UNTIL_HOUR;
 }
 
 /** The notice of a deadline at risk or lost: its summary and its slack. */
-export function riskNotice(risk: DeadlineRisk): LocalNotification {
+function riskNotice(risk: DeadlineRisk): LocalNotification {
   return {
     id: noticeIdOf(risk.task.uid),
     title: RISK_NOTICE_TITLE,
