@@ -103,7 +103,7 @@ const MINUTE_MICROSECONDS = 60_000_000;
  * @example
  * const risks = new DeadlineRiskController({ flow, taskList, flowList, scholar, option, clock });
  * risks.start();
- * risks.levelOf(task) // "atRisk"
+ * risks.riskOf(task)?.level // "atRisk"
  */
 export class DeadlineRiskController {
   /** The running deadlines' standings in deadline order; replaced only when one changes. */
@@ -136,9 +136,9 @@ export class DeadlineRiskController {
     this.recompute();
   }
 
-  /** The standing of `task`; undefined when it is not a running deadline. */
+  /** The standing of `task` (found by uid); undefined when it is not a running deadline. */
   riskOf(task: Task): DeadlineRisk | undefined {
-    return this.risks.value.find((risk) => risk.task === task);
+    return this.risks.value.find((risk) => risk.task.uid === task.uid);
   }
 
   /** The first deadline, in deadline order, that is at risk or lost. */
