@@ -215,6 +215,16 @@ const ScheduleSection = observer(function ScheduleSection({ controller }: { cont
           <IonLabel>导出为iCal文件</IonLabel>
           <Trailing />
         </IonItem>
+        <IonItem>
+          <IonToggle
+            checked={controller.deadlineRiskNotice}
+            onIonChange={(e) => {
+              controller.deadlineRiskNotice = e.detail.checked;
+            }}
+          >
+            截止风险提醒
+          </IonToggle>
+        </IonItem>
       </IonList>
     </>
   );

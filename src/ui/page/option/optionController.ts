@@ -173,6 +173,16 @@ export class OptionController {
     this.allowTimeLength.value = this.option.allowTime.size;
   }
 
+  get deadlineRiskNotice(): boolean {
+    return this.option.deadlineRiskNotice.value;
+  }
+
+  /** Stores the flag; the notices of deadlines at risk follow it. */
+  set deadlineRiskNotice(value: boolean) {
+    this.option.deadlineRiskNotice.value = value;
+    this.db.store("deadlineRiskNotice", value);
+  }
+
   get pushOnGradeChange(): boolean {
     return this.option.pushOnGradeChange.value;
   }
