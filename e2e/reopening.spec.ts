@@ -118,3 +118,43 @@ test("the allowed-time editor drops a window added and not saved when it is left
   await open();
   await expect(rows()).toHaveText(["08:00 - 11:35", "14:15 - 23:00"]);
 });
+
+test("every root-stack route loaded afresh shows a working page with a way back home", async ({ page }) => {
+  await logInAs(page);
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const semester = encodeURIComponent("2024-2025春夏");
+  // Each route with the title it shows, what shows it works, and its way back.
+  const routes: [string, string, RegExp | string, string][] = [
+    ["/ecardpaypage", "付款码", /^付款码：\d{16}$/, "返回"],
+    ["/course-id-mapping", "自定义课程代码映射", "添加新的映射关系", "返回"],
+    ["/allowTime", "编辑可用工作时段", "08:00 - 11:35", "返回"],
+    ["/credits", "关于", "Ordovanta", "返回"],
+    ["/license", "服务条款", /./, "返回"],
+    ["/grades", "成绩", "学年学分", "返回"],
+    [`/schedule/${semester}/first`, "课表", "周一", "返回"],
+    [`/exams/${semester}`, "考试", "请务必前往教务网核对", "返回"],
+    [`/courses/${semester}`, "课程", "线性代数（甲）", "返回"],
+    [`/course/${encodeURIComponent("(2024-2025-2)-821T0160-0093108-1")}`, "课程详情", "基本信息", "返回"],
+    ["/design", "组件", "外观", "返回"],
+  ];
+  for (const [route, title, content, way] of routes) {
+    await page.goto(route);
+    await expect(page.getByRole("heading", { name: title, level: 1, exact: true }), route).toBeVisible();
+    await expect(topPage(page).getByText(content).first(), route).toBeVisible();
+    if (route === "/ecardpaypage") {
+      // Loading the pay route is also the app link to it, which opens the pay
+      // screen once more in place of the first (a replace, whose history entry has a key).
+      await page.waitForFunction(() => (window.history.state as { key?: string } | null)?.key !== undefined);
+    }
+    await topPage(page).getByRole("button", { name: way, exact: true }).click();
+    await expect(page.getByRole("tab", { name: "学业" }), route).toBeVisible();
+    await expect(page, route).toHaveURL(/\/$/);
+  }
+  // The search has no header: its "取消" leads back.
+  await page.goto("/search");
+  await expect(page.getByRole("searchbox", { name: "搜索课程、事项..." })).toBeFocused();
+  await page.getByRole("button", { name: "取消" }).click();
+  await expect(page).toHaveURL(/\/$/);
+  expect(errors).toEqual([]);
+});
