@@ -203,6 +203,8 @@ test.describe("the study screens with the demo account", () => {
     await results.getByRole("button", { name: "线性代数（甲）" }).click();
     await expect(topPage(page).getByRole("heading", { name: "课程详情" })).toBeVisible();
     await expect(topPage(page).getByRole("region", { name: "基本信息" })).toContainText("陈慧");
+    // Drawn with both blanks before the slash (a matcher would fold them; the drawn text keeps what is shown).
+    expect(await topPage(page).getByRole("region", { name: "基本信息" }).innerText()).toContain("成绩：95  / 5.0");
   });
 });
 

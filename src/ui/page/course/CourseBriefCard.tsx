@@ -1,7 +1,8 @@
-import { peopleOutline, pricetagOutline, ribbonOutline } from "ionicons/icons/on-demand";
+import { peopleOutline, ribbonOutline } from "ionicons/icons/on-demand";
 import type { Course } from "../../../core";
 import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { FitText } from "../../design/FitText";
+import { numberSignOutline } from "../../design/numberSignOutline";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { courseKeyOfCourse } from "../scholar/semesterLookup";
 import { DetailLine, Dot } from "../study/StudyPageFrame";
@@ -28,7 +29,7 @@ export function CourseBriefCard({ course, tappable }: { course: Course; tappable
           <FitText className="ov-card-title-text">{course.name}</FitText>
           <span>{`  ${course.credit.toFixed(1)} 学分`}</span>
         </div>
-        <DetailLine icon={pricetagOutline} label="课号" value={course.realId} />
+        <DetailLine icon={numberSignOutline} label="课号" value={course.realId} />
         <div className="ov-course-teacher-line">
           <DetailLine icon={peopleOutline} label="教师" value={course.teacher ?? "未知"} />
           {grade !== undefined && <DetailLine icon={ribbonOutline} label="成绩" value={grade} />}
