@@ -2,6 +2,7 @@
 // month and week format and the flow with a live plan, in light and dark
 // appearance, written to docs/screenshots/. Skipped in ordinary runs.
 import type { Page } from "@playwright/test";
+import { waitForRest } from "./fixtures/rest";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
 import { closeSheet, confirmEditor, pick } from "./fixtures/wheels";
 
@@ -37,10 +38,10 @@ for (const scheme of ["light", "dark"] as const) {
     const calendar = tabPanel(page, "日程");
     await calendar.getByRole("button", { name: /^5月9日/ }).click();
     await addTask(page, "组会", true);
-    await page.waitForTimeout(400);
+    await waitForRest(page);
     await page.screenshot({ path: `docs/screenshots/calendar-month-${scheme}.png` });
     await calendar.getByRole("button", { name: "显示一周" }).click();
-    await page.waitForTimeout(400);
+    await waitForRest(page);
     await page.screenshot({ path: `docs/screenshots/calendar-week-${scheme}.png` });
 
     await page.getByRole("tab", { name: "任务" }).click();
@@ -53,7 +54,7 @@ for (const scheme of ["light", "dark"] as const) {
     // Let the first period start: the card runs with its countdown to the end.
     await page.clock.fastForward("02:00");
     await expect(tabPanel(page, "接下来").getByRole("heading", { name: "正在进行" })).toBeVisible();
-    await page.waitForTimeout(400);
+    await waitForRest(page);
     await page.screenshot({ path: `docs/screenshots/flow-${scheme}.png` });
   });
 }

@@ -2,6 +2,7 @@
 // behind the overview with the stand-ins' undergraduate, in light and dark
 // appearance, written to docs/screenshots/. Skipped in ordinary runs.
 import type { Page } from "@playwright/test";
+import { waitForRest } from "./fixtures/rest";
 import { expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
 
 test.skip(!process.env.SCREENSHOTS, "only when SCREENSHOTS is set");
@@ -13,10 +14,7 @@ function topPage(page: Page) {
 }
 
 async function shoot(page: Page, name: string) {
-  // Let the page transition and the press animations end.
-  await page.waitForTimeout(900);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await page.waitForTimeout(200);
+  await waitForRest(page);
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
