@@ -48,7 +48,7 @@ for (const scheme of ["light", "dark"] as const) {
     await addTask(page, "数据结构报告", false);
     await addTask(page, "线性代数作业", false);
     await page.getByRole("tab", { name: "接下来" }).click();
-    await tabPanel(page, "接下来").getByRole("button", { name: "Add" }).click();
+    await tabPanel(page, "接下来").getByRole("button", { name: "开始规划" }).click();
     await page.getByRole("button", { name: "创建", exact: true }).click();
     await expect(tabPanel(page, "接下来").getByRole("heading", { name: "即将开始" })).toBeVisible();
     // Let the first period start: the card runs with its countdown to the end.
