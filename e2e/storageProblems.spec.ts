@@ -83,6 +83,7 @@ test("a box damaged in its middle opens with the frames before the damage, and t
   );
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
+    await waitForRest(page);
     await page.screenshot({ path: testInfo.outputPath(`damaged-box-${scheme}.png`) });
   }
   const kept = await page.evaluate(async () => {
