@@ -104,9 +104,10 @@ test("a CupertinoAsyncSwitch whose action succeeds shows the value the caller no
   const push = sample(page, "CupertinoAsyncSwitch").getByRole("switch", { name: "推送成绩变动" });
   const states = await recordSwitchStates(page, "推送成绩变动");
   await push.click();
+  // The new value shows from the tap on, so only the record tells the action's run from its end.
+  await expect.poll(states).toContainEqual({ checked: "true", disabled: "true", spinner: true });
+  await expect.poll(async () => (await states()).at(-1)).toEqual({ checked: "true", disabled: null, spinner: false });
   await expect(push).toHaveAttribute("aria-checked", "true");
-  await expect(push).not.toHaveAttribute("aria-disabled", "true");
-  expect(await states()).toContainEqual({ checked: "true", disabled: "true", spinner: true });
 });
 
 test("an animated card runs its action for a quick tap or a key, not for a long press", async ({ page }) => {
