@@ -159,7 +159,7 @@ for (const colorScheme of ["light", "dark"] as const) {
       await expect(moreSheet).toBeHidden();
 
       await page.getByRole("tab", { name: "接下来" }).click();
-      await tabPanel(page, "接下来").getByRole("button", { name: "Add" }).click();
+      await tabPanel(page, "接下来").getByRole("button", { name: "开始规划" }).click();
       await expect(page.getByRole("dialog", { name: "开始规划" })).toBeVisible();
       await expectAccessible(page, "开始规划 dialog");
     });

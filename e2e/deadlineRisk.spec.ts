@@ -29,7 +29,7 @@ async function addThesis(page: Page) {
 
 async function planNow(page: Page) {
   await page.getByRole("tab", { name: "接下来" }).click();
-  await flow(page).getByRole("button", { name: "Add" }).click();
+  await flow(page).getByRole("button", { name: "开始规划" }).click();
   await expect(page.getByRole("dialog", { name: "开始规划" })).toBeVisible();
   await page.getByRole("button", { name: "创建", exact: true }).click();
   await expect(failedPlan(page)).toBeVisible();

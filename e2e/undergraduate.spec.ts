@@ -1,3 +1,4 @@
+import { waitForRest } from "./fixtures/rest";
 import {
   expect,
   logIn,
@@ -73,6 +74,12 @@ test.describe("an undergraduate of the stand-ins", () => {
     await expect(page.getByRole("textbox", { name: "学号" })).toHaveValue(UNDERGRADUATE.username);
     // No longer busy: the button shows "登录" again, not the spinner.
     await expect(page.getByRole("button", { name: "登录", exact: true })).toHaveAttribute("aria-busy", "false");
+    // Once the sheet is closed the options are back in the accessibility tree.
+    await waitForRest(page);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden();
+    await expect(tabPanel(page, "设置").getByRole("button", { name: "点击登录" })).toBeVisible();
+    await expect(page.locator("ion-router-outlet").first()).not.toHaveAttribute("aria-hidden", "true");
   });
 
   test("pulling to refresh while the course platform fails shows 刷新失败 with the labelled text", async ({

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { ExceptionWithMessage } from "../src/core/http/exceptionWithMessage";
 import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import type { CachedWebPages } from "../src/core/http/spider";
@@ -132,13 +132,11 @@ describe("login time limits on the injected clock", () => {
       settled = true;
     });
     await untilRequested(`${module} GET ${path}`);
-    if (module !== "unifiedAuthentication") {
-      // Let the course-platform login finish within its limit.
-      await untilRequested("coursePlatform GET /oauth/callback");
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    // Every other login has ended (the course platform's within its limit):
+    // the hanging request's limit is the one timer left on the clock.
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
     clock.advance(7_999);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(clock.pendingTimers).toBe(1);
     expect(settled).toBe(false);
     clock.advance(1);
     expect(await login).toEqual(expected);

@@ -127,7 +127,8 @@ describe("startUp", () => {
     await vi.waitFor(() => expect(notified).toHaveBeenCalledOnce());
     expect(registry.lookup(registryKeys.scholarService).refreshingCount(entry.value)).toBe(0);
     expect(spiders.made).toEqual([spider]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The notice is the last step of start-up's background work, and no timer is left to start more.
+    expect((p.clock as ManualClock).pendingTimers).toBe(0);
     expect(notified).toHaveBeenCalledOnce();
   });
 

@@ -45,7 +45,7 @@ export function FlowPage({ controller }: { controller: FlowPageController }) {
         <IonToolbar>
           <IonTitle>接下来</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Add" onClick={openDialog}>
+            <IonButton aria-label="开始规划" onClick={openDialog}>
               <IonIcon slot="icon-only" icon={refreshCircleOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
