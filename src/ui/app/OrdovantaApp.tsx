@@ -2,14 +2,12 @@ import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { Route } from "react-router-dom";
-import { ALLOW_TIME_ROUTE } from "../page/allowTime/allowTimeRoute";
-import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "./appContext";
+import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "../navigation/appContext";
+import { routes } from "../navigation/routes";
 import { HomePage } from "./HomePage";
 import { OpenElsewhere } from "./OpenElsewhere";
 import { PageOpening } from "./PageOpening";
-import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "./rootRoutes";
 import { StartFailure } from "./StartFailure";
-import { GRADE_DETAIL_ROUTE, SEARCH_ROUTE, studyRoutePatterns } from "./studyRoutes";
 import { isOpenElsewhere, TAB_CHANNEL_NAME, TabHandOver } from "./tabHandOver";
 import "./OrdovantaApp.css";
 
@@ -19,7 +17,7 @@ const AppSubscriptions = lazy(() =>
 
 // Screens other than the home tabs load on demand, so they add nothing to the first screen.
 const DesignGalleryPage = lazy(() =>
-  import("../design/DesignGalleryPage").then((module) => ({ default: module.DesignGalleryPage })),
+  import("../page/designGallery/DesignGalleryPage").then((module) => ({ default: module.DesignGalleryPage })),
 );
 const AllowTimeEditPage = lazy(() =>
   import("../page/allowTime/AllowTimeEditPage").then((module) => ({ default: module.AllowTimeEditPage })),
@@ -59,16 +57,16 @@ const CustomLicensePage = lazy(() =>
 
 /** Pages on the root stack, each loaded when first opened. */
 const ROOT_PAGES: readonly [string, ReturnType<typeof lazy>][] = [
-  [ECARD_PAY_ROUTE, ECardPayPage],
-  [COURSE_ID_MAPPING_ROUTE, CourseIdMappingEditPage],
-  [CREDITS_ROUTE, CreditsPage],
-  [LICENSE_ROUTE, CustomLicensePage],
-  [GRADE_DETAIL_ROUTE, GradeDetailPage],
-  [studyRoutePatterns.courseSchedule, CourseSchedulePage],
-  [studyRoutePatterns.examList, ExamListPage],
-  [studyRoutePatterns.courseList, CourseListPage],
-  [studyRoutePatterns.courseDetail, CourseDetailPage],
-  [SEARCH_ROUTE, SearchPage],
+  [routes.ecardPay, ECardPayPage],
+  [routes.courseIdMapping, CourseIdMappingEditPage],
+  [routes.credits, CreditsPage],
+  [routes.license, CustomLicensePage],
+  [routes.gradeDetail, GradeDetailPage],
+  [routes.courseSchedule, CourseSchedulePage],
+  [routes.examList, ExamListPage],
+  [routes.courseList, CourseListPage],
+  [routes.courseDetail, CourseDetailPage],
+  [routes.search, SearchPage],
 ];
 
 /**
@@ -123,7 +121,7 @@ export function OrdovantaApp({ services }: { services: Promise<AppServices> }) {
                 />
               ))}
               <Route
-                path={ALLOW_TIME_ROUTE}
+                path={routes.allowTime}
                 element={
                   <Started>
                     <AllowTimeEditPage />

@@ -25,7 +25,7 @@ import type { HttpClientFactory } from "../../platform/http";
 import { MemoryCalendarStore } from "../../platform/memory/memoryCalendarStore";
 import { MemoryShare } from "../../platform/memory/memoryShare";
 import type { NotificationAccess, Notifications } from "../../platform/notifications";
-import { type OptionCalendarServices, OptionController, type OptionDatabase } from "../page/option/optionController";
+import { type OptionCalendarServices, OptionController, type OptionDatabase } from "../settings/optionController";
 
 export const TEST_NOW = DateTime.local(2025, 1, 8, 12);
 

@@ -1,5 +1,5 @@
 import { DateTime, type DateTimePair, ObservableList } from "../../../core";
-import type { OptionController } from "../option/optionController";
+import type { OptionController } from "../../settings/optionController";
 
 /** Alert titles of the two save checks. */
 export const WINDOW_START_NOT_BEFORE_END = "开始时间必须早于结束时间";

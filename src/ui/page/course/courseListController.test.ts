@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Course, Grade, Semester } from "../../../core";
 import { testRegistry } from "../../testing/testRegistry";
-import { findCourse } from "../scholar/semesterLookup";
-import { CourseListController, courseGradeText, SESSION_DOT_COLORS, sessionDotColor } from "./courseListController";
+import { findCourse } from "../study/semesterLookup";
+import { courseGradeText } from "../study/studyText";
+import { CourseListController, SESSION_DOT_COLORS, sessionDotColor } from "./courseListController";
 
 function course(id: string, name: string, grade?: Partial<Grade>): Course {
   const c = new Course({ id, name, confirmed: true, credit: 2, sessions: [], exams: [] });

@@ -1,21 +1,6 @@
 import type { Course, Registry } from "../../../core";
 import { SemesterSelection } from "../study/semesterSelection";
 
-/**
- * The grade part of a course card, or undefined for a course without a
- * grade: the grade's text over its five-point value, or, when the text is
- * empty, the hundred-point value over "100".
- *
- * @example
- * courseGradeText(courseWithGrade("A-", 4.5)) // "A-  / 4.5"
- * courseGradeText(courseWithGrade("", 4.5, 88)) // "88  / 100"
- */
-export function courseGradeText(course: Course): string | undefined {
-  const grade = course.grade;
-  if (grade === undefined) return undefined;
-  return grade.original === "" ? `${grade.hundredPoint}  / 100` : `${grade.original}  / ${grade.fivePoint.toFixed(1)}`;
-}
-
 /** Dot colours of a meeting by its first class period (morning red to night violet). */
 export const SESSION_DOT_COLORS = {
   red: "#ff3b30",

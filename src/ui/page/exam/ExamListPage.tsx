@@ -3,17 +3,17 @@ import { locationOutline, pinOutline, timeOutline, warning } from "ionicons/icon
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useParams } from "react-router-dom";
-import { useApp } from "../../app/appContext";
-import { routeSegment } from "../../app/studyRoutes";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { SubSubtitleRow } from "../../design/SubtitleRow";
-import { EXAM_DOT_COLOR } from "../course/CourseDetailPage";
+import { useApp } from "../../navigation/appContext";
+import { routeSegment } from "../../navigation/routes";
 import { dayCountdown } from "../study/examCountdown";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
-import { ExamListController, orUnknown } from "./examListController";
+import { ExamListController } from "./examListController";
 import "./ExamListPage.css";
+import { EXAM_DOT_COLOR, orUnknown } from "../study/studyText";
 
 /** The exams of one semester by day, with time, place and seat. */
 export const ExamListPage = observer(function ExamListPage() {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration, Exam, ExamType, Semester } from "../../../core";
 import { testRegistry } from "../../testing/testRegistry";
-import { ExamListController, groupExamsByDay, orUnknown } from "./examListController";
+import { ExamListController, groupExamsByDay } from "./examListController";
 
 const exam = (name: string, start: DateTime, seat?: string) =>
   new Exam({ id: name, name, type: ExamType.finalExam, time: [start, start.add(Duration.minutes(120))], seat });
@@ -23,14 +23,6 @@ describe("exams by day", () => {
       exam("乙", DateTime.local(2025, 6, 16, 8)),
     ]);
     expect(groups).toHaveLength(2);
-  });
-
-  it.each([
-    [undefined, "未知"],
-    ["", "未知"],
-    ["17", "17"],
-  ])("writes a seat or place of %j as %j", (text, shown) => {
-    expect(orUnknown(text)).toBe(shown);
   });
 
   it("shows the named semester's exams, and another semester's once picked", () => {

@@ -27,11 +27,6 @@ export function groupExamsByDay(exams: readonly Exam[]): Exam[][] {
   return groups.sort((a, b) => (a[0] as Exam).time[0].compareTo((b[0] as Exam).time[0]));
 }
 
-/** A detail line's value: the text, or "未知" when it is absent. */
-export function orUnknown(text: string | undefined): string {
-  return text === undefined || text === "" ? "未知" : text;
-}
-
 /**
  * The state of the exam list: the semester shown, its exams by day.
  *

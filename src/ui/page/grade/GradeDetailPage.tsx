@@ -3,10 +3,10 @@ import { calculator, calculatorOutline, flagOutline } from "ionicons/icons/on-de
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { registryKeys } from "../../../core";
-import { useApp } from "../../app/appContext";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { TwoLineCard } from "../../design/TwoLineCard";
-import { NEUTRAL_BUTTON_COLOR, SELECTED_BUTTON_COLOR } from "../scholar/SemesterButtonRow";
+import { useApp } from "../../navigation/appContext";
+import { NEUTRAL_BUTTON_COLOR, SELECTED_BUTTON_COLOR } from "../study/SemesterButtonRow";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { GradeCard } from "./GradeCard";
 import { GpaTargetController } from "./gpaTargetController";

@@ -14,7 +14,7 @@ import {
   type StoredValues,
   Tuple,
 } from "../../../core";
-import { semesterButtonLabel } from "../scholar/scholarController";
+import { semesterButtonLabel } from "../study/studyText";
 
 /** What the grade detail needs of the storage facade: the stored custom selection ("selectList"). */
 export type CustomGpaStore = ItemReader<Pick<StoredValues, "selectList">> &

@@ -2,7 +2,7 @@ import { IonButton } from "@ionic/react";
 import { IonInput, IonSpinner } from "@ionic/react/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { useApp } from "../../app/appContext";
+import { useApp } from "../../navigation/appContext";
 import { LoginController } from "./loginController";
 import "./LoginForm.css";
 import { useAlert } from "../../design/overlays";

@@ -8,8 +8,8 @@ import {
   type Scholar,
   type ScholarService,
 } from "../../../core";
-import { OptionController } from "../option/optionController";
-import { refreshFailureText } from "../scholar/scholarController";
+import { OptionController } from "../../settings/optionController";
+import { refreshFailureText } from "../study/studyText";
 
 /** How a login ended: logged in and refreshed, or the text of the "登录失败" alert. */
 export type LoginOutcome = { readonly loggedIn: true } | { readonly loggedIn: false; readonly message: string };

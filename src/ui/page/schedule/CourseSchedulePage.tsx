@@ -4,17 +4,16 @@ import { shareOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useParams } from "react-router-dom";
-import { useApp } from "../../app/appContext";
-import { routeSegment } from "../../app/studyRoutes";
-import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { classNames, usePressAnimation } from "../../design/usePressAnimation";
-import { NEUTRAL_BUTTON_COLOR } from "../scholar/SemesterButtonRow";
-import { shortestDecimal } from "../scholar/scholarController";
-import { courseKeyOfSession } from "../scholar/semesterLookup";
+import { useApp } from "../../navigation/appContext";
+import { routeSegment } from "../../navigation/routes";
+import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
+import { NEUTRAL_BUTTON_COLOR } from "../study/SemesterButtonRow";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
+import { courseKeyOfSession } from "../study/semesterLookup";
 import {
   type BlockSession,
   CourseScheduleController,
@@ -26,6 +25,7 @@ import {
 import "./CourseSchedulePage.css";
 import { errorMessage } from "../../../core";
 import { useAlert } from "../../design/overlays";
+import { shortestDecimal } from "../study/studyText";
 import { scheduleImageLayout, schedulePng } from "./scheduleImage";
 
 const DAY_CAPTIONS = ["一", "二", "三", "四", "五", "六", "日"];

@@ -50,27 +50,6 @@ export function maskGpa(figure: string): string {
   return figure.replace(".", "").replace(/\d/g, "*");
 }
 
-/**
- * A number in its shortest decimal form, whole numbers with ".0".
- *
- * @example
- * shortestDecimal(24) // "24.0"
- * shortestDecimal(2.5) // "2.5"
- */
-export function shortestDecimal(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
-/**
- * The label of a semester button: characters 3 to 5 and 8 to 11 of the name.
- *
- * @example
- * semesterButtonLabel("2024-2025春夏") // "24-25春夏"
- */
-export function semesterButtonLabel(name: string): string {
-  return name.slice(2, 5) + name.slice(7, 11);
-}
-
 /** Earliest deadline first; todos without a deadline after all others, in their order. */
 function byEndTime(a: Todo, b: Todo): number {
   if (a.endTime === undefined) return b.endTime === undefined ? 0 : 1;
@@ -193,19 +172,3 @@ export class ScholarController {
 
 /** Title of the alert that shows a refresh's errors. */
 export const REFRESH_FAILED_TITLE = "刷新失败";
-
-/**
- * The text of a refresh's errors for the "刷新失败" alert: the present
- * entries one per line; undefined when every entry is absent.
- *
- * @example
- * refreshFailureText([undefined, "课表查询出错：网络错误"]) // "课表查询出错：网络错误"
- */
-export function refreshFailureText(errors: ErrorTexts): string | undefined {
-  const present = errors.filter((e): e is string => e !== undefined);
-  if (present.length === 0) return undefined;
-  return present
-    .map((e) => `\n${e}`)
-    .join("")
-    .trim();
-}

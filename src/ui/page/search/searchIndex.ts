@@ -1,5 +1,5 @@
 import type { Course, Task, Todo } from "../../../core";
-import { courseKeyOfCourse } from "../scholar/semesterLookup";
+import { courseKeyOfCourse } from "../study/semesterLookup";
 
 /** The result groups, in the order they are shown. */
 export const SEARCH_GROUPS = ["课程", "作业", "任务"] as const;

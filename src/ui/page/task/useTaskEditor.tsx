@@ -13,7 +13,7 @@
 import { IonModal } from "@ionic/react/on-demand";
 import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
 import type { Task } from "../../../core";
-import { useApp } from "../../app/appContext";
+import { useApp } from "../../navigation/appContext";
 
 // The editor and its wheels load when a screen first opens it.
 const TaskEditPage = lazy(() => import("./TaskEditPage").then((module) => ({ default: module.TaskEditPage })));

@@ -9,13 +9,13 @@ import {
   Duration,
   GpaStrategy,
   registryKeys,
-} from "../../../core";
-import { RecordingContext } from "../../../core/calendar/calendarFixtures";
-import type { BackgroundTasks } from "../../../platform/backgroundTasks";
-import { MemoryCalendarStore } from "../../../platform/memory/memoryCalendarStore";
-import { MemoryFiles } from "../../../platform/memory/memoryFiles";
-import { MemorySecureStore } from "../../../platform/node/memorySecureStore";
-import { noDeviceCalendarStore } from "../../../platform/web/noDeviceCalendarStore";
+} from "../../core";
+import { RecordingContext } from "../../core/calendar/calendarFixtures";
+import type { BackgroundTasks } from "../../platform/backgroundTasks";
+import { MemoryCalendarStore } from "../../platform/memory/memoryCalendarStore";
+import { MemoryFiles } from "../../platform/memory/memoryFiles";
+import { MemorySecureStore } from "../../platform/node/memorySecureStore";
+import { noDeviceCalendarStore } from "../../platform/web/noDeviceCalendarStore";
 import {
   calendarServices,
   countingNotifications,
@@ -23,7 +23,7 @@ import {
   TEST_NOW,
   testRegistry,
   withOptionController,
-} from "../../testing/testRegistry";
+} from "../testing/testRegistry";
 import { OptionController } from "./optionController";
 
 function recordingTasks(): BackgroundTasks & { calls: unknown[][] } {

@@ -21,13 +21,13 @@ import {
   type ScholarService,
   type ScreenContext,
   type StoredValues,
-} from "../../../core";
-import type { BackgroundTasks, PeriodicTask } from "../../../platform/backgroundTasks";
-import type { CalendarStore } from "../../../platform/calendarStore";
-import type { Notifications } from "../../../platform/notifications";
-import type { Share } from "../../../platform/share";
-import type { AppServices } from "../../app/appContext";
-import { NotificationPermission } from "../../app/notificationPermission";
+} from "../../core";
+import type { BackgroundTasks, PeriodicTask } from "../../platform/backgroundTasks";
+import type { CalendarStore } from "../../platform/calendarStore";
+import type { Notifications } from "../../platform/notifications";
+import type { Share } from "../../platform/share";
+import type { AppServices } from "../navigation/appContext";
+import { NotificationPermission } from "./notificationPermission";
 
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
 const BACKGROUND_FETCH: PeriodicTask = {
@@ -268,9 +268,9 @@ export class OptionController {
    */
   async showExportDialog(context: ScreenContext): Promise<void> {
     const { share, clock } = this.services.calendar;
-    let code: typeof import("../../../core/onDemand");
+    let code: typeof import("../../core/onDemand");
     try {
-      code = await import("../../../core/onDemand");
+      code = await import("../../core/onDemand");
     } catch {
       context.showAlert("错误", "导出失败: 无法载入导出功能，请检查网络连接后重试");
       return;

@@ -1,9 +1,9 @@
 import { IonIcon, type ScrollDetail } from "@ionic/react";
 import { chevronBack } from "ionicons/icons/on-demand";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
-import { useBackOrHome } from "../app/useBackOrHome";
-import { headerBackdrop } from "./headerBackdrop";
-import "./design.css";
+import { headerBackdrop } from "../design/headerBackdrop";
+import { useBackOrHome } from "../navigation/useBackOrHome";
+import "../design/design.css";
 
 export interface OrdovantaSliverTextHeaderProps {
   title: string;
