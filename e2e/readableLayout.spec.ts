@@ -8,7 +8,7 @@
 // system's or the browser's) is a larger root font size: the last test doubles
 // it, which must grow the body text with the titles.
 import type { Page } from "@playwright/test";
-import { clippedTexts, wheelSheetProblems } from "./fixtures/layout";
+import { clippedTexts, textsNotFollowingTextSize, wheelSheetProblems } from "./fixtures/layout";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
 import { chooseEvent, closeSheet, confirmEditor, openNewTask, pick } from "./fixtures/wheels";
 
@@ -24,11 +24,20 @@ function topPage(page: Page) {
   return page.locator(".ion-page:not(.ion-page-hidden)").last();
 }
 
-async function expectWhole(page: Page, screen: string) {
-  expect.soft(await clippedTexts(page), screen).toEqual([]);
-}
+/**
+ * The names the screens end with an ellipsis on one line: todo courses and
+ * titles, task, exam and calendar titles. Times, places, work left and every
+ * figure must show whole.
+ */
+const NAMES = [
+  ".ov-todo-course",
+  ".ov-todo-title",
+  ".ov-task-card-summary",
+  ".ov-card-title-text",
+  ".ov-calendar-card-title strong",
+];
 
-/** The demo account on a Wednesday of its term, with a deadline 2 h 30 min long, half a minute in, at the library. */
+/** The demo account, logged in on a Wednesday of its term. */
 async function start(page: Page) {
   await page.clock.install({ time: new Date("2024-05-08T10:00:00+08:00") });
   await page.goto("/");
@@ -36,6 +45,7 @@ async function start(page: Page) {
   await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 30_000 });
 }
 
+/** A deadline of 2 h 20 min of work at a place with a long name. */
 async function addLongDeadline(page: Page) {
   await page.getByRole("tab", { name: "任务" }).click();
   await openNewTask(page);
@@ -43,7 +53,7 @@ async function addLongDeadline(page: Page) {
   await page.getByRole("textbox", { name: "地点" }).fill("紫金港校区基础图书馆三楼东侧自习室");
   await page.getByRole("button", { name: /^预期用时/ }).click();
   await pick(page, "预期用时", "小时", "2 小时", page.getByRole("button", { name: /^预期用时 2 小时/ }));
-  await pick(page, "预期用时", "分钟", "30 分钟", page.getByRole("button", { name: /^预期用时 2 小时 30 分钟/ }));
+  await pick(page, "预期用时", "分钟", "20 分钟", page.getByRole("button", { name: /^预期用时 2 小时 20 分钟/ }));
   await closeSheet(page, "预期用时");
   await page.getByRole("button", { name: /^截止于/ }).click();
   await pick(page, "结束时间", "日", "20日", page.getByRole("button", { name: /^截止于 2024 年 5 月 20 日/ }));
@@ -56,6 +66,29 @@ async function expectSheetFits(page: Page, row: RegExp, sheet: string) {
   await expect(page.getByRole("dialog", { name: sheet })).toBeVisible();
   expect.soft(await wheelSheetProblems(page), sheet).toEqual([]);
   await closeSheet(page, sheet);
+}
+
+/** The overview, the exam list, the calendar, the task list with a deadline and the task editor, each checked at rest. */
+async function visitMainScreens(page: Page, check: (screen: string) => Promise<void>) {
+  await page.getByRole("tab", { name: "学业" }).click();
+  await expect(tabPanel(page, "学业").getByRole("figure", { name: "五分制" })).toBeVisible();
+  await check("overview");
+
+  await tabPanel(page, "学业").getByRole("region", { name: "课程" }).getByRole("button", { name: /考试$/ }).click();
+  await expect(topPage(page).getByText("请务必前往教务网核对")).toBeVisible();
+  await check("exam list");
+  await topPage(page).getByRole("button", { name: "返回" }).click();
+
+  await page.getByRole("tab", { name: "日程" }).click();
+  await expect(tabPanel(page, "日程").getByRole("list", { name: "当天安排" })).toBeVisible();
+  await check("calendar");
+
+  await addLongDeadline(page);
+  await expect(tabPanel(page, "任务").getByText(/还要 2 小时 20 分钟/)).toBeVisible();
+  await check("task list");
+
+  await openNewTask(page);
+  await check("task editor");
 }
 
 for (const size of SIZES) {
@@ -83,25 +116,17 @@ for (const size of SIZES) {
     test("the main screens show every text whole", async ({ page, standIns }) => {
       void standIns;
       await start(page);
-      await page.getByRole("tab", { name: "学业" }).click();
-      await expect(tabPanel(page, "学业").getByRole("figure", { name: "五分制" })).toBeVisible();
-      await expectWhole(page, "overview");
-
-      await tabPanel(page, "学业").getByRole("region", { name: "课程" }).getByRole("button", { name: /考试$/ }).click();
-      await expect(topPage(page).getByText("请务必前往教务网核对")).toBeVisible();
-      await expectWhole(page, "exam list");
-      await topPage(page).getByRole("button", { name: "返回" }).click();
-
-      await page.getByRole("tab", { name: "日程" }).click();
-      await expect(tabPanel(page, "日程").getByRole("list", { name: "当天安排" })).toBeVisible();
-      await expectWhole(page, "calendar");
-
-      await addLongDeadline(page);
-      await expect(tabPanel(page, "任务").getByText(/还要 2 小时 30 分钟/)).toBeVisible();
-      await expectWhole(page, "task list");
-
-      await openNewTask(page);
-      await expectWhole(page, "task editor");
+      await visitMainScreens(page, async (screen) => {
+        expect.soft(await clippedTexts(page, NAMES), screen).toEqual([]);
+      });
     });
   });
 }
+
+test("the text of the main screens grows with the user's text size", async ({ page, standIns }) => {
+  void standIns;
+  await start(page);
+  await visitMainScreens(page, async (screen) => {
+    expect.soft(await textsNotFollowingTextSize(page), screen).toEqual([]);
+  });
+});
