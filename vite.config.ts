@@ -2,6 +2,7 @@ import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sharedBuild, sharedTreeshake } from "./buildSettings.ts";
+import { homeShortcuts } from "./src/ui/app/homeShortcuts.ts";
 
 /**
  * Copies for code loaded on demand: Ionic's React module and the icons
@@ -117,6 +118,8 @@ export default defineConfig({
           { src: "/icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
           { src: "/icons/icon.svg", sizes: "any", type: "image/svg+xml" },
         ],
+        // Long-pressing the installed app's icon: the pay code, today's calendar.
+        shortcuts: homeShortcuts.map((s) => ({ ...s, icons: [...s.icons] })),
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,svg,png,ico,webmanifest,woff2}"],

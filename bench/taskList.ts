@@ -1,6 +1,8 @@
 // The task list in Chromium with a stored list of 20 and of 200 tasks (all
 // three sections), side by side: the time from tapping the "任务" tab to the
-// frame after its last card is drawn, and the longest task (Long Tasks API,
+// frame after its last card is drawn, tapped once the first tab's own page is
+// drawn and tapped as soon as the tab bar shows (start-up still running, so
+// that figure holds the rest of start-up too), and the longest task (Long Tasks API,
 // over 50 ms) while the list sits for three seconds and while it scrolls to
 // its end, 300 px a frame; then the opening of the expected-work sheet with
 // its 1,000 hours. The task box is written in Node by the storage facade and
@@ -75,15 +77,17 @@ function phone(browser: Browser) {
 }
 
 interface Figures {
+  /** Tapped as soon as the tab bar shows, while start-up may still run. */
   openMs: number;
+  /** Tapped once the first tab's own page is drawn (start-up has finished). */
+  openStartedMs: number;
   longestIdleTaskMs: number;
   longestScrollTaskMs: number;
 }
 
-async function measure(page: Page, origin: string, count: number): Promise<Figures> {
-  await page.goto(origin);
-  await page.getByRole("tab", { name: "任务" }).waitFor();
-  const openMs = await page.evaluate(async (expected) => {
+/** Taps the "任务" tab and resolves with the time until the frame after its last card is drawn. */
+function openTaskTab(page: Page, count: number): Promise<number> {
+  return page.evaluate(async (expected) => {
     const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent?.includes("任务"));
     const start = performance.now();
     (tab as HTMLElement).click();
@@ -98,6 +102,24 @@ async function measure(page: Page, origin: string, count: number): Promise<Figur
     await new Promise(requestAnimationFrame);
     return performance.now() - start;
   }, count);
+}
+
+/** In a fresh context, the tab opened once the first tab's own page is drawn (not the quiet page of start-up). */
+async function measureAfterStartUp(browser: Browser, origin: string, count: number): Promise<number> {
+  const context = await phone(browser);
+  const page = await context.newPage();
+  await storeBox(page, origin, await taskBox(tasks(count, DateTime.fromDate(new Date()))));
+  await page.goto(origin);
+  await page.getByText("今日无事可做").or(page.getByText("即将开始")).first().waitFor();
+  const ms = await openTaskTab(page, count);
+  await context.close();
+  return ms;
+}
+
+async function measure(page: Page, origin: string, count: number, openStartedMs: number): Promise<Figures> {
+  await page.goto(origin);
+  await page.getByRole("tab", { name: "任务" }).waitFor();
+  const openMs = await openTaskTab(page, count);
   // Three seconds on the list without touching it: what the one-second ticks cost alone.
   const longestIdleTaskMs = await page.evaluate(async () => {
     const longest = { ms: 0 };
@@ -128,7 +150,7 @@ async function measure(page: Page, origin: string, count: number): Promise<Figur
     observer.disconnect();
     return longest.ms;
   });
-  return { openMs, longestIdleTaskMs, longestScrollTaskMs };
+  return { openMs, openStartedMs, longestIdleTaskMs, longestScrollTaskMs };
 }
 
 /**
@@ -169,18 +191,20 @@ export async function run(): Promise<void> {
         const context = await phone(browser);
         const page = await context.newPage();
         await storeBox(page, origin, await taskBox(tasks(count, DateTime.fromDate(new Date()))));
-        const figures = await measure(page, origin, count);
+        const figures = await measure(page, origin, count, await measureAfterStartUp(browser, origin, count));
         results.set(count, [...(results.get(count) ?? []), figures]);
         await context.close();
       }
     }
     for (const [count, figures] of results) {
       const open = median(figures.map((f) => f.openMs));
+      const openStarted = median(figures.map((f) => f.openStartedMs));
       const idle = median(figures.map((f) => f.longestIdleTaskMs));
       const scrolling = median(figures.map((f) => f.longestScrollTaskMs));
       const worst = Math.max(...figures.map((f) => Math.max(f.longestIdleTaskMs, f.longestScrollTaskMs)));
       console.log(
-        `${String(count).padStart(3)} tasks: tab → last card drawn median ${open.toFixed(0)} ms; longest task ` +
+        `${String(count).padStart(3)} tasks: tab → last card drawn median ${openStarted.toFixed(0)} ms once the ` +
+          `first tab is drawn (target < 100 ms), ${open.toFixed(0)} ms when tapped as the tab bar shows; longest task ` +
           `idle ${idle.toFixed(0)} ms, while scrolling ${scrolling.toFixed(0)} ms (medians; 0: none over 50 ms), ` +
           `worst of ${rounds} rounds ${worst.toFixed(0)} ms`,
       );

@@ -100,12 +100,15 @@ test("a CupertinoAsyncSwitch whose action fails returns to the caller's value an
 });
 
 test("a CupertinoAsyncSwitch whose action succeeds shows the value the caller now supplies", async ({ page }) => {
-  const push = sample(page, "CupertinoAsyncSwitch").getByRole("switch", { name: "推送成绩变动" });
+  const switches = sample(page, "CupertinoAsyncSwitch");
+  const push = switches.getByRole("switch", { name: "推送成绩变动" });
   const states = await recordSwitchStates(page, "推送成绩变动");
   await push.click();
+  // While the action ran the switch showed the new value, disabled, with its spinner; then it takes touches again.
+  await expect.poll(states).toContainEqual({ checked: "true", disabled: "true", spinner: true });
+  await expect(switches.locator("ion-spinner")).toHaveCount(0);
   await expect(push).toHaveAttribute("aria-checked", "true");
   await expect(push).not.toHaveAttribute("aria-disabled", "true");
-  expect(await states()).toContainEqual({ checked: "true", disabled: "true", spinner: true });
 });
 
 test("an animated card runs its action for a quick tap or a key, not for a long press", async ({ page }) => {

@@ -170,9 +170,12 @@ test.describe("the study screens with the demo account", () => {
     const results = topPage(page).getByRole("main", { name: "搜索结果" });
     await expect(results.getByRole("button")).toHaveCount(0);
     await field.fill("物理");
-    await expect(results.getByRole("button")).toHaveText([/大学物理（甲）Ⅰ/, /大学物理实验/]);
+    await expect(results.getByRole("region", { name: "课程" }).getByRole("button")).toHaveText([
+      /大学物理（甲）Ⅰ/,
+      /大学物理实验/,
+    ]);
     await field.fill("化学");
-    await expect(results).toContainText("没有名称含有“化学”的课程。");
+    await expect(results).toContainText("没有含有“化学”的课程、作业或任务。");
     await field.fill("线性");
     await results.getByRole("button", { name: "线性代数（甲）" }).click();
     await expect(topPage(page).getByRole("heading", { name: "课程详情" })).toBeVisible();

@@ -1,7 +1,8 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { request as httpRequest, type IncomingHttpHeaders } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountOf } from "../sim/accounts";
 import { type StandIns, startStandIns } from "../sim/index";
@@ -9,7 +10,10 @@ import { LoginException } from "../src/core/http/exceptionWithMessage";
 import { ZjuAm } from "../src/core/http/services/zjuAm";
 import { createNodeHttpClient } from "../src/platform/node/nodeHttp";
 import { createBridgeHttpClient } from "../src/platform/web/bridgeHttp";
+import { precompress } from "../tools/precompress";
 import { type AppServer, CONTENT_SECURITY_POLICY, startAppServer } from "./appServer";
+
+const SCRIPT = `export const greeting = "你好";\n`.repeat(200);
 
 let standIns: StandIns;
 let app: AppServer;
@@ -17,7 +21,12 @@ let app: AppServer;
 beforeAll(async () => {
   standIns = await startStandIns({});
   const root = mkdtempSync(join(tmpdir(), "ordovanta-app-"));
-  writeFileSync(join(root, "index.html"), "<!doctype html><title>Ordovanta</title>");
+  writeFileSync(join(root, "index.html"), `<!doctype html><title>Ordovanta</title>${"<!-- padding -->".repeat(20)}`);
+  mkdirSync(join(root, "assets"));
+  writeFileSync(join(root, "assets", "index-AbC123.js"), SCRIPT);
+  writeFileSync(join(root, "manifest.webmanifest"), JSON.stringify({ name: "Ordovanta", pad: "x".repeat(200) }));
+  writeFileSync(join(root, "sw.js"), `self.addEventListener("fetch", () => {});\n`.repeat(10));
+  precompress(root);
   const extraCaCertificates = [standIns.sim.certificate.cert];
   app = await startAppServer({
     root,
@@ -76,6 +85,81 @@ describe("app server", () => {
     );
   });
 });
+
+describe("the build's files", () => {
+  it.each([
+    ["gzip, deflate, br", "br"],
+    ["br;q=1.0, gzip;q=0.8", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip", "gzip"],
+    ["*", "br"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])("answers Accept-Encoding %s with the %s copy, keyed by Accept-Encoding", async (accept, encoding) => {
+    const answer = await rawRequest(
+      "GET",
+      "/assets/index-AbC123.js",
+      accept === undefined ? {} : { "accept-encoding": accept },
+    );
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(encoding);
+    expect(answer.headers.vary).toBe("accept-encoding");
+    expect(Number(answer.headers["content-length"])).toBe(answer.body.length);
+    const decoded =
+      encoding === "br"
+        ? brotliDecompressSync(answer.body)
+        : encoding === "gzip"
+          ? gunzipSync(answer.body)
+          : answer.body;
+    expect(decoded.toString("utf8")).toBe(SCRIPT);
+  });
+
+  it("caches hashed assets for a year and revalidates the page, the manifest and the service worker", async () => {
+    const cacheOf = async (path: string) => (await rawRequest("GET", path, { "accept-encoding": "br" })).headers;
+    expect((await cacheOf("/assets/index-AbC123.js"))["cache-control"]).toBe("public, max-age=31536000, immutable");
+    for (const path of ["/", "/some/route", "/manifest.webmanifest", "/sw.js"]) {
+      const headers = await cacheOf(path);
+      expect(headers["cache-control"], path).toBe("no-cache");
+      expect(headers["content-encoding"], path).toBe("br");
+      expect(headers["content-security-policy"], path).toBe(CONTENT_SECURITY_POLICY);
+    }
+  });
+
+  it("never caches nor compresses the service addresses and the bridge's answers", async () => {
+    const wire = JSON.stringify({
+      method: "GET",
+      url: `${standIns.sim.serviceAddresses().unifiedAuthentication}/cas/login`,
+      userAgent: "Ordovanta-Test",
+      followRedirects: false,
+    });
+    const headers = { "accept-encoding": "gzip, br", origin: app.origin, "content-type": "application/json" };
+    const bridged = await rawRequest("POST", "/api/http", headers, wire);
+    const config = await rawRequest("GET", "/api/config", headers);
+    for (const answer of [bridged, config]) {
+      expect(answer.status).toBe(200);
+      expect(answer.headers["cache-control"]).toBe("no-store");
+      expect(answer.headers["content-encoding"]).toBeUndefined();
+      expect(() => JSON.parse(answer.body.toString("utf8"))).not.toThrow();
+    }
+  });
+});
+
+function rawRequest(
+  method: string,
+  path: string,
+  headers: Record<string, string>,
+  body?: string,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(new URL(path, app.origin), { method, headers, agent: false }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }));
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
 
 /** A GET with a chosen `Host` header, which fetch cannot set. */
 function rawGet(path: string, host: string): Promise<{ status: number; headers: IncomingHttpHeaders; body: string }> {

@@ -1,6 +1,15 @@
 // Start-up proper, in a chunk of its own that loads while the shell is drawn:
 // the platform's adapters, then storage into a filled registry.
-import { type CardMessenger, lazySpiderFactory, type SpiderContext, startUp, systemClock } from "./core";
+import {
+  type CardMessenger,
+  lazySpiderFactory,
+  ReminderService,
+  registryKeys,
+  reminderServiceKey,
+  type SpiderContext,
+  startUp,
+  systemClock,
+} from "./core";
 import { createPlatform } from "./platform/platform";
 import type { StepTimer } from "./platform/stepTimer";
 import type { AppServices } from "./ui/app/appContext";
@@ -61,5 +70,14 @@ export async function startApp(stepTimer: StepTimer): Promise<AppServices> {
     stepTimer,
   });
   endStep();
+  // Reminders are planned now, after every refresh and every change of their options.
+  const reminders = new ReminderService({
+    db: registry.lookup(registryKeys.db),
+    scholar: registry.lookup(registryKeys.scholar),
+    scheduler: platform.reminderScheduler,
+    clock,
+  });
+  registry.register(reminderServiceKey, reminders);
+  reminders.start();
   return { registry, clock, platform, cardMessenger, productWebsite: PRODUCT_WEBSITE };
 }

@@ -12,6 +12,7 @@ import { CourseIdMap } from "../src/core/model/courseIdMap";
 import { GpaStrategy } from "../src/core/model/gpaHelper";
 import { BrightnessMode } from "../src/core/model/option";
 import { Period } from "../src/core/model/period";
+import { Scholar } from "../src/core/model/scholar";
 import { ScholarService } from "../src/core/model/scholarService";
 import { Task } from "../src/core/model/task";
 import { DateTime } from "../src/core/utils/dateTime";
@@ -68,6 +69,10 @@ const samples: { [K in BoxItemKey]: () => StoredValues[K] } = {
   brightnessMode: () => BrightnessMode.dark,
   courseIdMappingList: () => [new CourseIdMap("A", "B", "")],
   hideHomeGpa: () => true,
+  classReminder: () => true,
+  classLeadTime: () => Duration.minutes(30),
+  examReminder: () => true,
+  reminderMutedCourses: () => new Map([["(2024-2025-2)-211C0020-0090112-1", true]]),
   user: () => fullScholar(),
   deadlineList: () => [task()],
   deadlineListUpdateTime: () => DateTime.local(2024, 3, 4, 7, 59, 59),
@@ -79,6 +84,7 @@ const samples: { [K in BoxItemKey]: () => StoredValues[K] } = {
     return fuse;
   },
   selectList: () => new Map([["g1", true]]),
+  imaginedCourses: () => [{ name: "编译原理", credit: 4, letter: "A" }],
 };
 
 const boxItems = (Object.keys(storedItems) as (keyof typeof storedItems)[]).filter(
@@ -100,8 +106,10 @@ describe("the stored-items table", () => {
     const item = storedItems[key];
     const { db, files } = await openDb();
     const value = samples[key]();
-    const expected = encoded(value);
-    expect(expected).not.toBe(encoded(item.default()));
+    // Compared as the box holds them: what the item's form writes.
+    const asStored = (v: unknown) => encoded(item.form.write(v as never));
+    const expected = asStored(value);
+    expect(expected).not.toBe(asStored(item.default()));
     await db.set(key, value as never);
     const first = db.get(key);
     const second = db.get(key);
@@ -113,13 +121,13 @@ describe("the stored-items table", () => {
       if (Array.isArray(first)) first.length = 0;
       if (Array.isArray(value)) value.length = 0;
       if (value instanceof Map) value.clear();
-      expect(encoded(db.get(key))).toBe(expected);
+      expect(asStored(db.get(key))).toBe(expected);
     } else {
       expect(first).toBe(second);
     }
     await closeAll(db);
     const { db: again } = await openDb(afterRestart(files), await secretsOf(db));
-    expect(encoded(again.get(key))).toBe(expected);
+    expect(asStored(again.get(key))).toBe(expected);
     expect(again.storageProblems.length).toBe(0);
   });
 
@@ -272,6 +280,45 @@ describe("DatabaseHelper getters and setters", () => {
     expect(db.storageProblems.toArray()).toEqual([
       { kind: "writeFailed", box: "dbOptions", key: "workTime", detail: "Error" },
     ]);
+  });
+  it("lists every failed write by its item, the awaited ones too, until a later write of that item succeeds", async () => {
+    const files = new MemoryFiles();
+    const { db } = await openDb(files);
+    const append = files.append.bind(files);
+    files.append = async () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    await expect(db.set("deadlineList", [task()])).rejects.toThrow("quota");
+    await expect(db.setScholar(new Scholar())).rejects.toThrow("quota");
+    const listed = () => db.storageProblems.toArray().map((p) => [p.kind, p.box, p.key, p.detail]);
+    expect(listed()).toEqual([
+      ["writeFailed", "dbDeadline", "deadlineList", "QuotaExceededError"],
+      ["writeFailed", "dbUser", "user", "QuotaExceededError"],
+    ]);
+    expect(db.get("deadlineList")).toEqual([]);
+
+    files.append = append;
+    await db.set("deadlineList", [task()]);
+    expect(listed()).toEqual([["writeFailed", "dbUser", "user", "QuotaExceededError"]]);
+  });
+});
+
+describe("DatabaseHelper handing its boxes to another opener", () => {
+  it("a second opener is refused and holds no lock; after close it opens every box with what the first wrote", async () => {
+    const files = new MemoryFiles();
+    const { db: first } = await openDb(files);
+    // The second opener gets one box before the first holds them all.
+    await first.optionsBox.close();
+    await expect(openDb(files)).rejects.toMatchObject({ name: "BoxLockedError" });
+    // Reopened by the first, so the refused opener must have let it go.
+    const options = await new BoxStore(files).open("dbOptions");
+    await options.close();
+
+    first.store("deadlineList", [task()]);
+    await first.close();
+    await expect(first.set("workTime", Duration.minutes(30))).rejects.toMatchObject({ name: "BoxClosedError" });
+    const { db: second } = await openDb(files);
+    expect(second.get("deadlineList")).toHaveLength(1);
   });
 });
 

@@ -30,6 +30,16 @@ export { Course, noIdCourseKeySuffix } from "./model/course";
 export { CourseIdMap } from "./model/courseIdMap";
 export { Exam, ExamType } from "./model/exam";
 export { GpaHelper, GpaStrategy } from "./model/gpaHelper";
+export {
+  FIVE_POINT_SCALE,
+  firstAttempts,
+  gpaCredits,
+  type ImaginedCourse,
+  neededAverageText,
+  type TargetResult,
+  targetAverage,
+  whatIfFigures,
+} from "./model/gpaTarget";
 export { Grade } from "./model/grade";
 export { BrightnessMode, Option, type OptionValues } from "./model/option";
 // Planning: tasks, flow and calendar
@@ -52,6 +62,8 @@ export { CalendarController, type CalendarFormat, calendarControllerFrom } from 
 export { FlowController, type FlowStorage, flowControllerFrom } from "./planning/flowController";
 export { TaskController, type TaskStorage, taskControllerFrom } from "./planning/taskController";
 // Start-up, state and time
+export { EXAM_LEAD_MINUTES } from "./reminder/reminderPlan";
+export { CLASS_LEAD_CHOICES, ReminderService, reminderServiceKey } from "./reminder/reminderService";
 export { registryKeys, type StartupPorts, startUp } from "./startup";
 export { Observable, ObservableFlag, ObservableList, ObservableMap } from "./state/observable";
 export { Registry, type RegistryKey, registryKey } from "./state/registry";

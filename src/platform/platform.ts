@@ -12,6 +12,7 @@ import type { HttpClientFactory } from "./http";
 import { CONFIG_PATH } from "./httpWire";
 import type { Lifecycle } from "./lifecycle";
 import type { Notifications } from "./notifications";
+import type { ReminderScheduler } from "./reminderScheduler";
 import type { SecureStore } from "./secureStore";
 import type { Share } from "./share";
 import type { StatusBar } from "./statusBar";
@@ -23,6 +24,7 @@ import { webAppLinks } from "./web/webAppLinks";
 import { webBrowser } from "./web/webBrowser";
 import { webLifecycle } from "./web/webLifecycle";
 import { webNotifications } from "./web/webNotifications";
+import { webReminderScheduler } from "./web/webReminderScheduler";
 import { webShare } from "./web/webShare";
 import { webStatusBar } from "./web/webStatusBar";
 import { WebWidgetChannel } from "./web/webWidgetChannel";
@@ -50,6 +52,8 @@ export interface Platform {
   readonly share: Share;
   /** The device calendar; in the browser one that says it is unavailable. */
   readonly calendarStore: CalendarStore;
+  /** Reminders before classes and exams; in the browser posted only while the app is open. */
+  readonly reminderScheduler: ReminderScheduler;
 }
 
 /** Addresses that resolve nowhere: without a configuration every request fails as a network error. */
@@ -228,5 +232,6 @@ export async function createPlatform(choice: PlatformChoice = runningPlatform): 
     }),
     share: webShare("documents"),
     calendarStore: noDeviceCalendarStore(),
+    reminderScheduler: webReminderScheduler(notifications),
   };
 }

@@ -10,7 +10,12 @@ describe("share in memory", () => {
   for (const c of shareContract) {
     it(c.name, () => {
       const share = new MemoryShare();
-      return c.run({ share, read: async (path) => share.files.get(path) ?? "", shared: () => share.calls });
+      return c.run({
+        share,
+        read: async (path) => share.files.get(path) ?? "",
+        readBytes: async (path) => share.binaryFiles.get(path) ?? new Uint8Array(),
+        shared: () => share.calls,
+      });
     });
   }
 });
@@ -26,7 +31,12 @@ describe("share on Node", () => {
       const directory = await mkdtemp(join(tmpdir(), "ordovanta-share-"));
       directories.push(directory);
       const share = new NodeShare(directory);
-      await c.run({ share, read: (path) => readFile(path, "utf8"), shared: () => share.calls });
+      await c.run({
+        share,
+        read: (path) => readFile(path, "utf8"),
+        readBytes: async (path) => new Uint8Array(await readFile(path)),
+        shared: () => share.calls,
+      });
     });
   }
 });

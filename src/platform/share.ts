@@ -1,5 +1,5 @@
 // The share sheet and the documents directory it shares from: an exported
-// file is written there as text and handed to the sheet by its path.
+// file is written there (as text or as bytes) and handed to the sheet by its path.
 
 /** Thrown for a path that is not a plain file name inside the documents directory. */
 export class SharePathError extends Error {
@@ -10,7 +10,7 @@ export class SharePathError extends Error {
 }
 
 export interface ShareRequest {
-  /** The one attachment: a file written with `writeTextFile`. */
+  /** The one attachment: a file written with `writeTextFile` or `writeBinaryFile`. */
   readonly filePath: string;
   readonly text: string;
   readonly subject: string;
@@ -21,8 +21,22 @@ export interface Share {
   documentsDirectory(): Promise<string>;
   /** Writes `text` as UTF-8 to `path` (the directory, "/", a file name), replacing any earlier content. */
   writeTextFile(path: string, text: string): Promise<void>;
+  /** Writes `data` byte for byte to `path`, replacing any earlier content. */
+  writeBinaryFile(path: string, data: Uint8Array): Promise<void>;
   /** Opens the share sheet with the file, the text and the subject; resolves when the sheet returns. */
   share(request: ShareRequest): Promise<void>;
+}
+
+/**
+ * The media type a shared file is handed on with, from its extension.
+ *
+ * @example
+ * mediaTypeOf("课表-2024-2025春夏-春.png") // "image/png"
+ */
+export function mediaTypeOf(name: string): string {
+  if (/\.png$/i.test(name)) return "image/png";
+  if (/\.ics$/i.test(name)) return "text/calendar";
+  return "application/octet-stream";
 }
 
 /**

@@ -7,6 +7,8 @@ export interface ShareHarness {
   share: Share;
   /** The text of a written file, as the platform now holds it. */
   read(path: string): Promise<string>;
+  /** The bytes of a written file, as the platform now holds them. */
+  readBytes(path: string): Promise<Uint8Array>;
   /** The files the adapter has handed on (the sheet or a download), in order. */
   shared(): readonly ShareRequest[];
 }
@@ -46,6 +48,19 @@ export const shareContract: ShareContractCase[] = [
       const calls = shared();
       check(calls.length === 1, `${calls.length} files handed on`);
       check(JSON.stringify(calls[0]) === JSON.stringify(request), `handed on ${JSON.stringify(calls[0])}`);
+    },
+  },
+  {
+    name: "writes a binary file byte for byte, replacing earlier content, and hands it on",
+    async run({ share, readBytes, shared }) {
+      const path = `${await share.documentsDirectory()}/课表-2024-2025秋冬-秋.png`;
+      await share.writeBinaryFile(path, new Uint8Array(4096).fill(7));
+      const bytes = Uint8Array.from({ length: 300 }, (_, i) => i % 256);
+      await share.writeBinaryFile(path, bytes);
+      const back = await readBytes(path);
+      check(back.length === bytes.length && back.every((b, i) => b === bytes[i]), `read back ${back.length} bytes`);
+      await share.share({ filePath: path, text: "课表图片", subject: "课表" });
+      check(shared().at(-1)?.filePath === path, "the picture was not handed on");
     },
   },
   {

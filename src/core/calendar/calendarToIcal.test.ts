@@ -10,6 +10,9 @@ import { CalendarToIcal } from "./calendarToIcal";
 const NOW = DateTime.local(2025, 3, 3, 9, 30, 15, 250);
 const MONDAY = DateTime.local(2025, 3, 3, 8);
 
+// The parser knows X-WR-CALNAME only as a value it leaves raw; it is a text value like SUMMARY.
+ICAL.design.defaultSet.property["x-wr-calname"] = { defaultType: "text" };
+
 function clock(): ManualClock {
   return new ManualClock(NOW);
 }
@@ -78,16 +81,56 @@ describe("CalendarToIcal.generateIcal", () => {
     expect(text.match(/^DESCRIPTION.*$/gm)).toEqual(["DESCRIPTION:提醒"]);
   });
 
-  it("escapes line feeds, commas and semicolons of the description only, and folds no line", async () => {
+  it("escapes the backslash, semicolons, commas and line breaks of every text value, and folds no line", async () => {
     const long = "很长的课程名称".repeat(20);
     const text = await lines(
       lesson("数据结构,实验;一", MONDAY, { description: "a,b;c\nd", location: "东1A,101;\\" }),
       lesson(long, MONDAY),
     );
     expect(text).toContain("DESCRIPTION:a\\,b\\;c\\nd");
-    expect(text).toContain("SUMMARY;LANGUAGE=zh-cn:数据结构,实验;一");
-    expect(text).toContain("LOCATION:东1A,101;\\");
+    expect(text).toContain("SUMMARY;LANGUAGE=zh-cn:数据结构\\,实验\\;一");
+    expect(text).toContain("LOCATION:东1A\\,101\\;\\\\");
     expect(text).toContain(`SUMMARY;LANGUAGE=zh-cn:${long}`);
+  });
+
+  // Texts from the university's answers, each trying to end its property and write lines of its own.
+  const hostile: [string, string][] = [
+    ["an LF", "教1\nEND:VEVENT\nBEGIN:VEVENT\nSUMMARY:INJECTED\nATTENDEE:mailto:x@example.com"],
+    ["a CR LF", "教1\r\nEND:VEVENT\r\nBEGIN:VEVENT\r\nSUMMARY:INJECTED"],
+    ["a lone CR", "教1\rATTENDEE:mailto:x@example.com"],
+    ["backslashes before n and before the line break", "C:\\new\\\nX-INJECTED:1"],
+    ["commas, semicolons and a colon", "东1A,101;二楼:南;LANGUAGE=en"],
+  ];
+
+  it.each(hostile)(
+    "reads back a summary, location and description with %s as one property of one event",
+    async (_case, value) => {
+      const calendar = new ICAL.Component(
+        ICAL.parse(
+          await CalendarToIcal.generateIcal(
+            value,
+            [lesson(value, MONDAY, { location: value, description: value }), lesson("线性代数", MONDAY)],
+            clock(),
+          ),
+        ),
+      );
+      const expected = value.replace(/\r\n?/g, "\n");
+      expect(calendar.getAllProperties("x-wr-calname").map((p) => p.getFirstValue())).toEqual([expected]);
+      const events = calendar.getAllSubcomponents("vevent");
+      expect(events.map((e) => e.getFirstPropertyValue("summary"))).toEqual([expected, "线性代数"]);
+      const [event] = events;
+      for (const name of ["summary", "location"]) {
+        expect(event?.getAllProperties(name).map((p) => p.getFirstValue())).toEqual([expected]);
+      }
+      expect(event?.getAllProperties("description").map((p) => p.getFirstValue())).toEqual([expected]);
+      expect(event?.getAllProperties("attendee")).toEqual([]);
+      expect(event?.getAllProperties().filter((p) => p.name.startsWith("x-"))).toEqual([]);
+    },
+  );
+
+  it("drops control characters other than the tab from text values", async () => {
+    const text = (await lines(lesson("数据\u0000结构\u001b[31m\u007f\t一", MONDAY))).join("\n");
+    expect(text).toContain("SUMMARY;LANGUAGE=zh-cn:数据结构[31m\t一\n");
   });
 
   it("gives equal periods equal UIDs and a different start another", async () => {
@@ -185,6 +228,15 @@ describe("CalendarToIcal exports", () => {
       expect(t.context.alerts).toEqual([["成功", success]]);
     },
   );
+
+  it("keeps control characters of a semester name out of the file name and its line break out of the header", async () => {
+    const t = setUp();
+    await CalendarToIcal.exportSpecificSemester(t.context, t.scholar, t.ports, "2024\r\nX-WR-CALNAME:假\u0000秋\t冬");
+    const [path] = t.share.files.keys();
+    expect(path).toBe(`${t.share.directory}/ordovanta_2024__X-WR-CALNAME:假_秋_冬_1740965415250.ics`);
+    const written = t.share.files.get(path ?? "") ?? "";
+    expect(written.match(/^X-WR-CALNAME.*$/gm)).toEqual(["X-WR-CALNAME:浙大课程表-2024\\nX-WR-CALNAME:假秋\t冬"]);
+  });
 
   it("asks to log in before exporting the current semester and writes nothing", async () => {
     const t = setUp({ loggedIn: false });

@@ -160,7 +160,7 @@ export const CalendarToIcal = {
 
   /** The whole calendar: header, time-zone block, one event per period in order, "END:VCALENDAR"; LF line ends, unfolded. */
   async generateIcal(calendarName: string, periods: readonly Period[], clock: Clock): Promise<string> {
-    let text = `BEGIN:VCALENDAR${LF}X-WR-CALNAME:${calendarName}${LF}`;
+    let text = `BEGIN:VCALENDAR${LF}X-WR-CALNAME:${escapeText(calendarName)}${LF}`;
     for (const line of HEADER_AFTER_NAME) text += line + LF;
     for (const period of periods) {
       const block = await CalendarToIcal._generateVEvent(period, clock);
@@ -173,17 +173,17 @@ export const CalendarToIcal = {
   async _generateVEvent(period: Period, clock: Clock): Promise<string> {
     const stamp = `${clock.now().toUtc().toIso8601String().replace(/[-:]/g, "").split(".")[0]}Z`;
     const lines = ["BEGIN:VEVENT", "CLASS:PUBLIC", `CREATED:${stamp}`];
-    if (period.description !== "") lines.push(`DESCRIPTION:${escapeDescription(period.description)}`);
+    if (period.description !== "") lines.push(`DESCRIPTION:${escapeText(period.description)}`);
     lines.push(
       `DTSTAMP:${stamp}`,
       `DTSTART;TZID=Asia/Shanghai:${CalendarToIcal._toISOString(period.startTime)}`,
       `DTEND;TZID=Asia/Shanghai:${CalendarToIcal._toISOString(period.endTime)}`,
       `LAST-MODIFIED:${stamp}`,
     );
-    if (period.location !== "") lines.push(`LOCATION:${period.location}`);
+    if (period.location !== "") lines.push(`LOCATION:${escapeText(period.location)}`);
     lines.push(
       "SEQUENCE:0",
-      `SUMMARY;LANGUAGE=zh-cn:${period.summary}`,
+      `SUMMARY;LANGUAGE=zh-cn:${escapeText(period.summary)}`,
       "TRANSP:OPAQUE",
       `UID:${await CalendarToIcal._generateHash(period)}`,
       "BEGIN:VALARM",
@@ -239,15 +239,33 @@ function fileTime(clock: Clock): string {
   return String(clock.now().millisecondsSinceEpoch);
 }
 
-/** Line feeds, commas and semicolons escaped, in that order; nothing else. */
-function escapeDescription(description: string): string {
-  return description.replaceAll("\n", "\\n").replaceAll(",", "\\,").replaceAll(";", "\\;");
+/** Control characters a text value may not carry: all but the tab and the line breaks, which are escaped. */
+// biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters removed
+const TEXT_CONTROLS = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/g;
+
+/**
+ * A value of a text property as iCalendar text: backslash, semicolon and
+ * comma escaped, every line break (CR LF, CR or LF) written as "\n", other
+ * control characters dropped. The value then stays on its own line and
+ * cannot end its property or start another.
+ *
+ * @example
+ * escapeText("教1\r\nEND:VEVENT") // "教1\\nEND:VEVENT"
+ * escapeText("a\\b,c;d") // "a\\\\b\\,c\\;d"
+ */
+function escapeText(value: string): string {
+  return value
+    .replace(TEXT_CONTROLS, "")
+    .replace(/[\\;,]/g, (c) => `\\${c}`)
+    .replace(/\r\n|\r|\n/g, "\\n");
 }
 
 /**
  * A semester name as part of a file name: blanks become "_", and so do path
- * separators, which would otherwise name another directory.
+ * separators, which would otherwise name another directory, and control
+ * characters, which no file name should carry.
  */
 function fileNamePart(name: string): string {
-  return name.replace(/[ /\\\0]/g, "_");
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are replaced
+  return name.replace(/[ /\\\u0000-\u001f\u007f]/g, "_");
 }

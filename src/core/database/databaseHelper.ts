@@ -26,6 +26,9 @@ import {
 
 export { boxNames } from "./storedItems";
 
+/** The `box` of a problem of the secure key store. */
+const SECURE_STORAGE = "secureStorage";
+
 /**
  * Something the facade could not read or write. Problems never carry a
  * stored value, so no credential can end up in one.
@@ -35,7 +38,9 @@ export { boxNames } from "./storedItems";
  *   whole file was copied to `keptAs` and the box holds the frames before it.
  * - `unexpectedValue`: a key held a value of another type or an index
  *   outside its enumeration; its default is used.
- * - `writeFailed`: a write that nobody waits for failed.
+ * - `writeFailed`: a write failed, so the item's stored value is older than
+ *   what the app holds; `detail` names the failure ("QuotaExceededError",
+ *   "ENOSPC"). Listed until a later write of the same item succeeds.
  */
 export interface StorageProblem {
   readonly kind: "unreadableBox" | "damagedBox" | "unexpectedValue" | "writeFailed";
@@ -82,7 +87,7 @@ function timeStamp(time: DateTime): string {
  * await db.set("hideHomeGpa", true);
  */
 export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader<BoxValues>, ItemStore<BoxValues> {
-  /** Problems met while opening and reading the boxes, for the app shell to show. */
+  /** Problems met while opening, reading and writing the boxes, for the app shell to show. */
   readonly storageProblems = new ObservableList<StorageProblem>();
   /** The "dbOriginalWebPage" cache as the service clients use it. */
   readonly webPageCache: WebPageCache = {
@@ -146,7 +151,15 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
     let endStep = stepTimer?.("open boxes");
     registerRecordAdapters(store.adapters);
     const fields = Object.keys(boxNames) as BoxField[];
-    const opened = await Promise.all(fields.map((field) => this.openBox(boxNames[field])));
+    const settled = await Promise.allSettled(fields.map((field) => this.openBox(boxNames[field])));
+    const refused = settled.find((result) => result.status === "rejected");
+    if (refused !== undefined) {
+      // Let go of the boxes that did open, so that whoever holds the others
+      // (another tab of the app) can hand all seven over later.
+      await Promise.all(settled.map((result) => (result.status === "fulfilled" ? result.value.close() : undefined)));
+      throw refused.reason;
+    }
+    const opened = settled.map((result) => (result as PromiseFulfilledResult<Box>).value);
     fields.forEach((field, i) => {
       const box = opened[i] as Box;
       this.boxes.set(field, box);
@@ -165,7 +178,7 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
       try {
         await secure.write(key, entries.get(key) as string);
       } catch (error) {
-        this.report({ kind: "writeFailed", box: "secureStorage", key, detail: errorName(error) });
+        this.report({ kind: "writeFailed", box: SECURE_STORAGE, key, detail: errorName(error) });
       }
     }
     endStep?.();
@@ -216,11 +229,30 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
     if (!this.storageProblems.toArray().some(same)) this.storageProblems.push(problem);
   }
 
-  /** A write nobody waits for: its failure is listed, never left unhandled. */
-  private unawaited(box: Box, key: string, write: Promise<void>): void {
-    write.catch((error: unknown) =>
-      this.report({ kind: "writeFailed", box: this.nameOf(box), key, detail: errorName(error) }),
+  /**
+   * Follows a write of one item: a failure is listed as `writeFailed` (and
+   * still fails the write), a success ends that item's listed failure.
+   */
+  private tracked(box: string, key: string, write: Promise<void>): Promise<void> {
+    return write.then(
+      () => {
+        const listed = (p: StorageProblem) => p.kind === "writeFailed" && p.box === box && p.key === key;
+        if (this.storageProblems.toArray().some(listed)) this.storageProblems.removeWhere(listed);
+      },
+      (error: unknown) => {
+        this.report({ kind: "writeFailed", box, key, detail: errorName(error) });
+        throw error;
+      },
     );
+  }
+
+  private put(box: Box, key: string, value: unknown): Promise<void> {
+    return this.tracked(this.nameOf(box), key, box.put(key, value));
+  }
+
+  /** A write nobody waits for: its failure is listed (by `tracked`), never left unhandled. */
+  private unawaited(write: Promise<void>): void {
+    write.catch(() => {});
   }
 
   /**
@@ -232,7 +264,7 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
     const item = storedItems[key];
     const box = this.box(item.box);
     if (item.storeDefault && !box.containsKey(item.key)) {
-      this.unawaited(box, item.key, box.put(item.key, item.form.write(item.default() as never)));
+      this.unawaited(this.put(box, item.key, item.form.write(item.default() as never)));
     }
     const form = item.form as { read(value: unknown, problem: (detail: string) => void): BoxValues[K] | undefined };
     const value = this.read(box, item.key, form.read);
@@ -243,13 +275,12 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
   /** Writes a box item (a copy where the table says so); fails with the write. */
   set<K extends BoxItemKey>(key: K, value: Settable<BoxValues[K]>): Promise<void> {
     const item = storedItems[key];
-    return this.box(item.box).put(item.key, item.form.write(value as never));
+    return this.put(this.box(item.box), item.key, item.form.write(value as never));
   }
 
   /** Writes a box item without waiting; a failed write is listed in `storageProblems`. */
   store<K extends BoxItemKey>(key: K, value: Settable<BoxValues[K]>): void {
-    const item = storedItems[key];
-    this.unawaited(this.box(item.box), item.key, this.set(key, value));
+    this.unawaited(this.set(key, value));
   }
 
   /** The value under `key` as `read` takes it; `undefined` when absent or (reported) of another kind. */
@@ -286,31 +317,34 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
     const written = this.setScholar(scholar);
     // Queued behind the put: the rewritten file keeps only the new frame.
     this.unawaited(
-      box,
-      storedItems.user.key,
-      Promise.all([written, box.compact()]).then(() => {}),
+      this.tracked(
+        this.nameOf(box),
+        storedItems.user.key,
+        Promise.all([written, box.compact()]).then(() => {}),
+      ),
     );
   }
 
   /** Stores the record and writes the credentials to the secure store; the three writes run together. */
   async setScholar(scholar: Scholar): Promise<void> {
     await Promise.all([
-      this.scholarBox.put(storedItems.user.key, scholar),
+      this.put(this.scholarBox, storedItems.user.key, scholar),
       this.writeSecret(storedItems.username.key, scholar.username),
       this.writeSecret(storedItems.password.key, scholar.password),
     ]);
   }
 
   private writeSecret(key: string, value: string | undefined): Promise<void> {
-    return value === undefined ? this.secureStorage.delete(key) : this.secureStorage.write(key, value);
+    const write = value === undefined ? this.secureStorage.delete(key) : this.secureStorage.write(key, value);
+    return this.tracked(SECURE_STORAGE, key, write);
   }
 
   /** Deletes the record and the credentials; the three run together. */
   async removeScholar(): Promise<void> {
     await Promise.all([
-      this.scholarBox.delete(storedItems.user.key),
-      this.secureStorage.delete(storedItems.username.key),
-      this.secureStorage.delete(storedItems.password.key),
+      this.tracked(this.nameOf(this.scholarBox), storedItems.user.key, this.scholarBox.delete(storedItems.user.key)),
+      this.writeSecret(storedItems.username.key, undefined),
+      this.writeSecret(storedItems.password.key, undefined),
     ]);
   }
 
@@ -326,7 +360,16 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
   }
 
   setCachedWebPage(key: string, text: string): Promise<void> {
-    return this.originalWebPageBox.put(key, text);
+    return this.put(this.originalWebPageBox, key, text);
+  }
+
+  /**
+   * Waits for every write already queued, then closes the seven boxes and
+   * lets go of their locks, so that another opener (another tab) can open
+   * them. Later writes fail with `BoxClosedError`.
+   */
+  async close(): Promise<void> {
+    await Promise.all([...this.boxes.values()].map((box) => box.close()));
   }
 
   /** Empties "dbOriginalWebPage" and nothing else. */
@@ -335,6 +378,9 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
   }
 }
 
+/** The name a write failure is listed under: a system error's code ("ENOSPC"), else the error's name. */
 function errorName(error: unknown): string {
+  const code = (error as { code?: unknown } | undefined)?.code;
+  if (typeof code === "string") return code;
   return error instanceof Error ? error.name : "failure";
 }

@@ -1,11 +1,13 @@
 import { CourseIdMap } from "../model/courseIdMap";
 import { GpaStrategy } from "../model/gpaHelper";
+import { type ImaginedCourse, scaleGradeOf } from "../model/gpaTarget";
 import { BrightnessMode, defaultAllowTime } from "../model/option";
 import { Period } from "../model/period";
 import { Scholar } from "../model/scholar";
 import { Task } from "../model/task";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
+import { JsonReal, real } from "../utils/json";
 import { Fuse } from "../worker/fuse";
 
 /** The names of the seven boxes. */
@@ -105,6 +107,41 @@ function mapOf<K, V>(accepts: (key: unknown, value: unknown) => boolean, what: s
   return { ...plain(isMap, what), write: (value) => new Map(value), copy: (value) => new Map(value) };
 }
 
+/** An imagined course as stored: a map of "name", "credit" (a real) and "grade" (a letter of the scale); undefined when it is not one. */
+function imaginedCourseOf(value: unknown): ImaginedCourse | undefined {
+  if (!(value instanceof Map)) return undefined;
+  const name: unknown = value.get("name");
+  const stored: unknown = value.get("credit");
+  const letter: unknown = value.get("grade");
+  const credit = stored instanceof JsonReal ? stored.value : stored;
+  if (typeof name !== "string" || typeof letter !== "string" || scaleGradeOf(letter) === undefined) return undefined;
+  if (typeof credit !== "number" || !Number.isFinite(credit) || credit <= 0) return undefined;
+  return { name, credit, letter };
+}
+
+/** The imagined courses of the GPA calculator; entries that are not one are left out and reported. */
+const imaginedCourses: StoredForm<ImaginedCourse[]> = {
+  read(value, problem) {
+    if (!Array.isArray(value)) {
+      problem("not a list");
+      return undefined;
+    }
+    const kept = value.map(imaginedCourseOf).filter((c): c is ImaginedCourse => c !== undefined);
+    if (kept.length < value.length) problem(`${value.length - kept.length} entries not imagined courses`);
+    return kept;
+  },
+  write: (value) =>
+    value.map(
+      (c) =>
+        new Map<string, unknown>([
+          ["name", c.name],
+          ["credit", real(c.credit)],
+          ["grade", c.letter],
+        ]),
+    ),
+  copy: (value) => [...value],
+};
+
 const isDuration = (value: unknown): value is Duration => value instanceof Duration;
 const isDateTime = (value: unknown): value is DateTime => value instanceof DateTime;
 const isFlag = (value: unknown): value is boolean => typeof value === "boolean";
@@ -126,6 +163,7 @@ export const storedForms = {
   tasks: listOf(Task, "tasks"),
   periods: listOf(Period, "periods"),
   courseIdMaps: listOf(CourseIdMap, "course-id mappings"),
+  imaginedCourses,
   scholar: plain((value): value is Scholar => value instanceof Scholar, "a Scholar"),
   fuse: plain((value): value is Fuse => value instanceof Fuse, "a Fuse"),
 };
@@ -169,6 +207,11 @@ export const storedItems = {
   brightnessMode: option("brightnessMode", storedForms.brightnessMode, () => BrightnessMode.system),
   courseIdMappingList: option("courseIdMappingList", storedForms.courseIdMaps, () => [], true),
   hideHomeGpa: option("hideHomeGpa", storedForms.flag, () => false),
+  // The reminders' settings live beside the options but are not fields of `Option`.
+  classReminder: option("classReminder", storedForms.flag, () => false),
+  classLeadTime: option("classLeadTime", storedForms.duration, () => Duration.minutes(10)),
+  examReminder: option("examReminder", storedForms.flag, () => false),
+  reminderMutedCourses: option("reminderMutedCourses", storedForms.flagMap, () => new Map(), true),
   user: item("scholar", "user", storedForms.scholar, () => new Scholar()),
   deadlineList: item("task", "deadlineList", storedForms.tasks, () => [], true),
   deadlineListUpdateTime: item("task", "deadlineListUpdateTime", storedForms.dateTime, epoch),
@@ -176,6 +219,7 @@ export const storedItems = {
   flowListUpdateTime: item("flow", "flowListUpdateTime", storedForms.dateTime, epoch),
   fuse: item("fuse", "fuse", storedForms.fuse, () => new Fuse()),
   selectList: item("customGpa", "selectList", storedForms.flagMap, () => new Map(), true),
+  imaginedCourses: item("customGpa", "imaginedCourses", storedForms.imaginedCourses, () => [], true),
   username: secret("username"),
   password: secret("password"),
 };

@@ -187,7 +187,8 @@ function hundredPointOf(original: string): number {
   return digits === null ? UNKNOWN_HUNDRED_POINT : Number.parseInt(digits[0], 10);
 }
 
-function fourPointOf(fivePoint: number): number {
+/** The four-point value of a five-point value: itself up to 4.0, above it the table's; throws for a value the table lacks. */
+export function fourPointOf(fivePoint: number): number {
   if (fivePoint <= 4.0) return fivePoint;
   const fourPoint = FOUR_POINT.get(fivePoint);
   if (fourPoint === undefined) throw new RangeError(`no four-point value for the five-point value ${fivePoint}`);

@@ -60,6 +60,11 @@ describe("Session from an undergraduate timetable entry", () => {
     expect([s.location, s.confirmed, s.time]).toEqual([undefined, false, []]);
   });
 
+  it("drops the controls that would reverse the text shown after a name, teacher or room", () => {
+    const s = Session.fromZdbk(entry({ kcb: "数据\u202e结构\u2066<br>x<br>陈\u200f越<br>东1A\u202d-202zwf" }));
+    expect([s.name, s.teacher, s.location]).toEqual(["数据结构", "陈越", "东1A-202"]);
+  });
+
   it.each([
     ["without kcb", { kcb: null }],
     ["whose kcb lacks the separators", { kcb: "体育zwf" }],

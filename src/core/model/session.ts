@@ -3,6 +3,8 @@ import { presentStringOrNull } from "./jsonFields";
 import { EntryValueError, entryInt, entryText, fullWidthParentheses } from "./zdbkEntry";
 
 const KCB = /(.*?)<br>(.*?)<br>(.*?)<br>(.*?)zwf/;
+/** Line breaks a course text may carry from the server; each is read as one blank. */
+const LINE_BREAK = /\r\n|[\r\n\u2028\u2029]/g;
 const WEEKDAY_NAMES = "零一二三四五六日";
 
 export interface SessionFields {
@@ -68,14 +70,16 @@ export class Session {
   /**
    * A session from an entry of the undergraduate timetable. "kcb" carries
    * name, teacher and room; without it, or when it does not have that form,
-   * the entry names no course and cannot be converted: this throws.
+   * the entry names no course and cannot be converted: this throws. A line
+   * break inside "kcb" reads as a blank, so one odd name, teacher or room
+   * does not fail the whole timetable.
    *
    * @example
    * Session.fromZdbk({ kcb: "线性代数(H)<br>x<br>李<br>紫金港东1A-101zwf", sfqd: "1", xqj: "2", dsz: "0", xxq: "秋冬", djj: "1", skcd: "2" })
    * // name 线性代数（H）, odd weeks, both half-terms, sections [1, 2]
    */
   static fromZdbk(entry: JsonObject): Session {
-    const kcb = entryText(entry, "kcb");
+    const kcb = entryText(entry, "kcb")?.replace(LINE_BREAK, " ");
     const m = kcb === undefined ? null : KCB.exec(kcb);
     if (m === null) throw new EntryValueError("kcb", "name<br>…<br>teacher<br>room…zwf", entry.kcb);
     const dsz = entryText(entry, "dsz");

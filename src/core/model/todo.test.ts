@@ -23,6 +23,11 @@ describe("Todo JSON form", () => {
     expect(Todo.fromJson({ id: 2, title: "t", course_name: "c", end_time: null }).endTime).toBeUndefined();
   });
 
+  it("drops the controls that would reverse the text shown after a title or course name", () => {
+    const todo = Todo.fromJson({ id: 1, title: "作业\u202e一", course_name: "\u2067数据结构", end_time: null });
+    expect([todo.title, todo.courseName]).toEqual(["作业一", "数据结构"]);
+  });
+
   it.each([
     ["without a title", { id: 1, course_name: "c" }],
     ["with a number as course name", { id: 1, title: "t", course_name: 5 }],

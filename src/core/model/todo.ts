@@ -1,6 +1,7 @@
 import type { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import { type JsonOut, JsonReader, type JsonValue } from "../utils/json";
+import { withoutBidiControls } from "./zdbkEntry";
 
 const ONE_DAY = Duration.of({ days: 1 });
 const ONE_WEEK = Duration.of({ days: 7 });
@@ -31,10 +32,16 @@ export class Todo {
   /**
    * Reads a todo of the course platform or of the stored form: "id" may be
    * any JSON value and is kept as text; "end_time" null gives no deadline.
+   * Title and course name lose any bidi controls.
    */
   static fromJson(json: JsonValue): Todo {
     const r = JsonReader.of(json, "Todo");
-    return new Todo(textForm(r.object.id), r.string("title"), r.string("course_name"), r.dateTimeOrNull("end_time"));
+    return new Todo(
+      textForm(r.object.id),
+      withoutBidiControls(r.string("title")),
+      withoutBidiControls(r.string("course_name")),
+      r.dateTimeOrNull("end_time"),
+    );
   }
 
   /** The todos of the course platform's answer, from its "todo_list", in order. */

@@ -7,11 +7,26 @@ export class EntryValueError extends TypeError {
   }
 }
 
-/** The service's text, or a number written as text; undefined when missing or null. */
+/** Marks, embeddings, overrides and isolates of the bidirectional algorithm. */
+const BIDI_CONTROLS = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * A service's text without the invisible controls that set the direction
+ * of writing: an override in a course name would reverse whatever a screen
+ * shows after it. No name of the university's needs them.
+ *
+ * @example
+ * withoutBidiControls("数据\u202e结构") // "数据结构"
+ */
+export function withoutBidiControls(text: string): string {
+  return text.replace(BIDI_CONTROLS, "");
+}
+
+/** The service's text (bidi controls dropped), or a number written as text; undefined when missing or null. */
 export function entryText(entry: JsonObject, key: string): string | undefined {
   const v = entry[key];
   if (v === undefined || v === null) return undefined;
-  if (typeof v === "string") return v;
+  if (typeof v === "string") return withoutBidiControls(v);
   if (typeof v === "number") return String(v);
   throw new EntryValueError(key, "a text", v);
 }

@@ -37,4 +37,25 @@ describe("capacitorCalendarStore", () => {
     const listed = await store.retrieveEvents(mine, at - 1, at + 2);
     expect(isSuccess(listed) && listed.data.map((e) => [e.calendarId, e.availability])).toEqual([[mine, "free"]]);
   });
+
+  it("hands a course's texts to the plugin as plain values, line breaks and markup untouched", async () => {
+    const plugin = new FakeCalendar();
+    const store = capacitorCalendarStore(plugin);
+    const calendarId = (await store.createCalendar("Ordovanta课表")).data as string;
+    const hostile = "教1\r\nEND:VEVENT\nBEGIN:VEVENT\nATTENDEE:mailto:x@example.com;,\\";
+    await store.createOrUpdateEvent({
+      calendarId,
+      title: hostile,
+      description: hostile,
+      location: hostile,
+      start: 0,
+      end: 1,
+      timeZone: "Asia/Shanghai",
+      allDay: false,
+      availability: "busy",
+    });
+    expect([...plugin.events.values()].map((e) => [e.title, e.description, e.location])).toEqual([
+      [hostile, hostile, hostile],
+    ]);
+  });
 });

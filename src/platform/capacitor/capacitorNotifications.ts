@@ -13,6 +13,20 @@ export const NOTIFICATION_ICON = "ic_stat_ordovanta";
 /** Android's highest channel importance (IMPORTANCE_HIGH), which shows a notice as a heads-up banner. */
 const MAXIMUM_IMPORTANCE = 5;
 
+/** Asks for permission to post notices only while the user has not decided; true when granted. */
+export async function requestDisplayPermission(
+  plugin: Pick<LocalNotificationsPlugin, "checkPermissions" | "requestPermissions">,
+): Promise<boolean> {
+  try {
+    const status = await plugin.checkPermissions();
+    if (status.display === "granted") return true;
+    if (status.display === "denied") return false;
+    return (await plugin.requestPermissions()).display === "granted";
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Local notifications through `@capacitor/local-notifications`. A notice
  * is posted at once with its id (a later one with the same id replaces it)
@@ -38,16 +52,7 @@ export function capacitorNotifications(plugin: LocalNotificationsCalls): Notific
   }
 
   return {
-    async requestPermission() {
-      try {
-        const status = await plugin.checkPermissions();
-        if (status.display === "granted") return true;
-        if (status.display === "denied") return false;
-        return (await plugin.requestPermissions()).display === "granted";
-      } catch {
-        return false;
-      }
-    },
+    requestPermission: () => requestDisplayPermission(plugin),
     async initialize() {},
     async show(notification: LocalNotification) {
       if ((await plugin.checkPermissions()).display !== "granted") return;

@@ -12,6 +12,7 @@ import { StatusBar } from "@capacitor/status-bar";
 import { CapacitorCalendar } from "@ebarooni/capacitor-calendar";
 import { BackgroundFetch } from "@transistorsoft/capacitor-background-fetch";
 import type { ServiceAddresses } from "../../core/http/serviceAddresses";
+import { systemClock } from "../../core/utils/clock";
 import type { BackgroundTaskEntry } from "../backgroundTasks";
 import type { Platform } from "../platform";
 import { capacitorAppLinks } from "./capacitorAppLinks";
@@ -22,6 +23,7 @@ import { capacitorFiles } from "./capacitorFiles";
 import { capacitorHttpClientFactory } from "./capacitorHttp";
 import { capacitorLifecycle } from "./capacitorLifecycle";
 import { capacitorNotifications } from "./capacitorNotifications";
+import { capacitorReminderScheduler } from "./capacitorReminderScheduler";
 import { CapacitorSecureStore } from "./capacitorSecureStore";
 import { capacitorShare } from "./capacitorShare";
 import { capacitorStatusBar } from "./capacitorStatusBar";
@@ -64,5 +66,9 @@ export function createCapacitorPlatform(
     backgroundTasks,
     share: capacitorShare(Filesystem, Share, "documents"),
     calendarStore: capacitorCalendarStore(CapacitorCalendar),
+    reminderScheduler: capacitorReminderScheduler(LocalNotifications, {
+      clock: systemClock,
+      android: Capacitor.getPlatform() === "android",
+    }),
   };
 }

@@ -14,12 +14,13 @@ function harness(fail?: Error) {
       return {};
     },
   });
-  const read = async (path: string) => {
+  const readBytes = async (path: string) => {
     const name = path.slice(path.lastIndexOf("/") + 1);
     const data = fs.files.get(`DATA:documents/${name}`) ?? "";
-    return new TextDecoder().decode(Uint8Array.from(atob(data), (c) => c.charCodeAt(0)));
+    return Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
   };
-  return { share, read, shared: () => calls };
+  const read = async (path: string) => new TextDecoder().decode(await readBytes(path));
+  return { share, read, readBytes, shared: () => calls };
 }
 
 describe("capacitorShare", () => {

@@ -1,6 +1,7 @@
 import { Directory, Encoding, type FilesystemPlugin } from "@capacitor/filesystem";
 import type { SharePlugin } from "@capacitor/share";
 import { fileNameIn, type Share, type ShareRequest } from "../share";
+import { bytesToBase64 } from "./base64";
 
 /** The part of `@capacitor/filesystem` the share adapter uses. */
 export type ShareFilesystemCalls = Pick<FilesystemPlugin, "getUri" | "writeFile">;
@@ -32,6 +33,16 @@ export function capacitorShare(
         directory: Directory.Data,
         data: text,
         encoding: Encoding.UTF8,
+        recursive: true,
+      });
+    },
+    async writeBinaryFile(path, data) {
+      const name = fileNameIn(await documentsDirectory(), path);
+      // Without an encoding the native side takes base64.
+      await fs.writeFile({
+        path: `${folder}/${name}`,
+        directory: Directory.Data,
+        data: bytesToBase64(data),
         recursive: true,
       });
     },

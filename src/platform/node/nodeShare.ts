@@ -20,6 +20,11 @@ export class NodeShare implements Share {
     await writeFile(resolve(this.directory, name), text, "utf8");
   }
 
+  async writeBinaryFile(path: string, data: Uint8Array): Promise<void> {
+    const name = fileNameIn(this.directory, path);
+    await writeFile(resolve(this.directory, name), data);
+  }
+
   async share(request: ShareRequest): Promise<void> {
     await readFile(resolve(this.directory, fileNameIn(this.directory, request.filePath)));
     this.calls.push({ ...request });

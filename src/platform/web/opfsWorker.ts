@@ -131,7 +131,17 @@ async function run(request: OpfsRequest): Promise<{ result: unknown; transfer: T
       const access = await accessTo(request, request.name, true);
       const end = access.getSize();
       let at = 0;
-      while (at < request.bytes.length) at += access.write(request.bytes.subarray(at), { at: end + at });
+      while (at < request.bytes.length) {
+        const rest = request.bytes.subarray(at);
+        const written = access.write(rest, { at: end + at });
+        // With the quota used up, Chromium's handle does not throw: it answers
+        // an error code read as a huge unsigned count (2^32 - 8). A count
+        // outside 1..rest is a failed append; the box cuts off any part of it.
+        if (!(written > 0 && written <= rest.length)) {
+          throw new DOMException("the storage quota is used up", "QuotaExceededError");
+        }
+        at += written;
+      }
       return { result: undefined, transfer: [] };
     }
     case "truncate": {

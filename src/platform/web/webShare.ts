@@ -1,4 +1,4 @@
-import { fileNameIn, type Share, type ShareRequest } from "../share";
+import { fileNameIn, mediaTypeOf, type Share, type ShareRequest } from "../share";
 
 /** How a written file leaves the app: the share sheet where the browser can share files, else a download. */
 export type Deliver = (file: File, request: ShareRequest) => Promise<void>;
@@ -24,28 +24,37 @@ export function webShare(directoryName = "documents", deliver: Deliver = shareOr
     return directory;
   };
 
+  const write = async (path: string, content: string | Uint8Array<ArrayBuffer>) => {
+    const name = fileNameIn(directoryPath, path);
+    const file = await (await open()).getFileHandle(name, { create: true });
+    const stream = await file.createWritable({ keepExistingData: false });
+    try {
+      await stream.write(content);
+      await stream.close();
+    } catch (error) {
+      await stream.abort().catch(() => {});
+      throw error;
+    }
+  };
+
   return {
     async documentsDirectory() {
       return directoryPath;
     },
 
-    async writeTextFile(path: string, text: string) {
-      const name = fileNameIn(directoryPath, path);
-      const file = await (await open()).getFileHandle(name, { create: true });
-      const stream = await file.createWritable({ keepExistingData: false });
-      try {
-        await stream.write(text);
-        await stream.close();
-      } catch (error) {
-        await stream.abort().catch(() => {});
-        throw error;
-      }
+    writeTextFile(path: string, text: string) {
+      return write(path, text);
+    },
+
+    writeBinaryFile(path: string, data: Uint8Array) {
+      // A copy on a plain ArrayBuffer, which the writable stream takes.
+      return write(path, Uint8Array.from(data));
     },
 
     async share(request: ShareRequest) {
       const name = fileNameIn(directoryPath, request.filePath);
       const written = await (await (await open()).getFileHandle(name)).getFile();
-      await deliver(new File([written], name, { type: "text/calendar" }), request);
+      await deliver(new File([written], name, { type: mediaTypeOf(name) }), request);
     },
   } satisfies Share;
 }

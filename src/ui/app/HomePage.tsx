@@ -1,9 +1,10 @@
 import { IonPage } from "@ionic/react";
 import { calendarOutline, checkmarkCircleOutline, schoolOutline, settingsOutline, timeOutline } from "ionicons/icons";
-import { type MouseEvent, type PointerEvent, useRef, useState } from "react";
+import { type MouseEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { lazyView, useLazyView } from "../design/lazyView";
 import { TabBar, type TabItem } from "../design/TabBar";
 import { useAppStart } from "./appContext";
+import { onHomeTabRequest } from "./homeShortcuts";
 import { TabPanelFrame, WaitingTabPage } from "./homeTabPanel";
 import { ownsHorizontalDrag } from "./horizontalDrag";
 import { StartFailureText } from "./StartFailure";
@@ -36,6 +37,8 @@ export function HomePage() {
   const start = useAppStart();
   const tabs = useLazyView(homeTabs, true);
   const [index, setIndex] = useState(0);
+  // An app link may ask for a tab (today's calendar).
+  useEffect(() => onHomeTabRequest(setIndex), []);
   // A fresh tracker per tab change: the remembered direction lives until the page is built again.
   const swipe = useRef({ index: -1, tracker: new SwipeTracker() });
   if (swipe.current.index !== index) swipe.current = { index, tracker: new SwipeTracker() };

@@ -1,13 +1,15 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, type ReactNode, Suspense, useEffect, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { Route } from "react-router-dom";
 import { ALLOW_TIME_ROUTE } from "../page/allowTime/allowTimeRoute";
 import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "./appContext";
 import { HomePage } from "./HomePage";
+import { OpenElsewhere } from "./OpenElsewhere";
 import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "./rootRoutes";
 import { StartFailure } from "./StartFailure";
 import { GRADE_DETAIL_ROUTE, SEARCH_ROUTE, studyRoutePatterns } from "./studyRoutes";
+import { isOpenElsewhere, TAB_CHANNEL_NAME, TabHandOver } from "./tabHandOver";
 import "./OrdovantaApp.css";
 
 const AppSubscriptions = lazy(() =>
@@ -74,10 +76,28 @@ const ROOT_PAGES: readonly [string, ReturnType<typeof lazy>][] = [
  * `services` (start-up) arrives. From then on the root keeps the appearance
  * and the status bar on the brightness option, asks for notification
  * permission, routes app links, updates the card widget when the app goes to
- * the background, and shows once what start-up could not read.
+ * the background, and shows once what start-up could not read. While
+ * another tab of the app holds the storage (it started first, or this tab
+ * handed it over) the whole app is a page that offers to take it back.
  */
 export function OrdovantaApp({ services }: { services: Promise<AppServices> }) {
   const start = useStart(services);
+  const { tabs, handedOver, setHandedOver } = useTabHandOver();
+  if (handedOver || (start.kind === "failed" && start.openElsewhere)) {
+    return (
+      <IonApp>
+        <OpenElsewhere
+          takeOver={async () => {
+            // A tab that has closed answers nothing but holds nothing either;
+            // one that is frozen in the background answers once it runs again.
+            const silence = new Promise((resolve) => setTimeout(resolve, UNANSWERED_HAND_OVER_MS));
+            await Promise.race([tabs?.request(), silence]);
+            window.location.reload();
+          }}
+        />
+      </IonApp>
+    );
+  }
   return (
     <AppStartContext.Provider value={start}>
       <AppContext.Provider value={start.kind === "started" ? start.services : undefined}>
@@ -85,7 +105,7 @@ export function OrdovantaApp({ services }: { services: Promise<AppServices> }) {
           <IonReactRouter>
             {start.kind === "started" && (
               <Suspense fallback={null}>
-                <AppSubscriptions />
+                <AppSubscriptions tabs={tabs} onHandedOver={() => setHandedOver(true)} />
               </Suspense>
             )}
             <IonRouterOutlet>
@@ -133,6 +153,20 @@ export function OrdovantaApp({ services }: { services: Promise<AppServices> }) {
   );
 }
 
+/** How long a tab asking for the storage waits for an answer before it simply starts again. */
+const UNANSWERED_HAND_OVER_MS = 5000;
+
+/** This tab's end of the hand-over between tabs (none where the browser has no BroadcastChannel). */
+function useTabHandOver() {
+  const tabs = useMemo(
+    () =>
+      typeof BroadcastChannel === "undefined" ? undefined : new TabHandOver(new BroadcastChannel(TAB_CHANNEL_NAME)),
+    [],
+  );
+  const [handedOver, setHandedOver] = useState(false);
+  return { tabs, handedOver, setHandedOver };
+}
+
 /** Follows start-up from the first render on. */
 function useStart(services: Promise<AppServices>): AppStart {
   const [start, setStart] = useState<AppStart>({ kind: "starting" });
@@ -141,7 +175,12 @@ function useStart(services: Promise<AppServices>): AppStart {
     services.then(
       (started) => live && setStart({ kind: "started", services: started }),
       (error: unknown) =>
-        live && setStart({ kind: "failed", reason: error instanceof Error ? error.message : String(error) }),
+        live &&
+        setStart({
+          kind: "failed",
+          reason: error instanceof Error ? error.message : String(error),
+          openElsewhere: isOpenElsewhere(error),
+        }),
     );
     return () => {
       live = false;

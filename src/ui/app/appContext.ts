@@ -19,7 +19,12 @@ export const AppContext = createContext<AppServices | undefined>(undefined);
 export type AppStart =
   | { readonly kind: "starting" }
   | { readonly kind: "started"; readonly services: AppServices }
-  | { readonly kind: "failed"; readonly reason: string };
+  | {
+      readonly kind: "failed";
+      readonly reason: string;
+      /** Another tab of the app holds the storage. */
+      readonly openElsewhere?: boolean;
+    };
 
 export const AppStartContext = createContext<AppStart>({ kind: "starting" });
 

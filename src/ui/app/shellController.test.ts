@@ -17,6 +17,7 @@ import {
   type RootNavigator,
   storageProblemText,
   storePlanningNow,
+  writeFailureText,
 } from "./shellController";
 
 function stack(...routes: string[]): RootNavigator & { routes: string[] } {
@@ -25,6 +26,7 @@ function stack(...routes: string[]): RootNavigator & { routes: string[] } {
     topRoute: () => routes.at(-1) ?? "/",
     push: (route) => routes.push(route),
     replaceTop: (route) => routes.splice(routes.length - 1, 1, route),
+    showTodayCalendar: () => routes.splice(1, routes.length - 1, "today"),
   };
 }
 
@@ -34,6 +36,12 @@ describe("app links", () => {
     openAppLink("ordovanta://ecardpaypage", navigator);
     openAppLink("ordovanta://ecardpaypage", navigator);
     expect(navigator.routes).toEqual(["/", "/ecardpaypage"]);
+  });
+
+  it("shows today's calendar for the calendar link, whatever is on top", () => {
+    const navigator = stack("/", "/ecardpaypage");
+    openAppLink("ordovanta://calendar", navigator);
+    expect(navigator.routes).toEqual(["/", "today"]);
   });
 
   it.each(["ordovanta://ecardpaypage/", "ordovanta://other", "https://example.org/ecardpaypage", ""])(
@@ -66,6 +74,24 @@ describe("shell texts", () => {
       "「dbUser」无法读取，原文件已另存为「dbuser.box.bad」，该部分从空白数据开始。\n「dbDeadline」有一处损坏，原文件已另存为「dbdeadline.box.kept」，损坏处之后的数据未能读取。\n「dbOptions」中的「gpaStrategy」的内容无法识别，已改用默认值。",
     );
     expect(storageProblemText([])).toBeUndefined();
+  });
+
+  it("says once per thing the student knows what was not saved and why, and nothing without a failed write", () => {
+    const failed = (box: string, key: string, detail: string) => ({ kind: "writeFailed" as const, box, key, detail });
+    expect(
+      writeFailureText([
+        failed("dbUser", "user", "QuotaExceededError"),
+        failed("secureStorage", "username", "QuotaExceededError"),
+        failed("dbDeadline", "deadlineList", "ENOSPC"),
+        failed("dbOptions", "workTime", "Error"),
+        { kind: "unexpectedValue", box: "dbFlow", key: "flowList", detail: "not a list" },
+      ]),
+    ).toBe(
+      "登录信息与课表未能保存（存储空间已满）。\n任务列表未能保存（存储空间已满）。\n设置未能保存（写入出错）。\n请清理设备的存储空间；应用会继续尝试保存，在保存成功之前关闭应用会失去这些改动。",
+    );
+    expect(
+      writeFailureText([{ kind: "unexpectedValue", box: "dbFlow", key: "flowList", detail: "x" }]),
+    ).toBeUndefined();
   });
 });
 

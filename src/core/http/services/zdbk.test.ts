@@ -163,6 +163,23 @@ describe("Zdbk queries", () => {
     });
   });
 
+  it("keeps every meeting of a timetable in which one name, teacher and room carry line breaks", async () => {
+    const meeting = (kcb: string, xqj: string) => ({ kcb, sfqd: "1", xqj, dsz: "2", xxq: "秋冬", djj: "1", skcd: "2" });
+    const kbList = [
+      meeting("数据结构<br>x<br>陈越<br>东1A-202zwf", "1"),
+      meeting("线性\r\n代数<br>x<br>李\n四<br>东2\r203\u2028南zwf", "2"),
+      meeting("体育<br>x<br>张<br>zwf", "3"),
+    ];
+    const client = scripted(() => response({ body: `{"kbList":${JSON.stringify(kbList)},"xh":"3220100001"}` }));
+    const { item1: error, item2: sessions } = await loggedIn().getTimetable(client, "2023-2024", "1|秋");
+    expect(error).toBeNull();
+    expect(sessions.map((s) => [s.name, s.teacher, s.location, s.day])).toEqual([
+      ["数据结构", "陈越", "东1A-202", 1],
+      ["线性 代数", "李 四", "东2 203 南", 2],
+      ["体育", "张", undefined, 3],
+    ]);
+  });
+
   it("posts the paged queries without a body and without following redirects", async () => {
     const client = scripted(() => response({ body: transcript([]) }));
     await loggedIn().getTranscript(client);

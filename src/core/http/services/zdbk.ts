@@ -9,11 +9,15 @@ import { ExceptionWithMessage, isExpectedFailure, type ServiceResult, toServiceE
 import { type ServiceAddresses, serviceUrl } from "../serviceAddresses";
 import type { WebPageCache } from "../webPageCache";
 
+// The arrays are cut out within one line of the answer. A line or paragraph
+// separator (U+2028, U+2029) is no line end there: JSON lets a string carry
+// it unescaped, as a course name from the server may.
+
 /** The timetable array of a timetable answer: from after "kbList": up to the "]" before ,"xh". */
-export const timetablePattern = /(?<="kbList":)\[(.*?)\](?=,"xh")/;
+export const timetablePattern = /(?<="kbList":)\[([^\r\n]*?)\](?=,"xh")/;
 
 /** The entry array of an exam, transcript or major-course answer: after "items": up to the "]" before ,"limit". */
-export const itemsPattern = /(?<="items":)\[(.*?)\](?=,"limit")/;
+export const itemsPattern = /(?<="items":)\[([^\r\n]*?)\](?=,"limit")/;
 
 /** Term texts of `getTimetable`: the two half-terms of the first and of the second term. */
 export const zdbkTermTexts = ["1|秋", "1|冬", "2|春", "2|夏"] as const;

@@ -1,8 +1,9 @@
+import { IonToggle } from "@ionic/react/on-demand";
 import { locationOutline, pinOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { useParams } from "react-router-dom";
-import { type Course, registryKeys } from "../../../core";
+import { type Course, type ReminderService, registryKeys, reminderServiceKey } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { routeSegment } from "../../app/studyRoutes";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
@@ -39,6 +40,7 @@ export const CourseDetailPage = observer(function CourseDetailPage() {
 });
 
 function CourseDetail({ course }: { course: Course }) {
+  const { registry } = useApp();
   // Meetings in the order of their first class period.
   const sessions = [...course.sessions].sort((a, b) => (a.time[0] ?? 0) - (b.time[0] ?? 0));
   return (
@@ -47,6 +49,9 @@ function CourseDetail({ course }: { course: Course }) {
         <SubSubtitleRow title="基本信息" />
         <CourseBriefCard course={course} tappable={false} />
       </section>
+      {course.id !== undefined && (course.sessions.length > 0 || course.exams.length > 0) && (
+        <MuteSwitch courseId={course.id} reminders={registry.lookup(reminderServiceKey)} />
+      )}
       {sessions.length > 0 && (
         <DetailSection title="课时">
           {sessions.map((session) => (
@@ -80,6 +85,31 @@ function CourseDetail({ course }: { course: Course }) {
     </>
   );
 }
+
+/** "这门课不提醒": the course's classes and exams give no reminders. */
+const MuteSwitch = observer(function MuteSwitch({
+  courseId,
+  reminders,
+}: {
+  courseId: string;
+  reminders: ReminderService;
+}) {
+  return (
+    <section aria-label="提醒" className="ov-course-section">
+      <SubSubtitleRow title="提醒" />
+      <RoundRectangleCard boxShadow={CARD_SHADOW} padding={12}>
+        <IonToggle
+          className="ov-course-mute"
+          justify="space-between"
+          checked={reminders.mutedCourses.has(courseId)}
+          onIonChange={(e) => void reminders.setCourseMuted(courseId, e.detail.checked).catch(() => {})}
+        >
+          这门课不提醒
+        </IonToggle>
+      </RoundRectangleCard>
+    </section>
+  );
+});
 
 /** A titled section of the course detail: one card listing its entries, separated by thin lines. */
 function DetailSection({ title, children }: { title: string; children: ReactNode }) {

@@ -9,6 +9,7 @@ import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { SubSubtitleRow } from "../../design/SubtitleRow";
 import { EXAM_DOT_COLOR } from "../course/CourseDetailPage";
+import { dayCountdown } from "../study/examCountdown";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { ExamListController, orUnknown } from "./examListController";
@@ -16,7 +17,7 @@ import "./ExamListPage.css";
 
 /** The exams of one semester by day, with time, place and seat. */
 export const ExamListPage = observer(function ExamListPage() {
-  const { registry } = useApp();
+  const { registry, clock } = useApp();
   const semester = routeSegment(useParams().semester);
   const [controller] = useState(() => ExamListController.replace(registry, semester));
   const groups = controller.exams;
@@ -45,9 +46,13 @@ export const ExamListPage = observer(function ExamListPage() {
       ) : (
         groups.map((exams) => {
           const date = exams[0]?.chineseDate ?? "";
+          const countdown = exams[0] === undefined ? undefined : dayCountdown(exams[0].time[0], clock.now());
           return (
             <section key={exams[0]?.time[0].toIso8601String()} aria-label={date} className="ov-exam-day">
-              <SubSubtitleRow title={date} />
+              <SubSubtitleRow
+                title={date}
+                trailing={countdown === undefined ? undefined : <span className="ov-exam-countdown">{countdown}</span>}
+              />
               <RoundRectangleCard animate boxShadow={CARD_SHADOW} padding={12}>
                 <ul className="ov-card-list">
                   {exams.map((exam) => (

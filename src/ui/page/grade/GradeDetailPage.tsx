@@ -1,21 +1,33 @@
 import { IonIcon } from "@ionic/react";
-import { calculator, calculatorOutline } from "ionicons/icons/on-demand";
+import { calculator, calculatorOutline, flagOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import { registryKeys } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { NEUTRAL_BUTTON_COLOR, SELECTED_BUTTON_COLOR } from "../scholar/SemesterButtonRow";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { GradeCard } from "./GradeCard";
+import { GpaTargetController } from "./gpaTargetController";
 import { LONG_PRESS_MS } from "./gradeCardPress";
 import { GradeDetailController } from "./gradeDetailController";
 import "./GradeDetailPage.css";
+import { lazyOverlay } from "../../design/lazyOverlay";
 import { useAlert } from "../../design/overlays";
 
 const SAVE_FAILED = {
   header: "保存失败",
   message: "所选成绩没能保存到设备，下次打开时可能不再勾选。",
+  buttons: ["确定"],
+};
+
+// The sheet and its wheels load when 目标 is first tapped (preloaded while idle).
+const GpaTargetSheet = lazyOverlay(() => import("./GpaTargetSheet").then((module) => module.GpaTargetSheet));
+
+const IMAGINED_SAVE_FAILED = {
+  header: "保存失败",
+  message: "假设的课程没能保存到设备，下次打开时可能不再显示。",
   buttons: ["确定"],
 };
 
@@ -29,6 +41,10 @@ export const GradeDetailPage = observer(function GradeDetailPage() {
   useEffect(() => controller.follow(), [controller]);
   const [presentAlert] = useAlert();
   const saveFailed = () => void presentAlert(SAVE_FAILED);
+  const [targetCalculator] = useState(
+    () => new GpaTargetController(controller.scholar, registry.lookup(registryKeys.db)),
+  );
+  const [targetOpen, setTargetOpen] = useState(false);
   const custom = controller.isCustomGpaMode.value;
   const semester = controller.selectedSemester;
   return (
@@ -37,6 +53,9 @@ export const GradeDetailPage = observer(function GradeDetailPage() {
       trailing={
         <div className="ov-grade-header-actions">
           {custom && <ClearButton onLongPress={() => controller.clearSelection().catch(saveFailed)} />}
+          <button type="button" className="ov-grade-mode" aria-label="目标" onClick={() => setTargetOpen(true)}>
+            <IonIcon icon={flagOutline} aria-hidden="true" />
+          </button>
           <button
             type="button"
             className="ov-grade-mode"
@@ -66,6 +85,12 @@ export const GradeDetailPage = observer(function GradeDetailPage() {
           </ul>
         </>
       )}
+      <GpaTargetSheet
+        controller={targetCalculator}
+        isOpen={targetOpen}
+        onDismiss={() => setTargetOpen(false)}
+        onSaveFailed={() => void presentAlert(IMAGINED_SAVE_FAILED)}
+      />
     </StudyPageFrame>
   );
 });

@@ -13,6 +13,7 @@ import { lazyOverlay } from "../../design/lazyOverlay";
 import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { LoginSheet } from "../login/LoginSheet";
 import { OptionController } from "./optionController";
+import { ReminderSection } from "./ReminderSection";
 import "./OptionPage.css";
 import { useActionSheet } from "../../design/overlays";
 
@@ -41,6 +42,7 @@ export function OptionPage({ controller }: { controller: OptionController }) {
       <AcademicSection controller={controller} />
       <PlanningSection controller={controller} />
       <ScheduleSection controller={controller} />
+      <ReminderSection />
       <ToolSection controller={controller} />
       <AboutSection controller={controller} />
     </LargeTitlePage>

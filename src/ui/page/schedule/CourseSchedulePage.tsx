@@ -1,6 +1,8 @@
+import { IonIcon } from "@ionic/react";
 import { IonItem, IonList, IonToggle } from "@ionic/react/on-demand";
+import { shareOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
+import { useEffect, useState } from "react";
 import { useParams } from "react-router-dom";
 import { useApp } from "../../app/appContext";
 import { routeSegment } from "../../app/studyRoutes";
@@ -22,20 +24,23 @@ import {
   sessionCardLines,
 } from "./courseScheduleController";
 import "./CourseSchedulePage.css";
+import { errorMessage } from "../../../core";
 import { useAlert } from "../../design/overlays";
+import { scheduleImageLayout, schedulePng } from "./scheduleImage";
 
 const DAY_CAPTIONS = ["一", "二", "三", "四", "五", "六", "日"];
 
 /** The week grid of one half-term of one semester, with semester, half-term and a switch that hides the text. */
 export const CourseSchedulePage = observer(function CourseSchedulePage() {
-  const { registry } = useApp();
+  const { registry, clock } = useApp();
   const params = useParams();
   const name = routeSegment(params.semester);
   const half = routeSegment(params.half);
-  const [controller] = useState(() => CourseScheduleController.replace(registry, name, half !== "second"));
+  const [controller] = useState(() => CourseScheduleController.replace(registry, name, half !== "second", clock));
+  useEffect(() => controller.followTime(), [controller]);
   const semester = controller.semester;
   return (
-    <StudyPageFrame title="课表">
+    <StudyPageFrame title="课表" trailing={semester !== undefined && <SharePictureButton controller={controller} />}>
       <RoundRectangleCard boxShadow={CARD_SHADOW} padding="4px 0 12px">
         <SemesterPicker selection={controller} />
         {semester !== undefined && <HalfTermCards controller={controller} />}
@@ -100,9 +105,47 @@ const HalfTermCards = observer(function HalfTermCards({ controller }: { controll
   );
 });
 
+/** "分享课表图片": draws the half-term shown as a PNG and hands it to the share sheet (a download where files cannot be shared). */
+function SharePictureButton({ controller }: { controller: CourseScheduleController }) {
+  const { platform } = useApp();
+  const [presentAlert] = useAlert();
+  const [busy, setBusy] = useState(false);
+  const sharePicture = async () => {
+    setBusy(true);
+    try {
+      const layout = scheduleImageLayout(
+        controller.imageTitle,
+        controller.sessionsByDayOfWeek,
+        controller.hideCourseInfo.peek(),
+      );
+      const png = await schedulePng(layout);
+      const share = platform.share;
+      const path = `${await share.documentsDirectory()}/${controller.imageFileName}`;
+      await share.writeBinaryFile(path, png);
+      await share.share({ filePath: path, text: controller.imageTitle, subject: "课表图片" });
+    } catch (error) {
+      void presentAlert({ header: "分享失败", message: `课表图片没能分享：${errorMessage(error)}`, buttons: ["确定"] });
+    } finally {
+      setBusy(false);
+    }
+  };
+  return (
+    <button
+      type="button"
+      className="ov-schedule-share"
+      aria-label="分享课表图片"
+      disabled={busy}
+      onClick={() => void sharePicture()}
+    >
+      <IonIcon icon={shareOutline} aria-hidden="true" />
+    </button>
+  );
+}
+
 const Timetable = observer(function Timetable({ controller }: { controller: CourseScheduleController }) {
   const byDay = controller.sessionsByDayOfWeek;
   const hide = controller.hideCourseInfo.value;
+  const marker = controller.nowMarker;
   const { pressed, handlers } = usePressAnimation(true);
   return (
     <section
@@ -113,8 +156,10 @@ const Timetable = observer(function Timetable({ controller }: { controller: Cour
       <RoundRectangleCard boxShadow={CARD_SHADOW} padding={8}>
         <div className="ov-schedule-days" aria-hidden="true">
           <span />
-          {DAY_CAPTIONS.map((d) => (
-            <span key={d}>{d}</span>
+          {DAY_CAPTIONS.map((d, i) => (
+            <span key={d} className={marker?.day === i + 1 ? "ov-schedule-today" : undefined}>
+              {d}
+            </span>
           ))}
         </div>
         <div className="ov-schedule-grid">
@@ -127,7 +172,12 @@ const Timetable = observer(function Timetable({ controller }: { controller: Cour
             ))}
           </div>
           {DAY_CAPTIONS.map((caption, i) => (
-            <ul key={caption} className="ov-schedule-day" aria-label={`周${caption}`}>
+            <ul
+              key={caption}
+              className={classNames("ov-schedule-day", marker?.day === i + 1 && "ov-schedule-day-today")}
+              aria-label={`周${caption}`}
+              aria-current={marker?.day === i + 1 ? "date" : undefined}
+            >
               {sessionBlocks(byDay[i + 1] ?? []).map((block) => (
                 <li
                   key={`${block.first}-${block.last}`}
@@ -140,6 +190,9 @@ const Timetable = observer(function Timetable({ controller }: { controller: Cour
                   <SessionCard sessions={block.sessions} hideCourseInfo={hide} />
                 </li>
               ))}
+              {marker?.day === i + 1 && marker.fraction !== undefined && (
+                <li className="ov-schedule-now" style={{ top: `${marker.fraction * 100}%` }} aria-hidden="true" />
+              )}
             </ul>
           ))}
         </div>

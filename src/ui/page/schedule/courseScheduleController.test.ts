@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { Semester, Session } from "../../../core";
+import { DateTime, ManualClock, Semester, Session } from "../../../core";
 import { testRegistry } from "../../testing/testRegistry";
-import { CourseScheduleController, sessionBlocks, sessionCardLines } from "./courseScheduleController";
+import {
+  CourseScheduleController,
+  gridFractionAt,
+  PERIOD_COUNT,
+  sessionBlocks,
+  sessionCardLines,
+} from "./courseScheduleController";
 
 const meeting = (id: string, name: string, time: number[], location?: string) =>
   new Session({
@@ -83,5 +89,78 @@ describe("CourseScheduleController", () => {
     expect(next.hideCourseInfo.peek()).toBe(true);
     expect(next.semester?.name).toBe("2024-2025秋冬");
     expect(CourseScheduleController.replace(t.registry, "2030-2031秋冬", true).semester).toBeUndefined();
+  });
+});
+
+describe("now on the grid", () => {
+  it.each([
+    [7, 59, undefined],
+    [8, 0, 0],
+    [8, 30, 30 / 45 / PERIOD_COUNT],
+    [8, 47, 1 / PERIOD_COUNT],
+    [13, 25, 5 / PERIOD_COUNT],
+    [21, 15, 1],
+    [21, 16, undefined],
+  ])("puts %i:%i at %s of the grid's height", (hour, minute, fraction) => {
+    const at = gridFractionAt(hour, minute);
+    if (fraction === undefined) expect(at).toBeUndefined();
+    else expect(at).toBeCloseTo(fraction, 12);
+  });
+
+  /** A spring semester whose first half-term runs from Monday 24 February to Sunday 20 April 2025. */
+  function springWithCalendar(clock: ManualClock) {
+    const t = testRegistry();
+    const spring = new Semester("2024-2025春夏");
+    spring.dayOfWeekToDays[0] = [
+      [[], [DateTime.local(2025, 2, 24)], [], [], [], [], [], []],
+      [[], [], [], [], [], [], [], [DateTime.local(2025, 4, 20)]],
+    ];
+    spring.dayOfWeekToDays[1] = [
+      [[], [DateTime.local(2025, 4, 21)]],
+      [[], [DateTime.local(2025, 6, 9)]],
+    ];
+    t.scholar.peek().semesters = [spring];
+    return CourseScheduleController.replace(t.registry, "2024-2025春夏", true, clock);
+  }
+
+  it("marks today's column and moves the line at every minute while the half-term shown is current", () => {
+    // Wednesday 12 March 2025, 08:10:30.
+    const clock = new ManualClock(DateTime.local(2025, 3, 12, 8, 10, 30));
+    const controller = springWithCalendar(clock);
+    const stop = controller.followTime();
+    expect(controller.nowMarker).toEqual({ day: 3, fraction: 10 / 45 / PERIOD_COUNT });
+    clock.advance(29_000);
+    expect(controller.nowMarker?.fraction).toBeCloseTo(10 / 45 / PERIOD_COUNT, 12);
+    clock.advance(1_000);
+    expect(controller.nowMarker?.fraction).toBeCloseTo(11 / 45 / PERIOD_COUNT, 12);
+    clock.advance(5 * 60_000);
+    expect(controller.nowMarker?.fraction).toBeCloseTo(16 / 45 / PERIOD_COUNT, 12);
+
+    controller.firstOrSecondSemester.value = false;
+    expect(controller.nowMarker).toBeUndefined();
+    stop();
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it.each([
+    [
+      "the Sunday that ends the half-term, after class hours",
+      DateTime.local(2025, 4, 20, 22),
+      { day: 7, fraction: undefined },
+    ],
+    ["the day before it begins", DateTime.local(2025, 2, 23, 9), undefined],
+    ["the first day of the next half-term", DateTime.local(2025, 4, 21, 9), undefined],
+  ])("on %s marks %o", (_, time, marker) => {
+    expect(springWithCalendar(new ManualClock(time)).nowMarker).toEqual(marker);
+  });
+
+  it("names the picture after the semester and the half-term shown", () => {
+    const controller = springWithCalendar(new ManualClock(DateTime.local(2025, 3, 12)));
+    expect([controller.imageTitle, controller.imageFileName]).toEqual([
+      "2024-2025春夏 春学期课表",
+      "课表-2024-2025春夏-春.png",
+    ]);
+    controller.firstOrSecondSemester.value = false;
+    expect(controller.imageFileName).toBe("课表-2024-2025春夏-夏.png");
   });
 });

@@ -1,4 +1,14 @@
-import { ObservableFlag, type Registry, type Session } from "../../../core";
+import {
+  type Clock,
+  type DateTime,
+  dateOnly,
+  Observable,
+  ObservableFlag,
+  type Registry,
+  type Semester,
+  type Session,
+  systemClock,
+} from "../../../core";
 import { SemesterSelection } from "../study/semesterSelection";
 
 /** Number of class periods of a day, rows of the grid. */
@@ -20,6 +30,57 @@ export const PERIOD_START_TIMES = [
   "19:40",
   "20:30",
 ] as const;
+
+/** Minutes of one class period. */
+export const PERIOD_MINUTES = 45;
+
+const MINUTE_MS = 60_000;
+
+/** Minutes after midnight of an "HH:MM" text. */
+function minutesOf(text: string): number {
+  return Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
+}
+
+/**
+ * Where the time of day falls on the grid's height, 0 at the top of period
+ * 1 and 1 at the bottom of period 13: within a period in proportion, in a
+ * break at the end of the period before it; undefined before the first
+ * period and after the last.
+ *
+ * @example
+ * gridFractionAt(8, 0) // 0
+ * gridFractionAt(9, 0) // (1 + 10 / 45) / 13: ten minutes into period 2
+ * gridFractionAt(8, 47) // 1 / 13: the break after period 1
+ */
+export function gridFractionAt(hour: number, minute: number): number | undefined {
+  const now = hour * 60 + minute;
+  for (let n = PERIOD_COUNT; n >= 1; n--) {
+    const start = minutesOf(PERIOD_START_TIMES[n - 1] as string);
+    if (now < start) continue;
+    const into = Math.min(now - start, PERIOD_MINUTES);
+    if (n === PERIOD_COUNT && now - start > PERIOD_MINUTES) return undefined;
+    return (n - 1 + into / PERIOD_MINUTES) / PERIOD_COUNT;
+  }
+  return undefined;
+}
+
+/** The first and last day of a half-term's teaching weeks (0 the first half, 1 the second); undefined without a calendar. */
+export function halfTermSpan(semester: Semester, half: 0 | 1): { first: DateTime; last: DateTime } | undefined {
+  const days = (semester.dayOfWeekToDays[half] ?? []).flat(2);
+  let first: DateTime | undefined;
+  let last: DateTime | undefined;
+  for (const d of days) {
+    if (first === undefined || d.isBefore(first)) first = d;
+    if (last === undefined || d.isAfter(last)) last = d;
+  }
+  return first === undefined || last === undefined ? undefined : { first: dateOnly(first), last: dateOnly(last) };
+}
+
+/** Today on the grid: its weekday column (1 Monday to 7 Sunday) and, within class hours, the height of the time. */
+export interface NowMarker {
+  readonly day: number;
+  readonly fraction: number | undefined;
+}
 
 /** What a timetable card shows of a meeting: a copy, so merging periods never changes the record. */
 export interface BlockSession {
@@ -112,21 +173,83 @@ export class CourseScheduleController extends SemesterSelection {
   readonly firstOrSecondSemester: ObservableFlag;
   readonly hideCourseInfo: ObservableFlag;
 
-  constructor(registry: Registry, semesterName: string, firstHalf: boolean, hideCourseInfo = false) {
+  /** The time the grid marks, to the minute; moved on by `followTime`. */
+  readonly now: Observable<DateTime>;
+
+  constructor(
+    registry: Registry,
+    semesterName: string,
+    firstHalf: boolean,
+    hideCourseInfo = false,
+    private readonly clock: Clock = systemClock,
+  ) {
     super(registry, semesterName);
     this.firstOrSecondSemester = new ObservableFlag(firstHalf);
     this.hideCourseInfo = new ObservableFlag(hideCourseInfo);
+    this.now = new Observable(clock.now(), "now");
+  }
+
+  /** Moves `now` on at every turn of the minute while the grid is shown. Returns the way to stop. */
+  followTime(): () => void {
+    let stopEvery: (() => void) | undefined;
+    this.now.value = this.clock.now();
+    const tick = () => {
+      this.now.value = this.clock.now();
+    };
+    const now = this.clock.now();
+    const intoMinute = now.second * 1000 + now.millisecond;
+    const stopFirst = this.clock.setTimeout(() => {
+      tick();
+      stopEvery = this.clock.setInterval(tick, MINUTE_MS);
+    }, MINUTE_MS - intoMinute);
+    return () => {
+      stopFirst();
+      stopEvery?.();
+    };
+  }
+
+  /** Today's column and the time's line, while the half-term shown is the current one; else undefined. */
+  get nowMarker(): NowMarker | undefined {
+    const semester = this.semester;
+    if (semester === undefined) return undefined;
+    const now = this.now.value;
+    const span = halfTermSpan(semester, this.firstOrSecondSemester.value ? 0 : 1);
+    const today = dateOnly(now);
+    if (span === undefined || today.isBefore(span.first) || today.isAfter(span.last)) return undefined;
+    return { day: now.weekday, fraction: gridFractionAt(now.hour, now.minute) };
+  }
+
+  /** The half-term character of the half shown: 春 or 夏, 秋 or 冬. */
+  get halfName(): string {
+    const semester = this.semester;
+    if (semester === undefined) return "";
+    return this.firstOrSecondSemester.value ? semester.firstHalfName : semester.secondHalfName;
+  }
+
+  /** The shared picture's title line, as "2024-2025春夏 春学期课表". */
+  get imageTitle(): string {
+    return `${this.semester?.name ?? ""} ${this.halfName}学期课表`;
+  }
+
+  /** The shared picture's file name, as "课表-2024-2025春夏-春.png". */
+  get imageFileName(): string {
+    return `课表-${this.semester?.name ?? ""}-${this.halfName}.png`;
   }
 
   /** Registers a controller for a new schedule page in place of the last one, keeping its `hideCourseInfo`. */
-  static replace(registry: Registry, semesterName: string, firstHalf: boolean): CourseScheduleController {
+  static replace(
+    registry: Registry,
+    semesterName: string,
+    firstHalf: boolean,
+    clock: Clock = systemClock,
+  ): CourseScheduleController {
     const hide = registry.isRegistered(CourseScheduleController)
       ? registry.find(CourseScheduleController).hideCourseInfo.peek()
       : false;
     registry.remove(CourseScheduleController);
     return registry.put(
       CourseScheduleController,
-      new CourseScheduleController(registry, semesterName, firstHalf, hide),
+      new CourseScheduleController(registry, semesterName, firstHalf, hide, clock),
     );
   }
 

@@ -284,6 +284,7 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
           <b key="exams">{semester.exams.length}</b>,
         ]}
       />
+      <NextExamLine text={controller.nextExamText(semester)} onClick={() => openExamList(semester.name)} />
       <div className="ov-scholar-grid ov-scholar-grid-2">
         <TwoLineCard
           title={`${semester.firstHalfName}学期课时`}
@@ -304,6 +305,16 @@ function SemesterCard({ controller, semester }: { controller: ScholarController;
         />
       </div>
     </OverviewCard>
+  );
+}
+
+/** Under the exam count: the next exam and how far it is; nothing once every exam has ended. */
+function NextExamLine({ text, onClick }: { text: string | undefined; onClick: () => void }) {
+  if (text === undefined) return null;
+  return (
+    <button type="button" className="ov-scholar-next-exam" onClick={onClick}>
+      {text}
+    </button>
   );
 }
 

@@ -14,6 +14,7 @@ import {
   type Semester,
   type Todo,
 } from "../../../core";
+import { nextExamText } from "../study/examCountdown";
 
 /** Whole minutes beyond which the last update counts as never having happened (the 2001 placeholder). */
 const NEVER_UPDATED_MINUTES = 10_000_000;
@@ -154,6 +155,11 @@ export class ScholarController {
   get todosInOneDay(): Todo[] {
     const now = this.clock.now();
     return this.todos.filter((t) => t.isInOneDay(now));
+  }
+
+  /** The semester's next exam and how far it is ("下一场：《数据结构》 还有 3 天"); none when all have ended. */
+  nextExamText(semester: Semester): string | undefined {
+    return nextExamText(semester.exams, this.clock.now());
   }
 
   /** Due within a week, or overdue. */

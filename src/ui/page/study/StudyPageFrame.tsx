@@ -35,7 +35,7 @@ export function useBackOrHome(): () => void {
 }
 
 /** A detail line of a card: a faint icon, the label (with its leading blank) and the value. */
-export function DetailLine({ icon, label, value }: { icon: string; label: string; value: string }) {
+export function DetailLine({ icon, label, value }: { icon: string; label: string; value: ReactNode }) {
   return (
     <div className="ov-detail-line">
       <IonIcon icon={icon} aria-hidden="true" />

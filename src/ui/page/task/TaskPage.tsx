@@ -13,7 +13,8 @@ import { barProgress, cardTimeLine, deadlineProgress, statusText, type TaskPageC
 import { useTaskEditor } from "./useTaskEditor";
 import "./TaskPage.css";
 
-// Storage failures are not shown: the task controller's tick stores the list again every second.
+// Storage failures are told by the app's alert and the notice above the list; the task
+// controller's tick stores the list again every second.
 const quietly = (work: Promise<void>) => void work.catch(() => {});
 
 /** The tasks tab: deadlines to do, deadlines done, and events; add, bulk actions and a dialog per task. */
@@ -75,6 +76,11 @@ export const TaskPage = observer(function TaskPage({ controller }: { controller:
         </>
       }
     >
+      {controller.unsaved && (
+        <p className="ov-task-unsaved" role="status">
+          有改动尚未保存：设备存储空间不足，应用会继续尝试保存。
+        </p>
+      )}
       {controller.isEmpty && (
         <div className="ov-task-empty">
           <p className="ov-task-empty-title">没有任务</p>

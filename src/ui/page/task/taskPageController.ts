@@ -9,6 +9,7 @@ import {
   type ObservableList,
   type Registry,
   registryKeys,
+  type StorageProblem,
   type Task,
   type TaskController,
   type TaskStatus,
@@ -107,6 +108,7 @@ export class TaskPageController {
   readonly taskController: TaskController;
   readonly flowController: FlowController;
   readonly taskList: ObservableList<Task>;
+  private readonly storageProblems: ObservableList<StorageProblem> | undefined;
 
   constructor(
     registry: Registry,
@@ -116,6 +118,17 @@ export class TaskPageController {
     this.taskController = taskControllerFrom(registry, db, clock);
     this.flowController = flowControllerFrom(registry, db, clock);
     this.taskList = registry.lookup(registryKeys.taskList);
+    const { type, tag } = registryKeys.storageProblems;
+    this.storageProblems = registry.isRegistered(type, tag) ? registry.lookup(registryKeys.storageProblems) : undefined;
+  }
+
+  /**
+   * True while the stored list is older than the one shown: its last write
+   * failed (a full disk) and none has succeeded since. The task controller
+   * keeps writing it every second.
+   */
+  get unsaved(): boolean {
+    return (this.storageProblems?.toArray() ?? []).some((p) => p.kind === "writeFailed" && p.box === "dbDeadline");
   }
 
   now(): DateTime {
