@@ -182,7 +182,7 @@ async function flow(browser: Browser, origin: string): Promise<void> {
   await save(page);
   await page.getByRole("tab", { name: "接下来" }).click();
   const panel = page.getByRole("tabpanel", { name: "接下来" });
-  await panel.getByRole("button", { name: "Add" }).click();
+  await panel.getByRole("button", { name: "开始规划" }).click();
   await page.getByRole("button", { name: "创建", exact: true }).click();
   await panel.getByRole("timer").waitFor();
   const cards = await panel.getByRole("listitem").count();

@@ -49,15 +49,17 @@ export async function withChromiumApp(
     servers.push(server);
     return server.origin;
   };
-  const origin = await serve("dist");
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    args: ["--disable-gpu"],
-  });
+  let browser: Browser | undefined;
   try {
+    // A server that fails to start or a browser that fails to launch still leaves nothing running.
+    const origin = await serve("dist");
+    browser = await chromium.launch({
+      executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+      args: ["--disable-gpu"],
+    });
     await use(browser, origin, serve);
   } finally {
-    await browser.close();
+    await browser?.close();
     await Promise.all(servers.map((server) => server.close()));
     await standIns.sim.close();
     await Promise.all(clients.map((c) => c.close()));

@@ -74,7 +74,7 @@ export async function run(): Promise<void> {
     await addDeadline(page, "数据结构报告");
     await addDeadline(page, "线代作业");
     await page.getByRole("tab", { name: "接下来" }).click();
-    await tabPanel(page, "接下来").getByRole("button", { name: "Add" }).click();
+    await tabPanel(page, "接下来").getByRole("button", { name: "开始规划" }).click();
     await page.getByRole("button", { name: "创建", exact: true }).click();
     await tabPanel(page, "接下来").getByRole("timer").first().waitFor();
 

@@ -1,6 +1,6 @@
 // Planning figures: one flow plan, one tick of each controller, and the bytes a
 // simulated day stores with and without skipping unchanged writes.
-// Run with `npm run bench -- planning`.
+// Run with `npm run bench -- planning`. Its fixtures serve the slack benchmark too.
 
 import { registerRecordAdapters } from "../src/core/database/adapters/recordAdapters";
 import { BinaryWriter } from "../src/core/database/binaryWriter";
@@ -27,7 +27,7 @@ const min = Duration.minutes;
 const NOW = t(2024, 3, 11, 7, 30); // Monday of week 3 of 2023-2024春夏
 
 /** A spring-summer term: 24 weekly sessions in both half-terms, every week, and 12 exams. */
-function fullSemester(name: string, yearOffset: number): Semester {
+export function fullSemester(name: string, yearOffset: number): Semester {
   const y = 2024 - yearOffset;
   const s = new Semester(name);
   const sessionTime = Array.from({ length: 14 }, (_, i) => {
@@ -67,7 +67,7 @@ function fullSemester(name: string, yearOffset: number): Semester {
   return s;
 }
 
-function scholarOf(semesters: Semester[]): PlanningScholar {
+export function scholarOf(semesters: Semester[]): PlanningScholar {
   return {
     semesters,
     get periods() {
@@ -76,7 +76,7 @@ function scholarOf(semesters: Semester[]): PlanningScholar {
   };
 }
 
-function planningTasks(): Task[] {
+export function planningTasks(): Task[] {
   const tasks: Task[] = [];
   for (let i = 0; i < 50; i++) {
     tasks.push(
@@ -108,6 +108,25 @@ function flowController(clock: ManualClock, scholar: PlanningScholar, tasks: Tas
     clock,
   });
   return { controller, taskList, flowList, db };
+}
+
+/** Median over `rounds` of the ratio a ÷ b, each pair timed one right after the other. */
+export function ratio(rounds: number, a: () => void, b: () => void): number {
+  const ratios: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    a();
+    b();
+  }
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    a();
+    const t1 = performance.now();
+    b();
+    const t2 = performance.now();
+    ratios.push((t1 - t0) / (t2 - t1));
+  }
+  ratios.sort((x, y) => x - y);
+  return ratios[Math.floor(rounds / 2)] ?? Number.NaN;
 }
 
 /** Mean and worst time in milliseconds of `run`, with `prepare` outside the timing. */
@@ -175,24 +194,6 @@ export async function run(): Promise<void> {
     const planOf = (tasks: Task[]) => () => {
       const { controller } = flowController(new ManualClock(NOW), oneSemester, tasks);
       if (controller.generateNewFlowList(NOW) < 0) throw new Error("benchmark plan does not fit");
-    };
-    /** Median over `rounds` of the ratio a ÷ b, each pair timed one right after the other. */
-    const ratio = (rounds: number, a: () => void, b: () => void) => {
-      const ratios: number[] = [];
-      for (let i = 0; i < 3; i++) {
-        a();
-        b();
-      }
-      for (let i = 0; i < rounds; i++) {
-        const t0 = performance.now();
-        a();
-        const t1 = performance.now();
-        b();
-        const t2 = performance.now();
-        ratios.push((t1 - t0) / (t2 - t1));
-      }
-      ratios.sort((x, y) => x - y);
-      return ratios[Math.floor(rounds / 2)] ?? Number.NaN;
     };
     const old = planOf(scaledTasks(20, 14, 365));
     const fresh = planOf(scaledTasks(20, 14, 0));

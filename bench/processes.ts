@@ -22,6 +22,8 @@ export interface StandInProcess {
 
 export interface AppServerProcess {
   readonly origin: string;
+  /** The server's process id, for reading its memory. */
+  readonly pid: number;
   close(): Promise<void>;
 }
 
@@ -45,7 +47,7 @@ async function startChild<T>(
 }
 
 function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return Promise.resolve();
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     child.once("exit", () => resolve());
     child.kill("SIGTERM");
@@ -88,5 +90,5 @@ export async function spawnAppServer(standIns: StandInProcess): Promise<AppServe
       certificate: standIns.certificate,
     }),
   });
-  return { origin: ready.origin, close: () => stop(child) };
+  return { origin: ready.origin, pid: child.pid ?? 0, close: () => stop(child) };
 }

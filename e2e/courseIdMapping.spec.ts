@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { waitForRest } from "./fixtures/rest";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
@@ -70,5 +71,11 @@ test.describe("the course-id mapping editor", () => {
     await alert.getByRole("button", { name: "确定" }).click();
     await expect(sheet).toBeVisible();
     await expect(page.getByRole("textbox", { name: "新课号" })).toHaveValue("061B0170");
+    // Once the sheet is closed the page is back in the accessibility tree (found by role again).
+    await waitForRest(page);
+    await page.keyboard.press("Escape");
+    await expect(sheet).toBeHidden();
+    await expect(page.getByRole("heading", { name: "自定义课程代码映射" })).toBeVisible();
+    await expect(page.locator("ion-router-outlet").first()).not.toHaveAttribute("aria-hidden", "true");
   });
 });

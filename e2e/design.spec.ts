@@ -1,4 +1,5 @@
 import { expect, type Page, test } from "@playwright/test";
+import { PRESS_WINDOW_MS } from "../src/ui/design/pressAnimation";
 
 test.beforeEach(async ({ page }) => {
   await page.goto("/design");
@@ -112,16 +113,22 @@ test("a CupertinoAsyncSwitch whose action succeeds shows the value the caller no
 });
 
 test("an animated card runs its action for a quick tap or a key, not for a long press", async ({ page }) => {
+  // The press window runs on the page's timers, which the test moves itself for the long press.
+  await page.clock.install();
+  await page.goto("/design");
   const card = sample(page, "RoundRectangleCard").getByRole("button", { name: "轻点卡片" });
   await card.click();
   await expect(card).toContainText("已点击 1 次");
 
+  await page.clock.pauseAt(Date.now() + 60_000);
   await card.hover();
   await page.mouse.down();
-  await page.waitForTimeout(300);
+  await page.clock.runFor(PRESS_WINDOW_MS + 1);
   await page.mouse.up();
-  await page.waitForTimeout(200);
+  // Every timer of the press has fired: a quick tap would have counted by now.
+  await page.clock.runFor(1000);
   await expect(card).toContainText("已点击 1 次");
+  await page.clock.resume();
 
   await card.focus();
   await page.keyboard.press("Enter");

@@ -1,6 +1,7 @@
 import type { Locator, Page } from "@playwright/test";
 import jsQR from "jsqr";
 import { PNG } from "pngjs";
+import { waitForRest } from "./fixtures/rest";
 import { DEMO_USERNAME, expect, logIn, test, UNDERGRADUATE } from "./fixtures/standIns";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
@@ -8,6 +9,7 @@ test.setTimeout(60_000);
 
 /** Reads the QR code off a screenshot of the code area, as a till's scanner would. */
 async function scan(area: Locator): Promise<string | undefined> {
+  await waitForRest(area.page());
   const png = PNG.sync.read(await area.screenshot());
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }

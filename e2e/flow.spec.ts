@@ -29,7 +29,7 @@ async function addDeadline(page: Page, name: string, extraHours = 0) {
 }
 
 async function openPlanning(page: Page) {
-  await flow(page).getByRole("button", { name: "Add" }).click();
+  await flow(page).getByRole("button", { name: "开始规划" }).click();
   await expect(planning(page)).toBeVisible();
   await expect(page.getByText("工作 45 分钟 - 休息 15 分钟")).toBeVisible();
 }

@@ -12,7 +12,7 @@ test("a tab chosen before its view has arrived shows a quiet page with its title
   const calendar = await holdChunk(page, "CalendarPage");
   await page.goto("/");
   // The tabs' pages are there once start-up has finished: the flow tab's own header button.
-  await expect(tabPanel(page, "接下来").getByRole("button", { name: "Add" })).toBeVisible();
+  await expect(tabPanel(page, "接下来").getByRole("button", { name: "开始规划" })).toBeVisible();
 
   await page.getByRole("tab", { name: "日程" }).click();
   const panel = tabPanel(page, "日程");

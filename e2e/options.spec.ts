@@ -51,6 +51,17 @@ test.describe("duration pickers", () => {
     await expect(options.getByRole("button", { name: "工作段时间长度 5 分钟" })).toBeVisible();
   });
 
+  test("stores what the wheels show, the minimum applied once on closing", async ({ page }) => {
+    const options = tabPanel(page, "设置");
+    await options.getByRole("button", { name: "工作段时间长度 45 分钟" }).click();
+    // 0 h 0 min would be raised to 5 min; turning the hours afterwards must not carry that 5 along.
+    await pick(page, "工作段时间长度", "0 分钟");
+    await pick(page, "工作段时间长度", "2 小时");
+    await page.getByRole("button", { name: "确定" }).click();
+    await expect(options.getByRole("button", { name: "工作段时间长度 2 小时", exact: true })).toBeVisible();
+    await expect.poll(() => storedMinutes(page, "workTime")).toBe(120);
+  });
+
   test("closing the dialog untouched keeps the value", async ({ page }) => {
     const options = tabPanel(page, "设置");
     await options.getByRole("button", { name: "工作段时间长度 45 分钟" }).click();

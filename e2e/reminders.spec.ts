@@ -106,7 +106,9 @@ test("课前提醒 stays off and says why when notices are refused", async ({ pa
   await openAsDemo(page);
   const toggle = reminders(page).getByRole("switch", { name: "课前提醒" });
   await toggle.click();
-  await expect(tabPanel(page, "设置").getByRole("alert")).toContainText("没有获得通知权限");
+  await expect(tabPanel(page, "设置").getByRole("alert")).toContainText(
+    "通知权限已被拒绝，Ordovanta 无法发送上课和考试提醒",
+  );
   await expect(toggle).not.toBeChecked();
   await expect(tabPanel(page, "设置").getByText(/浏览器只在 Ordovanta 打开时提醒/)).toBeVisible();
   await expectAccessible(page, "提醒 (refused)");

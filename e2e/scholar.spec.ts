@@ -59,26 +59,19 @@ test.describe("study overview with the demo account", () => {
     await expect(overview.getByText("更新于 0 分钟前").first()).toBeVisible();
   });
 
-  test("a reload shows the stored record at once, without logging in first", async ({ page }) => {
+  test("a reload shows the stored record, without waiting for the login again", async ({ page }) => {
     await logInDemo(page);
     await page.getByRole("tab", { name: "学业" }).click();
     const before = await figureValue(page, "五分制");
 
+    // The demo's login waits on the page's timers: paused, it cannot end, so
+    // what the overview shows after the reload comes from storage.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.reload();
-    // The stored record is on screen well before the demo's 4-second login could end.
-    const shown = await page.waitForFunction(
-      () => {
-        const figure = document.querySelector('figure[aria-label="五分制"]');
-        return figure !== null && /\d\.\d{2}/.test(figure.textContent ?? "") ? performance.now() : false;
-      },
-      undefined,
-      { polling: 16, timeout: 3000 },
-    );
-    const ms = Math.round((await shown.jsonValue()) as number);
-    console.log(`navigation to the study overview with a stored demo record: ${ms} ms`);
     await page.getByRole("tab", { name: "学业" }).click();
     expect(await figureValue(page, "五分制")).toBe(before);
-    expect(ms).toBeLessThan(3000);
+    await page.clock.resume();
   });
 
   test("隐藏绩点 masks the figures and 重修绩点计算 switches them", async ({ page }) => {
@@ -123,7 +116,15 @@ test.describe("study overview with the demo account", () => {
     }
 
     await page.getByRole("tab", { name: "设置" }).click();
-    await options.getByRole("button", { name: `已登录: ${DEMO_USERNAME} 退出` }).click();
+    const account = options.getByRole("button", { name: `已登录: ${DEMO_USERNAME} 退出` });
+    // Logging out asks first; 取消 keeps the account.
+    await account.click();
+    const sheet = page.getByRole("dialog", { name: /^退出后，本机保存的课表、考试和成绩将被清除/ });
+    await sheet.getByRole("button", { name: "取消" }).click();
+    await expect(sheet).toBeHidden();
+    await expect(account).toBeVisible();
+    await account.click();
+    await sheet.getByRole("button", { name: "退出登录" }).click();
     await expect(options.getByRole("button", { name: "点击登录" })).toBeVisible();
     await page.getByRole("tab", { name: "学业" }).click();
     await expect(tabPanel(page, "学业").getByText("未登录")).toBeVisible();

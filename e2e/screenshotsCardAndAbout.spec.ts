@@ -1,6 +1,8 @@
 // `SCREENSHOTS=1 npm run test:e2e -- screenshots`: the pay screen, the
 // course-id mapping editor with its sheet, and the two about pages in light
 // and dark appearance, written to docs/screenshots/. Skipped in ordinary runs.
+
+import { waitForRest } from "./fixtures/rest";
 import { DEMO_USERNAME, expect, logIn, test } from "./fixtures/standIns";
 
 test.skip(!process.env.SCREENSHOTS, "only when SCREENSHOTS is set");
@@ -17,7 +19,7 @@ for (const scheme of ["light", "dark"] as const) {
 
     await page.getByRole("button", { name: "付款码" }).click();
     await expect(page.getByRole("img", { name: "付款码二维码" })).toBeVisible();
-    await page.waitForTimeout(400);
+    await waitForRest(page);
     await page.screenshot({ path: `docs/screenshots/ecard-pay-${scheme}.png` });
     await page.getByRole("button", { name: "返回" }).click();
 
@@ -29,20 +31,20 @@ for (const scheme of ["light", "dark"] as const) {
     await page.getByRole("button", { name: "保存" }).click();
     await page.getByRole("button", { name: "添加新的映射关系" }).click();
     await page.getByRole("textbox", { name: "备注名" }).fill("大学物理");
-    await page.waitForTimeout(600);
+    await waitForRest(page);
     await page.screenshot({ path: `docs/screenshots/course-id-mapping-${scheme}.png` });
     await page.keyboard.press("Escape");
     await page.getByRole("button", { name: "返回" }).click();
 
     await page.getByRole("button", { name: /^关于 Ordovanta/ }).click();
     await expect(page.getByRole("heading", { name: "制作人员" })).toBeVisible();
-    await page.waitForTimeout(400);
+    await waitForRest(page);
     await page.screenshot({ path: `docs/screenshots/credits-${scheme}.png` });
     await page.getByRole("button", { name: "返回" }).click();
 
     await page.getByRole("button", { name: "服务条款" }).click();
     await expect(page.getByRole("heading", { name: "免责声明" })).toBeVisible();
-    await page.waitForTimeout(400);
+    await waitForRest(page);
     await page.screenshot({ path: `docs/screenshots/license-${scheme}.png` });
   });
 }

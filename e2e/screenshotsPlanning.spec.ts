@@ -2,6 +2,7 @@
 // month and week format and the flow with a live plan, in light and dark
 // appearance, written to docs/screenshots/. Skipped in ordinary runs.
 import type { Page } from "@playwright/test";
+import { waitForRest } from "./fixtures/rest";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
 import { closeSheet, confirmEditor, pick } from "./fixtures/wheels";
 
@@ -37,23 +38,23 @@ for (const scheme of ["light", "dark"] as const) {
     const calendar = tabPanel(page, "日程");
     await calendar.getByRole("button", { name: /^5月9日/ }).click();
     await addTask(page, "组会", true);
-    await page.waitForTimeout(400);
+    await waitForRest(page);
     await page.screenshot({ path: `docs/screenshots/calendar-month-${scheme}.png` });
     await calendar.getByRole("button", { name: "显示一周" }).click();
-    await page.waitForTimeout(400);
+    await waitForRest(page);
     await page.screenshot({ path: `docs/screenshots/calendar-week-${scheme}.png` });
 
     await page.getByRole("tab", { name: "任务" }).click();
     await addTask(page, "数据结构报告", false);
     await addTask(page, "线性代数作业", false);
     await page.getByRole("tab", { name: "接下来" }).click();
-    await tabPanel(page, "接下来").getByRole("button", { name: "Add" }).click();
+    await tabPanel(page, "接下来").getByRole("button", { name: "开始规划" }).click();
     await page.getByRole("button", { name: "创建", exact: true }).click();
     await expect(tabPanel(page, "接下来").getByRole("heading", { name: "即将开始" })).toBeVisible();
     // Let the first period start: the card runs with its countdown to the end.
     await page.clock.fastForward("02:00");
     await expect(tabPanel(page, "接下来").getByRole("heading", { name: "正在进行" })).toBeVisible();
-    await page.waitForTimeout(400);
+    await waitForRest(page);
     await page.screenshot({ path: `docs/screenshots/flow-${scheme}.png` });
   });
 }

@@ -31,7 +31,7 @@ test("the tab bar and the tabs' titles are drawn before start-up has finished, t
   await expect(options.getByRole("button", { name: /^暗色模式/ })).toBeVisible();
   await expect(page.getByRole("tab", { name: "设置" })).toHaveAttribute("aria-selected", "true");
   await page.getByRole("tab", { name: "接下来" }).click();
-  await expect(flow.getByRole("button", { name: "Add" })).toBeVisible();
+  await expect(flow.getByRole("button", { name: "开始规划" })).toBeVisible();
   await expect(flow.getByRole("status")).toHaveCount(0);
 });
 
@@ -48,7 +48,7 @@ test("a start-up whose code could not be loaded says so on every tab, and 重试
 
   failing = false;
   await tabPanel(page, "学业").getByRole("button", { name: "重试" }).click();
-  await expect(flow.getByRole("button", { name: "Add" })).toBeVisible();
+  await expect(flow.getByRole("button", { name: "开始规划" })).toBeVisible();
 });
 
 test("the appearance chosen last is drawn from the first frame of the next launch", async ({ page }) => {
@@ -67,6 +67,6 @@ test("the appearance chosen last is drawn from the first frame of the next launc
   await expect(page.locator("html")).toHaveClass(/ion-palette-dark/);
   await expectAccessible(page, "接下来 in the dark (start-up on its way)");
   await startUp.release();
-  await expect(tabPanel(page, "接下来").getByRole("button", { name: "Add" })).toBeVisible();
+  await expect(tabPanel(page, "接下来").getByRole("button", { name: "开始规划" })).toBeVisible();
   await expect(page.locator("html")).toHaveClass(/ion-palette-dark/);
 });

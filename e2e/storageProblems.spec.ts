@@ -1,6 +1,7 @@
 import { BoxStore } from "../src/core/database/boxStore";
 import { BrightnessMode } from "../src/core/model/option";
 import { MemoryFiles } from "../src/platform/memory/memoryFiles";
+import { waitForRest } from "./fixtures/rest";
 import { expect, tabPanel, test } from "./fixtures/standIns";
 import { storedValue } from "./fixtures/storedBox";
 
@@ -42,9 +43,14 @@ test("a stored option of the wrong type is reported at start-up, and a newly cho
   await expect(options.getByRole("button", { name: "暗色模式 亮色模式" })).toBeVisible();
   // A reload drops a write still on its way: wait until it is stored.
   await expect.poll(() => storedValue(page, "dbOptions", "brightnessMode")).toBe(BrightnessMode.light);
+  // The first frame of the next start is drawn in the mode remembered by the
+  // page; make that dark, so that the start-up step that also reports storage
+  // problems shows itself by applying the stored light mode.
+  await page.evaluate(() => localStorage.setItem("ordovanta.brightnessMode", "dark"));
   await page.reload();
   await expect(page.getByRole("tab", { name: "接下来", selected: true })).toBeVisible();
-  await page.waitForTimeout(1500);
+  await expect(page.locator("html")).not.toHaveClass(/ion-palette-dark/);
+  await waitForRest(page);
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
 });
 
@@ -77,6 +83,7 @@ test("a box damaged in its middle opens with the frames before the damage, and t
   );
   for (const scheme of ["light", "dark"] as const) {
     await page.emulateMedia({ colorScheme: scheme });
+    await waitForRest(page);
     await page.screenshot({ path: testInfo.outputPath(`damaged-box-${scheme}.png`) });
   }
   const kept = await page.evaluate(async () => {

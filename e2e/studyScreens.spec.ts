@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { waitForRest } from "./fixtures/rest";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch; the stand-ins' first refresh opens its connections.
@@ -114,6 +115,31 @@ test.describe("the study screens with the demo account", () => {
     expect(await figureText(page, "已选五分制")).toBe("0.00");
   });
 
+  test("a grade's bar is (W − 60) × (five-point − 1.4) ÷ 3.6 wide in both modes, inside its card", async ({ page }) => {
+    await overview(page).getByRole("button", { name: "成绩详情" }).click();
+    const grades = topPage(page);
+    const width = page.viewportSize()?.width ?? 0;
+    const card = (name: string) => grades.getByRole("listitem").filter({ hasText: name });
+    const measure = async (name: string) => {
+      await waitForRest(page);
+      const bar = await card(name).locator(".ov-grade-bar").boundingBox();
+      const box = await card(name).boundingBox();
+      return { bar, box };
+    };
+    for (const custom of [false, true]) {
+      if (custom) await grades.getByRole("button", { name: "Custom GPA" }).click();
+      await expect(grades.getByRole("button", { name: "Custom GPA" })).toHaveAttribute("aria-pressed", String(custom));
+      // 大学物理（甲）Ⅰ is a 4.8, 数学分析（甲）Ⅱ a 5.0.
+      const { bar } = await measure("大学物理（甲）Ⅰ");
+      expect(bar?.width).toBeCloseTo(((width - 60) * (4.8 - 1.4)) / 3.6, 0);
+      const full = await measure("数学分析（甲）Ⅱ");
+      expect(full.bar?.width).toBeCloseTo(width - 60, 0);
+      expect((full.bar?.x ?? 0) + (full.bar?.width ?? 0)).toBeLessThanOrEqual(
+        (full.box?.x ?? 0) + (full.box?.width ?? 0),
+      );
+    }
+  });
+
   test("the week grid switches half-term, and a card opens its course", async ({ page }) => {
     await overview(page)
       .getByRole("button", { name: /春学期课时/ })
@@ -180,6 +206,21 @@ test.describe("the study screens with the demo account", () => {
     await results.getByRole("button", { name: "线性代数（甲）" }).click();
     await expect(topPage(page).getByRole("heading", { name: "课程详情" })).toBeVisible();
     await expect(topPage(page).getByRole("region", { name: "基本信息" })).toContainText("陈慧");
+    // Drawn with both blanks before the slash (a matcher would fold them; the drawn text keeps what is shown).
+    expect(await topPage(page).getByRole("region", { name: "基本信息" }).innerText()).toContain("成绩：95  / 5.0");
+  });
+
+  test("what is typed right after the tap on the search field lands in the search screen's field", async ({ page }) => {
+    await overview(page).getByRole("button", { name: "搜索课程、事项..." }).click();
+    // No wait for the screen: the keys go out the moment the tap has been handled.
+    await page.keyboard.type("物理");
+    const field = page.getByRole("searchbox", { name: "搜索课程、事项..." });
+    await expect(field).toHaveValue("物理");
+    await expect(field).toBeFocused();
+    const courses = topPage(page).getByRole("main", { name: "搜索结果" }).getByRole("region", { name: "课程" });
+    await expect(courses.getByRole("button")).toHaveCount(2);
+    await page.keyboard.type("实验");
+    await expect(field).toHaveValue("物理实验");
   });
 });
 

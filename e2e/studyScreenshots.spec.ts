@@ -2,6 +2,7 @@
 // behind the overview with the stand-ins' undergraduate, in light and dark
 // appearance, written to docs/screenshots/. Skipped in ordinary runs.
 import type { Page } from "@playwright/test";
+import { waitForRest } from "./fixtures/rest";
 import { expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
 
 test.skip(!process.env.SCREENSHOTS, "only when SCREENSHOTS is set");
@@ -12,11 +13,10 @@ function topPage(page: Page) {
   return page.locator(".ion-page:not(.ion-page-hidden)").last();
 }
 
-async function shoot(page: Page, name: string) {
-  // Let the page transition and the press animations end.
-  await page.waitForTimeout(900);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== "running"));
-  await page.waitForTimeout(200);
+/** Once the page on top is the one titled `title` (a card's tap navigates a moment after it) and at rest. */
+async function shoot(page: Page, name: string, title?: string) {
+  if (title !== undefined) await expect(topPage(page).getByRole("heading", { name: title, level: 1 })).toBeVisible();
+  await waitForRest(page);
   await page.screenshot({ path: `docs/screenshots/${name}.png` });
 }
 
@@ -36,7 +36,7 @@ for (const scheme of ["light", "dark"] as const) {
       .getByRole("navigation", { name: "学期" })
       .getByRole("button", { name: /24-25春夏/ })
       .click();
-    await shoot(page, `grades-${scheme}`);
+    await shoot(page, `grades-${scheme}`, "成绩");
     await topPage(page).getByRole("button", { name: "Custom GPA" }).click();
     await topPage(page).getByRole("checkbox", { name: "编译原理" }).check();
     await topPage(page).getByRole("checkbox", { name: "数据库系统" }).check();
@@ -44,18 +44,18 @@ for (const scheme of ["light", "dark"] as const) {
     await topPage(page).getByRole("button", { name: "返回" }).click();
 
     await overview.getByRole("button", { name: /春学期课时/ }).click();
-    await shoot(page, `schedule-${scheme}`);
+    await shoot(page, `schedule-${scheme}`, "课表");
     await topPage(page).getByRole("button", { name: "返回" }).click();
 
     const semesterCard = overview.getByRole("region", { name: "课程" });
     await semesterCard.getByRole("button", { name: /^\d+\s*考试$/ }).click();
-    await shoot(page, `exams-${scheme}`);
+    await shoot(page, `exams-${scheme}`, "考试");
     await topPage(page).getByRole("button", { name: "返回" }).click();
 
     await semesterCard.getByRole("button", { name: /^\d+\s*课程$/ }).click();
-    await shoot(page, `courses-${scheme}`);
+    await shoot(page, `courses-${scheme}`, "课程");
     await topPage(page).getByRole("button", { name: "编译原理" }).click();
-    await shoot(page, `course-detail-${scheme}`);
+    await shoot(page, `course-detail-${scheme}`, "课程详情");
     await topPage(page).getByRole("button", { name: "返回" }).click();
     await topPage(page).getByRole("button", { name: "返回" }).click();
 

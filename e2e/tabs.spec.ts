@@ -62,7 +62,7 @@ test("swiping right on the first tab and left on the last does nothing", async (
 
 test("every Ionic element on the page is a registered component", async ({ page }) => {
   // Once start-up has finished and the tabs' pages are drawn.
-  await expect(page.getByRole("tabpanel", { name: "接下来" }).getByRole("button", { name: "Add" })).toBeVisible();
+  await expect(page.getByRole("tabpanel", { name: "接下来" }).getByRole("button", { name: "开始规划" })).toBeVisible();
   const unregistered = await page.evaluate(() =>
     [...new Set([...document.querySelectorAll("*")].map((e) => e.localName))]
       .filter((name) => name.startsWith("ion-"))

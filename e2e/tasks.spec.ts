@@ -108,7 +108,15 @@ test("an edited task's card changes, and a task deleted in the editor is gone", 
   await expect(card(page, "待办", "第三章习题")).toContainText("25% 已完成：预期 1 小时，还要 45 分钟");
 
   await act(page, "待办", "第三章习题", "编辑");
+  // Deleting asks first; 取消 leaves the editor as it was.
+  const editor = page.getByRole("dialog", { name: "编辑任务" });
   await page.getByRole("button", { name: "删除任务" }).click();
-  await expect(page.getByRole("dialog", { name: "编辑任务" })).toBeHidden();
+  const sheet = page.getByRole("dialog", { name: "删除后，这个任务将无法恢复。" });
+  await sheet.getByRole("button", { name: "取消" }).click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByRole("textbox", { name: "任务名" })).toHaveValue("第三章习题");
+  await page.getByRole("button", { name: "删除任务" }).click();
+  await sheet.getByRole("button", { name: "删除任务" }).click();
+  await expect(editor).toBeHidden();
   await expect(tabPanel(page, "任务").getByText("没有任务")).toBeVisible();
 });

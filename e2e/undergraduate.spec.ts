@@ -1,3 +1,4 @@
+import { waitForRest } from "./fixtures/rest";
 import {
   expect,
   logIn,
@@ -73,6 +74,12 @@ test.describe("an undergraduate of the stand-ins", () => {
     await expect(page.getByRole("textbox", { name: "学号" })).toHaveValue(UNDERGRADUATE.username);
     // No longer busy: the button shows "登录" again, not the spinner.
     await expect(page.getByRole("button", { name: "登录", exact: true })).toHaveAttribute("aria-busy", "false");
+    // Once the sheet is closed the options are back in the accessibility tree.
+    await waitForRest(page);
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden();
+    await expect(tabPanel(page, "设置").getByRole("button", { name: "点击登录" })).toBeVisible();
+    await expect(page.locator("ion-router-outlet").first()).not.toHaveAttribute("aria-hidden", "true");
   });
 
   test("pulling to refresh while the course platform fails shows 刷新失败 with the labelled text", async ({
@@ -92,5 +99,25 @@ test.describe("an undergraduate of the stand-ins", () => {
     await expect(alert).toBeHidden();
     // The data fetched before stays on screen.
     await expect(tabPanel(page, "学业").getByRole("figure", { name: "五分制" })).toContainText(/\d\.\d\d/);
+  });
+
+  test("刷新失败 gives each failure's reason in Chinese: an outage by its status, an answer that is not JSON as unreadable", async ({
+    page,
+    standIns,
+  }) => {
+    await logIn(page, UNDERGRADUATE.username, UNDERGRADUATE.password);
+    await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 30_000 });
+    await page.getByRole("tab", { name: "学业" }).click();
+    standIns.sim.faults.add({ module: "coursePlatform", path: "/api/todos", body: "oops" });
+    standIns.sim.faults.add({ module: "academicAffairs", path: "/jwglxt/cxdy/*", status: 503 });
+
+    await pullToRefresh(page);
+    const alert = page.getByRole("alertdialog", { name: "刷新失败" });
+    await expect(alert.locator(".alert-message")).toHaveText(
+      "成绩查询出错：服务器返回了错误状态 503\n作业查询出错：服务器的回答无法读取",
+      { timeout: 30_000 },
+    );
+    await alert.getByRole("button", { name: "确定" }).click();
+    await expect(alert).toBeHidden();
   });
 });

@@ -7,8 +7,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { accountOf } from "../sim/accounts";
 import { type StandIns, startStandIns } from "../sim/index";
 import { LoginException } from "../src/core/http/exceptionWithMessage";
+import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import { ZjuAm } from "../src/core/http/services/zjuAm";
 import { createNodeHttpClient } from "../src/platform/node/nodeHttp";
+import { STORED_CONFIG_KEY, serviceAddressRefresher } from "../src/platform/platform";
 import { createBridgeHttpClient } from "../src/platform/web/bridgeHttp";
 import { precompress } from "../tools/precompress";
 import { type AppServer, CONTENT_SECURITY_POLICY, startAppServer } from "./appServer";
@@ -41,13 +43,20 @@ afterAll(async () => {
   await standIns?.sim.close();
 });
 
+/** What a page of the app sends: to the app server, with its origin. */
+const pageFetch: typeof fetch = (input, init) =>
+  fetch(typeof input === "string" && input.startsWith("/") ? `${app.origin}${input}` : input, {
+    ...init,
+    headers: { ...(init?.headers as Record<string, string>), origin: app.origin },
+  });
+
 /** The browser adapter as a page of the app would use it. */
-function pageClient() {
+function pageClient(onUnknownTarget?: (url: string) => Promise<string | undefined>) {
   return createBridgeHttpClient({
     userAgent: "Mozilla/5.0 Ordovanta-Test",
     base: app.origin,
-    fetch: (input, init) =>
-      fetch(input, { ...init, headers: { ...(init?.headers as Record<string, string>), origin: app.origin } }),
+    fetch: pageFetch,
+    ...(onUnknownTarget === undefined ? {} : { onUnknownTarget }),
   });
 }
 
@@ -82,6 +91,28 @@ describe("app server", () => {
     expect(standIns.unifiedAuthentication.accountOfSsoCookie(cookie.value)).toBe(account);
     await expect(ZjuAm.getSsoCookie(pageClient(), account.username, "wrong", addresses)).rejects.toBeInstanceOf(
       LoginException,
+    );
+  });
+
+  it("moves a request built before a restart to the service's new address, after reading the configuration again", async () => {
+    const account = accountOf("undergraduate");
+    const current = standIns.sim.serviceAddresses();
+    // The addresses a page still holds from before the server restarted: the sign-on was elsewhere then.
+    const held: ServiceAddresses = { ...current, unifiedAuthentication: "https://127.0.0.1:9" };
+    const store = new Map<string, string>();
+    const refresh = serviceAddressRefresher(held, pageFetch, {
+      getItem: (key) => store.get(key) ?? null,
+      setItem: (key, value) => void store.set(key, value),
+    });
+    const cookie = await ZjuAm.getSsoCookie(pageClient(refresh), account.username, account.password, held);
+    expect(standIns.unifiedAuthentication.accountOfSsoCookie(cookie.value)).toBe(account);
+    expect(held).toEqual(current);
+    expect(JSON.parse(store.get(STORED_CONFIG_KEY) ?? "{}")).toEqual({ serviceAddresses: current });
+
+    // Without a way to read it again, the bridge's refusal stays a failure.
+    const stale: ServiceAddresses = { ...current, unifiedAuthentication: "https://127.0.0.1:9" };
+    await expect(ZjuAm.getSsoCookie(pageClient(), account.username, account.password, stale)).rejects.toThrow(
+      "target is not a configured service",
     );
   });
 });

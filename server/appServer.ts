@@ -1,10 +1,10 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ServiceAddresses } from "../src/core";
-import type { HttpClient } from "../src/platform/http";
 import { BRIDGE_PATH, CONFIG_PATH } from "../src/platform/httpWire";
+import { createBridgeGate } from "./bridgeGate";
 import { attachBridgeSocket } from "./bridgeSocket";
-import { createHttpBridge } from "./httpBridge";
+import { createHttpBridge, type HttpBridgeOptions } from "./httpBridge";
 import { staticFiles } from "./staticFiles";
 
 /**
@@ -41,7 +41,7 @@ export interface AppServerOptions {
   readonly port: number;
   /** Where the app's service clients go; the bridge forwards only there. */
   readonly serviceAddresses: ServiceAddresses;
-  readonly clientFor: (userAgent: string) => HttpClient;
+  readonly clientFor: HttpBridgeOptions["clientFor"];
 }
 
 export interface AppServer {
@@ -94,6 +94,8 @@ export async function startAppServer(options: AppServerOptions): Promise<AppServ
     appOrigins,
     serviceOrigins: Object.values(options.serviceAddresses),
     clientFor: options.clientFor,
+    // One budget for the answers both channels hold, one cap on their requests to the services.
+    gate: createBridgeGate(),
   };
   bridge = createHttpBridge(bridgeOptions);
   const socket = attachBridgeSocket(server, bridgeOptions);

@@ -1,10 +1,13 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
+import { ManualClock } from "../src/core/utils/clock";
+import { DateTime } from "../src/core/utils/dateTime";
 import { HttpProtocolError, HttpSocketError } from "../src/platform/http";
 import { createNodeHttpClient } from "../src/platform/node/nodeHttp";
 import { type BridgeSocket, createBridgeHttpClient } from "../src/platform/web/bridgeHttp";
+import { createBridgeGate } from "./bridgeGate";
 import { attachBridgeSocket } from "./bridgeSocket";
 
 function listen(server: Server): Promise<string> {
@@ -207,5 +210,98 @@ describe("bridge socket", () => {
     });
     await expect(client.send({ method: "GET", url: `${serviceOrigin}/x` })).rejects.toThrow(HttpProtocolError);
     expect(posted).toBe(1);
+  });
+});
+
+describe("bridge socket with a page that takes no answers", () => {
+  const answerBytes = 2 * 1024 * 1024;
+  const budgetBytes = 16 * 1024 * 1024;
+  const big = Buffer.alloc(answerBytes, "x");
+  const clock = new ManualClock(DateTime.local(2026, 3, 2, 9));
+  const gate = createBridgeGate({ budgetBytes, clock });
+  let bigService: Server;
+  let bigOrigin: string;
+  let front: Server;
+  let frontOrigin: string;
+  let close: () => void;
+  let received = 0;
+
+  beforeAll(async () => {
+    bigService = createServer((_req, res) => {
+      received += 1;
+      res.end(big);
+    });
+    bigOrigin = await listen(bigService);
+    front = createServer((_req, res) => res.end());
+    frontOrigin = await listen(front);
+    const client = createNodeHttpClient({ userAgent: "UA" });
+    close = attachBridgeSocket(front, {
+      appOrigins: [frontOrigin],
+      serviceOrigins: [bigOrigin],
+      clientFor: () => client,
+      maxResponseBytes: 4 * answerBytes,
+      maxInFlight: 8,
+      highWaterBytes: 256 * 1024,
+      stalledCloseMs: 10_000,
+      clock,
+      gate,
+    }).close;
+  });
+
+  afterAll(() => {
+    close();
+    bigService.close();
+    front.close();
+  });
+
+  const socketOf = () =>
+    new Promise<WebSocket>((resolve) => {
+      const ws = new WebSocket(`${frontOrigin.replace("http:", "ws:")}/api/http/socket`, { origin: frontOrigin });
+      ws.on("open", () => resolve(ws));
+    });
+  const bigRequest = (id: number) =>
+    JSON.stringify({ id, request: { method: "GET", url: `${bigOrigin}/big/${id}`, userAgent: "UA" } });
+
+  it("holds no more than its budget for it, answers other pages meanwhile, and closes its connection once it stays full", async () => {
+    const stuck = await socketOf();
+    const got: Array<{ status: number }> = [];
+    let closed: number | undefined;
+    stuck.on("message", (data) => got.push(JSON.parse(String(data)) as { status: number }));
+    stuck.on("close", (code) => {
+      closed = code;
+    });
+    // 30 answers of 2 MiB, far more than the connection's buffers take, and nothing read.
+    stuck.pause();
+    for (let id = 1; id <= 30; id++) stuck.send(bigRequest(id));
+    await vi.waitFor(() => expect(received).toBe(8), { timeout: 10_000 });
+
+    const other = createBridgeHttpClient({
+      userAgent: "UA",
+      base: frontOrigin,
+      openSocket: (url) => pageSocket(url, frontOrigin),
+    });
+    // Several answers far above the mark at once: one is read at a time, and each gets through.
+    const others = await Promise.all(
+      [1, 2, 3, 4].map((i) => other.send({ method: "GET", url: `${bigOrigin}/other/${i}` })),
+    );
+    expect(others.map((answer) => answer.body.length)).toEqual([1, 2, 3, 4].map(() => answerBytes));
+
+    // The stalled connection is closed once it has stayed above its mark for the limit.
+    await vi.waitFor(
+      () => {
+        clock.advance(10_000);
+        expect(gate.upstream).toBe(0);
+        expect(gate.heldBytes).toBe(0);
+      },
+      { timeout: 10_000 },
+    );
+    expect(gate.peakHeldBytes).toBeGreaterThanOrEqual(answerBytes);
+    expect(gate.peakHeldBytes).toBeLessThanOrEqual(budgetBytes);
+    stuck.resume();
+    await vi.waitFor(() => expect(closed).toBe(1006), { timeout: 10_000 });
+    // Eight were taken in and the rest refused; not all of the eight got through.
+    expect(got.filter((a) => a.status === 429)).toHaveLength(22);
+    expect(got.filter((a) => a.status === 200).length).toBeLessThan(8);
+    expect(received).toBe(12);
   });
 });

@@ -11,6 +11,7 @@ describe("the bridge's client pool", () => {
       return {
         userAgent,
         send: () => Promise.reject(new Error("not sent in this test")),
+        stream: () => Promise.reject(new Error("not sent in this test")),
         preconnect: () => {},
         close: async () => {
           closed.push(userAgent);

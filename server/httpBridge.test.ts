@@ -12,6 +12,7 @@ import { makeCertificate, type SimCertificate } from "../sim/certificate";
 import { HttpProtocolError, HttpSocketError, HttpTimeoutError } from "../src/platform/http";
 import { createNodeHttpClient } from "../src/platform/node/nodeHttp";
 import { createBridgeHttpClient } from "../src/platform/web/bridgeHttp";
+import { createBridgeGate } from "./bridgeGate";
 import { createHttpBridge } from "./httpBridge";
 
 function listen(
@@ -342,6 +343,10 @@ describe("HTTP bridge against hostile services", () => {
     ["a head limit no timer can hold", {}, { headTimeoutMs: 1e308 }, 400],
     ["a connect limit beyond a minute", {}, { connectTimeoutMs: 3_600_000 }, 400],
     ["a connect limit that is not whole seconds", {}, { connectTimeoutMs: 1234 }, 400],
+    // The HTTP library reads a limit of 0 as none at all.
+    ["a connect limit of 0", {}, { connectTimeoutMs: 0 }, 400],
+    ["a headers limit of 0", {}, { headersTimeoutMs: 0 }, 400],
+    ["a head limit of 0", {}, { headTimeoutMs: 0 }, 400],
     ["a user-agent text longer than any browser's", {}, { userAgent: "u".repeat(600) }, 400],
   ])("refuses %s", async (_name, headers, over, status) => {
     const wire = (extra: object) =>
@@ -385,3 +390,79 @@ function rawPost(origin: string, headers: Record<string, string>, body: string):
     req.end(body);
   });
 }
+
+describe("HTTP bridge under load", () => {
+  let service: { server: Server; origin: string };
+  let front: { server: Server; origin: string };
+  /** Requests the service holds until the test lets each go. */
+  const held: Array<() => void> = [];
+  let mostHeld = 0;
+
+  beforeAll(async () => {
+    service = await listen((req, res) => {
+      req.resume();
+      if (req.url === "/half") {
+        res.writeHead(200, { "content-type": "text/plain" });
+        res.write("first part, ");
+        return void held.push(() => res.end("then the rest"));
+      }
+      held.push(() => res.end(req.url));
+      mostHeld = Math.max(mostHeld, held.length);
+    });
+    const client = createNodeHttpClient({ userAgent: "UA" });
+    let handler: ReturnType<typeof createHttpBridge> | undefined;
+    front = await listen((req, res) => void handler?.(req, res));
+    handler = createHttpBridge({
+      appOrigins: [front.origin],
+      serviceOrigins: [service.origin],
+      clientFor: () => client,
+      gate: createBridgeGate({ maxUpstream: 2 }),
+    });
+  });
+
+  afterAll(() => {
+    service.server.close();
+    front.server.close();
+  });
+
+  const untilHeld = (count: number) => vi.waitFor(() => expect(held.length).toBe(count));
+
+  it("writes an answer as it is read: the page has its first part while the service is still sending", async () => {
+    const wire = JSON.stringify({ method: "GET", url: `${service.origin}/half`, userAgent: "UA" });
+    const text = await new Promise<string>((resolve, reject) => {
+      const headers = { ...good(), host: new URL(front.origin).host, origin: front.origin };
+      const req = httpRequest(new URL("/api/http", front.origin), { method: "POST", headers, agent: false }, (res) => {
+        let body = "";
+        res.on("data", (chunk) => {
+          body += chunk;
+          if (body.includes("first part, ")) held.shift()?.();
+        });
+        res.on("end", () => resolve(body));
+      });
+      req.on("error", reject);
+      req.end(wire);
+    });
+    expect(JSON.parse(text)).toMatchObject({ status: 200, body: "first part, then the rest" });
+  });
+
+  it("sends at most its cap of requests to the services at once, the others in turn", async () => {
+    mostHeld = 0;
+    const page = createBridgeHttpClient({
+      userAgent: "UA",
+      fetch: (input, init) =>
+        fetch(new URL(String(input), front.origin), {
+          ...init,
+          headers: { ...(init?.headers as Record<string, string>), origin: front.origin },
+        }),
+    });
+    const answers = Promise.all(
+      Array.from({ length: 5 }, (_, i) => page.send({ method: "GET", url: `${service.origin}/held/${i}` })),
+    );
+    for (let left = 5; left > 0; left--) {
+      await untilHeld(Math.min(2, left));
+      held.shift()?.();
+    }
+    expect((await answers).map((a) => a.body).sort()).toEqual([0, 1, 2, 3, 4].map((i) => `/held/${i}`));
+    expect(mostHeld).toBe(2);
+  });
+});

@@ -4,7 +4,7 @@
 // a ServiceAddresses object; the stand-ins then do not start.
 import { readFileSync } from "node:fs";
 import { simAccounts, unknownUsername } from "../sim/accounts";
-import { startStandIns } from "../sim/index";
+import { standInBasePort, standInPorts, startStandIns } from "../sim/index";
 import type { ServiceAddresses } from "../src/core";
 import { createNodeHttpClient } from "../src/platform/node/nodeHttp";
 import { startAppServer } from "./appServer";
@@ -20,7 +20,8 @@ let faultAddress = "";
 if (servicesFile) {
   serviceAddresses = JSON.parse(readFileSync(servicesFile, "utf8")) as ServiceAddresses;
 } else {
-  const { sim } = await startStandIns({});
+  // The same ports at every start (where they are free), so a page left open keeps working after a restart.
+  const { sim } = await startStandIns({ preferredPorts: standInPorts(standInBasePort(port)) });
   serviceAddresses = sim.serviceAddresses();
   extraCaCertificates = [sim.certificate.cert];
   closeStandIns = () => sim.close();

@@ -93,7 +93,7 @@ describe("academic-affairs session through the single sign-on", () => {
     const sso = await ssoCookie();
     standIns.sim.faults.add({ module: "academicAffairs", path: "/jwglxt/xtgl/login_ssologin.html", reset: true });
     const error = await new Zdbk(addresses).login(httpClient, sso).catch((e: unknown) => e);
-    expect(errorText(error)).toMatch(/^HttpSocketError/);
+    expect(errorText(error)).toBe("网络错误");
     expect(errorText(error)).not.toContain(sso.value);
   });
 });
@@ -269,7 +269,7 @@ type Outcome = string | typeof TypeError | typeof SyntaxError;
 
 const faults: [string, (keys: [string, string]) => Record<string, unknown>, Outcome][] = [
   ["a reset connection", () => ({ reset: true }), "网络错误"],
-  ["a server error page", () => ({ status: 500, body: "<html>500 Internal Server Error</html>" }), "无法解析"],
+  ["an outage page", () => ({ status: 503, body: "<html>503 Service Unavailable</html>" }), "服务器返回了错误状态 503"],
   ["an empty body", () => ({ body: "" }), "无法解析"],
   ["a page that is not JSON", () => ({ body: "<!DOCTYPE html><html>教务管理系统</html>" }), "无法解析"],
   ["an answer without the array", ([, next]) => ({ body: `{"code":0,"${next}":15}` }), "无法解析"],
@@ -295,8 +295,13 @@ const faults: [string, (keys: [string, string]) => Record<string, unknown>, Outc
 ];
 
 function expectOutcome(error: Error | null, outcome: Outcome): void {
-  if (typeof outcome === "string") expect(error).toEqual(new ExceptionWithMessage(outcome));
-  else expect(error).toBeInstanceOf(outcome);
+  if (typeof outcome === "string") {
+    expect(error).toBeInstanceOf(ExceptionWithMessage);
+    expect(error?.message).toBe(outcome);
+  } else {
+    expect(error).toBeInstanceOf(outcome);
+    expect(errorText(error)).toBe("服务器的回答无法读取");
+  }
 }
 
 describe("failures of the academic-affairs server", () => {

@@ -27,7 +27,10 @@ function recordingNotifications(): Notifications & { shown: LocalNotification[] 
   const shown: LocalNotification[] = [];
   return {
     shown,
+    asksAtStartUp: false,
+    permissionSettings: "browser",
     requestPermission: async () => true,
+    permission: async () => "granted",
     initialize: async () => {},
     show: async (notice) => {
       shown.push(notice);

@@ -151,22 +151,31 @@ describe("course-platform todos", () => {
     expect([errorText(result.item1), result.item2]).toEqual(["未登录", []]);
   });
 
+  const unreadable = "服务器的回答无法读取";
   it.each([
-    ["a reset connection", { reset: true }, "网络错误"],
-    ["a server error page", { status: 500, body: "<h1>500</h1>" }, "Unexpected token"],
-    ["an empty body", { body: "" }, "JSON"],
-    ["truncated JSON", { body: '{"todo_list":[{"id":1,"title":"作' }, "JSON"],
-    ["an answer without todo_list", { body: '{"todos":[]}' }, "todo_list"],
-    ["a todo without a title", { body: '{"todo_list":[{"id":1,"course_name":"x","end_time":null}]}' }, "title"],
-    ["a todo_list that is not a list", { body: '{"todo_list":{"id":1}}' }, "todo_list"],
-  ])("answers %s with its error and the last good todos", async (_name, fault, text) => {
+    ["a reset connection", { reset: true }, "网络错误", ""],
+    ["an outage page", { status: 503, body: "<h1>503</h1>" }, "服务器返回了错误状态 503", ""],
+    ["a page that is not JSON", { body: "oops" }, unreadable, "JSON"],
+    ["an empty body", { body: "" }, unreadable, "JSON"],
+    ["truncated JSON", { body: '{"todo_list":[{"id":1,"title":"作' }, unreadable, "JSON"],
+    ["an answer without todo_list", { body: '{"todos":[]}' }, unreadable, "todo_list"],
+    [
+      "a todo without a title",
+      { body: '{"todo_list":[{"id":1,"course_name":"x","end_time":null}]}' },
+      unreadable,
+      "title",
+    ],
+    ["a todo_list that is not a list", { body: '{"todo_list":{"id":1}}' }, unreadable, "todo_list"],
+  ])("answers %s with its Chinese reason and the last good todos", async (_name, fault, text, detail) => {
     const cache = new MemoryWebPageCache();
     const courses = await loggedIn(cache);
     const good = await courses.getTodo(node);
     standIns.sim.faults.add({ module: "coursePlatform", path: "/api/todos", ...fault });
 
     const { item1: error, item2: todos } = await courses.getTodo(node);
-    expect(errorText(error)).toContain(text);
+    expect(errorText(error)).toBe(text);
+    // The error itself still says what was wrong, for whoever debugs it.
+    expect(error?.message).toContain(detail);
     expect(todos).toEqual(good.item2);
     expect(cache.get(coursesTodoCacheKey)).toContain('"todo_list":[{');
   });

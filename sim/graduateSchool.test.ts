@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ExceptionWithMessage } from "../src/core/http/exceptionWithMessage";
+import { ExceptionWithMessage, errorText } from "../src/core/http/exceptionWithMessage";
 import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import { GrsNew } from "../src/core/http/services/grsNew";
 import { ZjuAm } from "../src/core/http/services/zjuAm";
@@ -100,6 +100,9 @@ describe("graduate school against the stand-in", () => {
     standIns.sim.faults.add({ module: "graduateSchool", reset: true });
     const reset = await grs.getGrade(httpClient);
     expect([reset.item1, reset.item2]).toEqual([new ExceptionWithMessage("网络错误"), []]);
+    standIns.sim.faults.add({ module: "graduateSchool", status: 503, body: "<h1>503</h1>" });
+    const outage = await grs.getGrade(httpClient);
+    expect([errorText(outage.item1), outage.item2]).toEqual(["服务器返回了错误状态 503", []]);
   });
 
   it("times out with request timeout", async () => {

@@ -122,7 +122,7 @@ describe("graduate fetcher against the stand-ins", () => {
     const grs = spider(account("2250103001"));
     standIns.sim.faults.add({ module: "graduateSchool", path: "/dataapi/sys/cas/client/validateLogin", status: 502 });
     const result = await grs.getEverything();
-    expect(result.loginErrors[1]).toMatch(/^无法登录研究生院网，SyntaxError/);
+    expect(result.loginErrors[1]).toBe("无法登录研究生院网，服务器返回了错误状态 502");
     expect(result.fetchErrors[1]).toBe("课表查询出错：grsNew(2023-2024-1, 13) not logged in");
     expect(result.fetchErrors[4]).toBe("研究生课考试查询出错：grsExam(2023-2024-1) not logged in");
     expect(result.fetchErrors[5]).toBe("研究生课成绩查询出错：grsGrade not logged in");

@@ -82,6 +82,25 @@ describe("stand-in host", () => {
     expect((await get("/x")).body).toBe('{"ok":true}');
   });
 
+  it("takes a free port for a stand-in whose preferred port is taken, and serves there", async () => {
+    const taken = Number(new URL(sim.addresses.academicAffairs ?? "").port);
+    const echo = { name: "academicAffairs", handle: () => json({ second: true }) };
+    const second = await startSim({ modules: [echo], preferredPorts: { academicAffairs: taken } });
+    const secondClient = createNodeHttpClient({
+      userAgent: "OrdovantaTest/1",
+      extraCaCertificates: [second.certificate.cert],
+    });
+    try {
+      const address = second.addresses.academicAffairs ?? "";
+      expect(Number(new URL(address).port)).not.toBe(taken);
+      const answer = await secondClient.send({ method: "GET", url: `${address}/` });
+      expect(JSON.parse(answer.body)).toEqual({ second: true });
+    } finally {
+      await secondClient.close();
+      await second.close();
+    }
+  });
+
   it("names every address, with a refusing one for stand-ins not hosted", () => {
     const addresses = sim.serviceAddresses();
     expect(addresses.academicAffairs).toBe(sim.addresses.academicAffairs);

@@ -49,6 +49,8 @@ export interface SimOptions {
   readonly modules: readonly SimModule[];
   /** Fixed ports by module name; others get a free port. */
   readonly ports?: Readonly<Record<string, number>>;
+  /** Ports by module name to take where they are free; a module whose port is taken gets a free one. */
+  readonly preferredPorts?: Readonly<Record<string, number>>;
   /** Called with "module METHOD /path" for each request (never the query, cookies or body). */
   readonly log?: (line: string) => void;
 }
@@ -117,10 +119,18 @@ export async function startSim(options: SimOptions): Promise<RunningSim> {
     if (module.name !== "admin") server.on("secureConnection", () => accepted++);
     server.keepAliveTimeout = keepAliveTimeoutMs;
     server.on("tlsClientError", () => {});
-    await new Promise<void>((resolve, reject) => {
-      server.once("error", reject);
-      server.listen(options.ports?.[module.name] ?? 0, host, () => resolve());
-    });
+    const listen = (port: number) =>
+      new Promise<void>((resolve, reject) => {
+        server.once("error", reject);
+        server.listen(port, host, () => {
+          server.off("error", reject);
+          resolve();
+        });
+      });
+    const fixed = options.ports?.[module.name];
+    const preferred = options.preferredPorts?.[module.name];
+    if (fixed !== undefined || preferred === undefined) await listen(fixed ?? 0);
+    else await listen(preferred).catch(() => listen(0));
     const address = server.address();
     if (address === null || typeof address === "string") throw new Error("no port");
     addresses[module.name] = `https://${host}:${address.port}`;

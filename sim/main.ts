@@ -4,21 +4,11 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { simAccounts } from "./accounts";
-import { startStandIns } from "./index";
+import { standInPorts, startStandIns } from "./index";
 
 const basePort = Number(process.env.SIM_PORT ?? 8441);
-// Fixed ports in this order from SIM_PORT; a stand-in not listed gets a free port.
-const names = [
-  "unifiedAuthentication",
-  "termConfiguration",
-  "admin",
-  "academicAffairs",
-  "coursePlatform",
-  "graduateSchool",
-  "campusCard",
-  "updateCheck",
-];
-const ports = Object.fromEntries(names.map((name, i) => [name, basePort + i]));
+// Fixed ports from SIM_PORT, in the order of `standInPorts`.
+const ports = standInPorts(basePort);
 const quiet = process.argv.includes("--quiet");
 
 const { sim } = await startStandIns({ ports, ...(quiet ? {} : { log: (line: string) => console.log(line) }) });

@@ -1,4 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { ExceptionWithMessage } from "../src/core/http/exceptionWithMessage";
 import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
 import type { CachedWebPages } from "../src/core/http/spider";
 import type { SpiderContext } from "../src/core/http/spiderSteps";
@@ -131,13 +132,11 @@ describe("login time limits on the injected clock", () => {
       settled = true;
     });
     await untilRequested(`${module} GET ${path}`);
-    if (module !== "unifiedAuthentication") {
-      // Let the course-platform login finish within its limit.
-      await untilRequested("coursePlatform GET /oauth/callback");
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
+    // Every other login has ended (the course platform's within its limit):
+    // the hanging request's limit is the one timer left on the clock.
+    await vi.waitFor(() => expect(clock.pendingTimers).toBe(1));
     clock.advance(7_999);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(clock.pendingTimers).toBe(1);
     expect(settled).toBe(false);
     clock.advance(1);
     expect(await login).toEqual(expected);
@@ -279,7 +278,7 @@ describe("undergraduate getEverything against the stand-ins", () => {
 
   it("reports a term configuration that is not JSON in the calendar group, and files nothing of it", async () => {
     const { error, spring, special } = await withSpringConfiguration("<html>404</html>");
-    expect(error).toMatch(/^校历查询出错：SyntaxError/);
+    expect(error).toBe("校历查询出错：服务器的回答无法读取");
     expect(spring?.holidays.size).toBe(0);
     expect(special.has("2024-05-11")).toBe(false);
   });
@@ -287,7 +286,7 @@ describe("undergraduate getEverything against the stand-ins", () => {
   it("reports a term configuration without its days off, after filing the calendar and the days before them", async () => {
     const { dummy: _, ...withoutDummy } = termCalendars["2023-2024-2"] ?? { dummy: {} };
     const { error, spring, special } = await withSpringConfiguration(JSON.stringify(withoutDummy));
-    expect(error).toMatch(/^校历查询出错：.*"dummy"/);
+    expect(error).toBe("校历查询出错：服务器的回答无法读取");
     expect(spring?.holidays.size).toBeGreaterThan(0);
     expect(special.get("2024-05-11")).toBe("劳动节调休·调 5 月 2 日");
     expect(special.has("2024-05-20")).toBe(false);
@@ -413,7 +412,7 @@ describe("undergraduate getEverything against the stand-ins", () => {
   it("fails as a whole for an account number without a year of enrolment", async () => {
     const { spider: s } = spider("3x1", "pw");
     s._lastLoginTime = start;
-    await expect(s.getEverything()).rejects.toThrow(RangeError);
+    await expect(s.getEverything()).rejects.toEqual(new ExceptionWithMessage("学号格式不正确"));
   });
 
   it("forgets the credentials on logout, so that the next login fails at the single sign-on", async () => {

@@ -73,6 +73,7 @@ const samples: { [K in BoxItemKey]: () => StoredValues[K] } = {
   classLeadTime: () => Duration.minutes(30),
   examReminder: () => true,
   reminderMutedCourses: () => new Map([["(2024-2025-2)-211C0020-0090112-1", true]]),
+  deadlineRiskNotice: () => false,
   user: () => fullScholar(),
   deadlineList: () => [task()],
   deadlineListUpdateTime: () => DateTime.local(2024, 3, 4, 7, 59, 59),
@@ -148,7 +149,7 @@ describe("the stored-items table", () => {
 });
 
 describe("DatabaseHelper on an empty store", () => {
-  it("answers the option defaults from getOption and stores all eight option keys", async () => {
+  it("answers the option defaults from getOption and stores every option key", async () => {
     const { db, files } = await openDb();
     const option = db.getOption();
     expect(option.workTime.value.inMinutes).toBe(45);
@@ -162,6 +163,7 @@ describe("DatabaseHelper on an empty store", () => {
     expect(option.brightnessMode.value).toBe(BrightnessMode.system);
     expect(option.courseIdMappingList.length).toBe(0);
     expect(option.hideHomeGpa.value).toBe(false);
+    expect(option.deadlineRiskNotice.value).toBe(true);
     await closeAll(db);
     expect(await storedKeys(files, boxNames.options)).toEqual([
       "workTime",
@@ -172,6 +174,7 @@ describe("DatabaseHelper on an empty store", () => {
       "brightnessMode",
       "courseIdMappingList",
       "hideHomeGpa",
+      "deadlineRiskNotice",
     ]);
   });
 

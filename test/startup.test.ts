@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { DatabaseHelper } from "../src/core/database/databaseHelper";
+import { optionKeys } from "../src/core/database/storedItems";
 import { Option } from "../src/core/model/option";
 import { NOT_LOGGED_IN } from "../src/core/model/scholar";
 import { registryKeys, type StartupPorts, startUp } from "../src/core/startup";
@@ -85,7 +86,7 @@ describe("startUp", () => {
     expect(option.workTime.value.inMinutes).toBe(45);
     expect(registry.lookup(registryKeys.fuse).value).toBeInstanceOf(Fuse);
     expect(registry.lookup(registryKeys.storageProblems).length).toBe(0);
-    expect(db.optionsBox.keys()).toHaveLength(8);
+    expect(db.optionsBox.keys()).toHaveLength(optionKeys.length);
     expect(spiders.made).toEqual([]);
     expect(updateCardWidget).toHaveBeenCalledOnce();
   });
@@ -126,7 +127,8 @@ describe("startUp", () => {
     await vi.waitFor(() => expect(notified).toHaveBeenCalledOnce());
     expect(registry.lookup(registryKeys.scholarService).refreshingCount(entry.value)).toBe(0);
     expect(spiders.made).toEqual([spider]);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    // The notice is the last step of start-up's background work, and no timer is left to start more.
+    expect((p.clock as ManualClock).pendingTimers).toBe(0);
     expect(notified).toHaveBeenCalledOnce();
   });
 

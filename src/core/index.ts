@@ -59,6 +59,14 @@ export {
 } from "./model/task";
 export { Todo } from "./model/todo";
 export { CalendarController, type CalendarFormat, calendarControllerFrom } from "./planning/calendarController";
+export {
+  DeadlineRiskController,
+  deadlineRiskControllerFrom,
+  type RiskLevel,
+  riskText,
+  shortDuration,
+} from "./planning/deadlineRisk";
+export { DeadlineRiskNotices } from "./planning/deadlineRiskNotices";
 export { FlowController, type FlowStorage, flowControllerFrom } from "./planning/flowController";
 export { TaskController, type TaskStorage, taskControllerFrom } from "./planning/taskController";
 // Start-up, state and time

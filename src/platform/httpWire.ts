@@ -44,6 +44,8 @@ export interface WireError {
     readonly kind: HttpErrorKind;
     readonly phase?: HttpTimeoutPhase;
     readonly message: string;
+    /** Set when the request's address is none of the bridge's services, so the page can read the configuration again. */
+    readonly unknownTarget?: true;
   };
 }
 

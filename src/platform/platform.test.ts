@@ -9,6 +9,7 @@ import {
   fetchServiceAddresses,
   isNativePlatform,
   STORED_CONFIG_KEY,
+  serviceAddressRefresher,
 } from "./platform";
 
 function memoryStore(): ConfigStore {
@@ -60,6 +61,63 @@ describe("fetchServiceAddresses", () => {
     store.setItem(STORED_CONFIG_KEY, JSON.stringify({ serviceAddresses: { academicAffairs: "file:///etc" } }));
     const tampered = await fetchServiceAddresses(async () => new Response("", { status: 503 }), store);
     expect(tampered.academicAffairs).toBe("https://unconfigured.invalid");
+  });
+});
+
+describe("serviceAddressRefresher", () => {
+  const before = {
+    unifiedAuthentication: "https://127.0.0.1:40001",
+    academicAffairs: "https://127.0.0.1:40002",
+    graduateSchool: "https://127.0.0.1:9",
+    coursePlatform: "https://127.0.0.1:40004",
+    campusCard: "https://127.0.0.1:9",
+    termConfiguration: "https://127.0.0.1:40006",
+    updateCheck: "https://127.0.0.1:40007",
+  };
+  const after = {
+    ...before,
+    unifiedAuthentication: "https://127.0.0.1:23150",
+    academicAffairs: "https://127.0.0.1:23151",
+  };
+
+  function refresherOver(addresses: typeof before, answer: object | undefined) {
+    let reads = 0;
+    const refresh = serviceAddressRefresher(
+      addresses,
+      async () => {
+        reads += 1;
+        if (answer === undefined) throw new TypeError("Failed to fetch");
+        return Response.json({ serviceAddresses: answer });
+      },
+      memoryStore(),
+    );
+    return { refresh, reads: () => reads };
+  }
+
+  it("moves requests failing together to the new addresses with one reading, and updates the held addresses", async () => {
+    const held = { ...before };
+    const { refresh, reads } = refresherOver(held, after);
+    const moved = await Promise.all([
+      refresh("https://127.0.0.1:40001/cas/login?service=x"),
+      refresh("https://127.0.0.1:40002/jwglxt/x.html"),
+    ]);
+    expect(moved).toEqual(["https://127.0.0.1:23150/cas/login?service=x", "https://127.0.0.1:23151/jwglxt/x.html"]);
+    expect(reads()).toBe(1);
+    expect(held).toEqual(after);
+    // A URL built from the old addresses still finds its service afterwards.
+    expect(await refresh("https://127.0.0.1:40001/cas/logout")).toBe("https://127.0.0.1:23150/cas/logout");
+  });
+
+  it.each([
+    ["the configuration did not change", before, "https://127.0.0.1:40001/x"],
+    ["the server cannot be reached", undefined, "https://127.0.0.1:40001/x"],
+    ["no service ever had the address", after, "https://elsewhere.example/x"],
+    ["several services shared the address", after, "https://127.0.0.1:9/x"],
+  ])("leaves the request as it is when %s", async (_case, answer, url) => {
+    const held = { ...before };
+    const { refresh } = refresherOver(held, answer);
+    expect(await refresh(url)).toBeUndefined();
+    expect(held).toEqual(answer ?? before);
   });
 });
 

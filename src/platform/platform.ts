@@ -16,7 +16,7 @@ import type { ReminderScheduler } from "./reminderScheduler";
 import type { SecureStore } from "./secureStore";
 import type { Share } from "./share";
 import type { StatusBar } from "./statusBar";
-import { bridgeHttpClientFactory } from "./web/bridgeHttp";
+import { createBridgeHttpClient } from "./web/bridgeHttp";
 import { IndexedDbSecureStore } from "./web/indexedDbSecureStore";
 import { noDeviceCalendarStore } from "./web/noDeviceCalendarStore";
 import { opfsFiles } from "./web/opfsFiles";
@@ -76,6 +76,14 @@ export async function fetchServiceAddresses(
   doFetch: typeof fetch = fetch,
   store: ConfigStore | undefined = globalThis.localStorage,
 ): Promise<ServiceAddresses> {
+  return (await readServiceAddresses(doFetch, store)) ?? withDefaults(kept(store));
+}
+
+/** The local server's configuration, kept in `store`; undefined when the server cannot be reached. */
+async function readServiceAddresses(
+  doFetch: typeof fetch,
+  store: ConfigStore | undefined,
+): Promise<ServiceAddresses | undefined> {
   try {
     const answer = await doFetch(CONFIG_PATH, { cache: "no-store", credentials: "same-origin" });
     if (answer.ok) {
@@ -87,7 +95,82 @@ export async function fetchServiceAddresses(
   } catch {
     // Offline or served without the local server.
   }
-  return withDefaults(kept(store));
+  return undefined;
+}
+
+/**
+ * What the browser's HTTP adapter calls when the bridge does not know a
+ * request's address (the local server restarted with its services
+ * elsewhere, or the page started offline): reads the configuration again,
+ * writes it into `addresses` in place, so that every client holding that
+ * object builds its next requests from it, and returns the request's URL
+ * moved to the service's new address, or undefined when it cannot be moved
+ * (the configuration unchanged or unreachable, an address no service had).
+ * Requests failing together share one reading.
+ *
+ * @example
+ * const moved = await refresh("https://127.0.0.1:40123/cas/login"); // "https://127.0.0.1:23150/cas/login"
+ */
+export function serviceAddressRefresher(
+  addresses: ServiceAddresses,
+  doFetch: typeof fetch = fetch,
+  store: ConfigStore | undefined = globalThis.localStorage,
+): (url: string) => Promise<string | undefined> {
+  // Every origin a service has had, with the names that had it: a URL built before a change still finds its service.
+  const namesByOrigin = new Map<string, Set<keyof ServiceAddresses>>();
+  const learn = () => {
+    for (const name of serviceNames) {
+      const origin = originOf(addresses[name]);
+      if (origin === undefined) continue;
+      const names = namesByOrigin.get(origin) ?? new Set();
+      names.add(name);
+      namesByOrigin.set(origin, names);
+    }
+  };
+  learn();
+  let reading: Promise<void> | undefined;
+  const reread = () => {
+    reading ??= readServiceAddresses(doFetch, store).then((fresh) => {
+      reading = undefined;
+      if (fresh !== undefined) Object.assign(addresses, fresh);
+      learn();
+    });
+    return reading;
+  };
+  return async (url) => {
+    const from = originOf(url);
+    if (from === undefined) return undefined;
+    await reread();
+    const names = namesByOrigin.get(from);
+    // An origin several services shared (no configuration yet) cannot say which one the request was for.
+    if (names === undefined || names.size !== 1) return undefined;
+    const [name] = names;
+    const to = name === undefined ? undefined : originOf(addresses[name]);
+    if (to === undefined || to === from) return undefined;
+    const moved = new URL(url);
+    const target = new URL(to);
+    moved.protocol = target.protocol;
+    moved.host = target.host;
+    return moved.href;
+  };
+}
+
+const serviceNames = [
+  "unifiedAuthentication",
+  "academicAffairs",
+  "graduateSchool",
+  "coursePlatform",
+  "campusCard",
+  "termConfiguration",
+  "updateCheck",
+] as const satisfies readonly (keyof ServiceAddresses)[];
+
+function originOf(url: string): string | undefined {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return undefined;
+  }
 }
 
 function keep(store: ConfigStore | undefined, addresses: ServiceAddresses): void {
@@ -213,10 +296,11 @@ export async function createPlatform(choice: PlatformChoice = runningPlatform): 
   }
   const serviceAddresses = await fetchServiceAddresses();
   const notifications = webNotifications();
+  const moveToCurrentAddress = serviceAddressRefresher(serviceAddresses);
   return {
     files: opfsFiles("documents"),
     secureStore: new IndexedDbSecureStore(),
-    httpClientFactory: bridgeHttpClientFactory,
+    httpClientFactory: (options) => createBridgeHttpClient({ ...options, onUnknownTarget: moveToCurrentAddress }),
     serviceAddresses,
     notifications,
     appLinks: webAppLinks(),

@@ -21,13 +21,87 @@ interface Slot {
   fresh: boolean;
 }
 
+/** One chunk of work as placed: from `start` to `end`. */
+export interface Chunk {
+  readonly start: DateTime;
+  readonly end: DateTime;
+}
+
+/** Where the placement put one task's outstanding work. */
+export interface TaskPlacement {
+  /** The task as given. */
+  readonly source: Task;
+  /** The working copy of the task (rests switched off when the rest is zero). */
+  readonly task: Task;
+  /** Its chunks, in time order; deadlines are not checked. */
+  readonly chunks: readonly Chunk[];
+  /** Whether all its outstanding work was placed before the slots ran out. */
+  readonly complete: boolean;
+}
+
+/**
+ * The arrangement's placement, one task at a time in deadline order (equal
+ * deadlines keep their order): each task fills the earliest free time left,
+ * in chunks of at most `workTime` each followed by `restTime` in the same
+ * slot when it allows rests, starting with a rest when it begins in a slot
+ * an earlier task has used. Deadlines are not checked here, so the walk goes
+ * on past a task that would miss its own: `findSolution` stops at the first
+ * chunk that ends too late, the slack of each deadline reads how late.
+ * Neither argument is changed.
+ *
+ * @example
+ * for (const { task, chunks } of placeWork(workTime, restTime, tasks, slots)) …
+ */
+export function* placeWork(
+  workTime: Duration,
+  restTime: Duration,
+  tasks: readonly Task[],
+  slots: readonly Period[],
+): Generator<TaskPlacement> {
+  const restsAllowed = restTime.microseconds > 0;
+  const queue = tasks
+    .map((source) => {
+      const task = source.copyWith();
+      if (!restsAllowed) task.allowRest = false;
+      return { source, task };
+    })
+    .sort((a, b) => a.task.endTime.compareTo(b.task.endTime));
+  // The stack's top (the array's end) is the earliest slot.
+  const stack: Slot[] = [...slots]
+    .sort(comparePeriod)
+    .reverse()
+    .map((p) => ({ start: p.startTime, end: p.endTime, fresh: true }));
+
+  for (const { source, task } of queue) {
+    const chunks: Chunk[] = [];
+    let complete = true;
+    while (task.timeSpent.isShorterThan(task.timeNeeded)) {
+      const slot = stack.pop();
+      if (slot === undefined) {
+        complete = false;
+        break;
+      }
+      if (task.allowRest && chunks.length === 0 && !slot.fresh) {
+        slot.start = slot.start.add(restTime);
+        if (!slot.start.isBefore(slot.end)) continue;
+      }
+      let chunk = Duration.min(task.timeNeeded.minus(task.timeSpent), slot.end.difference(slot.start));
+      if (task.allowRest && chunk.compareTo(workTime) >= 0) chunk = workTime;
+      const chunkEnd = slot.start.add(chunk);
+      chunks.push({ start: slot.start, end: chunkEnd });
+      task.timeSpent = task.timeSpent.plus(chunk);
+      slot.start = task.allowRest ? chunkEnd.add(restTime) : chunkEnd;
+      slot.fresh = task.allowRest && !task.timeSpent.isShorterThan(task.timeNeeded);
+      if (slot.start.isBefore(slot.end)) stack.push(slot);
+    }
+    yield { source, task, chunks, complete };
+  }
+}
+
 /**
  * One attempt at placing the outstanding work of `tasks` into `slots` with a
- * fixed rest: earliest deadline first, each task filling the earliest free
- * time left. A task that allows rests works in chunks of at most `workTime`,
- * each followed by `restTime` in the same slot, and starts with a rest when
- * it begins in a slot that an earlier task has used. Neither argument is
- * changed.
+ * fixed rest (the placement of `placeWork`): solved when every chunk ends
+ * by its task's deadline. Neither argument is changed.
  *
  * @example
  * const set = findSolution(Duration.minutes(45), Duration.minutes(15), tasks, slots);
@@ -39,37 +113,10 @@ export function findSolution(
   tasks: readonly Task[],
   slots: readonly Period[],
 ): TimeAssignSet {
-  const restsAllowed = restTime.microseconds > 0;
-  const queue = tasks
-    .map((task) => {
-      const copy = task.copyWith();
-      if (!restsAllowed) copy.allowRest = false;
-      return copy;
-    })
-    .sort((a, b) => a.endTime.compareTo(b.endTime));
-  // The stack's top (the array's end) is the earliest slot.
-  const stack: Slot[] = [...slots]
-    .sort(comparePeriod)
-    .reverse()
-    .map((p) => ({ start: p.startTime, end: p.endTime, fresh: true }));
-
   const result = new TimeAssignSet(true, restTime);
-  for (const task of queue) {
-    let firstChunkPending = true;
-    while (task.timeSpent.isShorterThan(task.timeNeeded)) {
-      const slot = stack.pop();
-      if (slot === undefined) {
-        result.isSolved = false;
-        return result;
-      }
-      if (task.allowRest && firstChunkPending && !slot.fresh) {
-        slot.start = slot.start.add(restTime);
-        if (!slot.start.isBefore(slot.end)) continue;
-      }
-      let chunk = Duration.min(task.timeNeeded.minus(task.timeSpent), slot.end.difference(slot.start));
-      if (task.allowRest && chunk.compareTo(workTime) >= 0) chunk = workTime;
-      const chunkEnd = slot.start.add(chunk);
-      if (chunkEnd.isAfter(task.endTime)) {
+  for (const { task, chunks, complete } of placeWork(workTime, restTime, tasks, slots)) {
+    for (const chunk of chunks) {
+      if (chunk.end.isAfter(task.endTime)) {
         result.isSolved = false;
         return result;
       }
@@ -81,15 +128,14 @@ export function findSolution(
           summary: task.summary,
           location: task.location,
           description: task.description,
-          startTime: slot.start,
-          endTime: chunkEnd,
+          startTime: chunk.start,
+          endTime: chunk.end,
         }),
       );
-      task.timeSpent = task.timeSpent.plus(chunk);
-      slot.start = task.allowRest ? chunkEnd.add(restTime) : chunkEnd;
-      slot.fresh = task.allowRest && !task.timeSpent.isShorterThan(task.timeNeeded);
-      if (slot.start.isBefore(slot.end)) stack.push(slot);
-      firstChunkPending = false;
+    }
+    if (!complete) {
+      result.isSolved = false;
+      return result;
     }
   }
   return result;

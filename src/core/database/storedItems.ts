@@ -212,6 +212,7 @@ export const storedItems = {
   classLeadTime: option("classLeadTime", storedForms.duration, () => Duration.minutes(10)),
   examReminder: option("examReminder", storedForms.flag, () => false),
   reminderMutedCourses: option("reminderMutedCourses", storedForms.flagMap, () => new Map(), true),
+  deadlineRiskNotice: option("deadlineRiskNotice", storedForms.flag, () => true),
   user: item("scholar", "user", storedForms.scholar, () => new Scholar()),
   deadlineList: item("task", "deadlineList", storedForms.tasks, () => [], true),
   deadlineListUpdateTime: item("task", "deadlineListUpdateTime", storedForms.dateTime, epoch),
@@ -244,6 +245,7 @@ export const optionKeys = [
   "brightnessMode",
   "courseIdMappingList",
   "hideHomeGpa",
+  "deadlineRiskNotice",
 ] as const satisfies readonly BoxItemKey[];
 
 export type OptionKey = (typeof optionKeys)[number];

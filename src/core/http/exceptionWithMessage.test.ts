@@ -3,8 +3,10 @@ import { HttpProtocolError, HttpSocketError, HttpTimeoutError } from "../../plat
 import {
   ExceptionWithMessage,
   errorText,
+  failOnErrorStatus,
   isExpectedFailure,
   LoginException,
+  ServiceStatusError,
   toServiceError,
 } from "./exceptionWithMessage";
 
@@ -12,7 +14,26 @@ describe("service errors", () => {
   it("writes the message errors as their message alone", () => {
     expect(String(new ExceptionWithMessage("网络错误"))).toBe("网络错误");
     expect(`${new LoginException("学号或密码错误")}`).toBe("学号或密码错误");
-    expect(errorText(new HttpProtocolError("bad head on https://x"))).toBe("HttpProtocolError: bad head on https://x");
+  });
+
+  it.each([
+    [new HttpSocketError("ECONNRESET"), "网络错误"],
+    [new HttpTimeoutError("headers", "late"), "请求超时"],
+    [new HttpProtocolError("bad head on https://x"), "服务器的回答无法读取"],
+    [new SyntaxError(`Unexpected token 'o', "oops" is not valid JSON`), "服务器的回答无法读取"],
+    [new SyntaxError("Unexpected end of JSON input"), "服务器的回答无法读取"],
+    [new TypeError('"todo_list" is not a list'), "服务器的回答无法读取"],
+    [new ServiceStatusError(503), "服务器返回了错误状态 503"],
+    [new Error("Bad state: No element"), "出现了意外错误"],
+    ["a thrown text", "出现了意外错误"],
+  ])("tells %s to the user as %s, never in the error's own English", (error, text) => {
+    expect(errorText(error)).toBe(text);
+  });
+
+  it("fails on error statuses only", () => {
+    for (const status of [200, 204, 302, 399]) expect(failOnErrorStatus({ status }).status).toBe(status);
+    expect(() => failOnErrorStatus({ status: 400 })).toThrow(new ServiceStatusError(400));
+    expect(() => failOnErrorStatus({ status: 503 })).toThrow("服务器返回了错误状态 503");
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { Course, noIdCourseKeySuffix } from "../model/course";
 import { Semester } from "../model/semester";
 import { ManualClock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
+import { ExceptionWithMessage } from "./exceptionWithMessage";
 import { enrolmentYear, peakCountingClient, rekeyCourses, runYears, semesterTable } from "./spiderSteps";
 import { withTimeLimit } from "./timeLimit";
 
@@ -28,7 +29,7 @@ describe("the semester table of a run", () => {
   });
 
   it.each(["", "32", "3a2", "3-1"])("refuses the account number %j", (username) => {
-    expect(() => enrolmentYear(username)).toThrow(RangeError);
+    expect(() => enrolmentYear(username)).toThrow(new ExceptionWithMessage("学号格式不正确"));
   });
 });
 

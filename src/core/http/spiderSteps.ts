@@ -6,7 +6,7 @@ import { noIdCourseKeySuffix } from "../model/course";
 import { Semester } from "../model/semester";
 import type { Clock } from "../utils/clock";
 import { DateTime } from "../utils/dateTime";
-import { errorText } from "./exceptionWithMessage";
+import { ExceptionWithMessage, errorText } from "./exceptionWithMessage";
 import type { ServiceAddresses } from "./serviceAddresses";
 import { Courses } from "./services/courses";
 import { GrsNew } from "./services/grsNew";
@@ -77,14 +77,14 @@ export function semesterTable(y0: number, yearCount = 8): SemesterTable {
 
 /**
  * The year of enrolment of an account number: 2000 + its second and third
- * characters. Throws for an account number that has none.
+ * characters. Throws "学号格式不正确" for an account number that has none.
  *
  * @example
  * enrolmentYear("3220100001") // 2022
  */
 export function enrolmentYear(username: string): number {
   const digits = username.slice(1, 3);
-  if (!/^\d\d$/.test(digits)) throw new RangeError("the account number has no year of enrolment");
+  if (!/^\d\d$/.test(digits)) throw new ExceptionWithMessage("学号格式不正确");
   return 2000 + Number(digits);
 }
 

@@ -117,6 +117,7 @@ export interface OptionValues {
   brightnessMode: BrightnessMode;
   courseIdMappingList: Iterable<CourseIdMap>;
   hideHomeGpa: boolean;
+  deadlineRiskNotice: boolean;
 }
 
 /**
@@ -142,6 +143,8 @@ export class Option {
   readonly courseIdMappingList: ObservableList<CourseIdMap>;
   /** Hide the GPA on the scholar overview. */
   readonly hideHomeGpa: ObservableFlag;
+  /** Notify when a running deadline comes at risk of being missed. */
+  readonly deadlineRiskNotice: ObservableFlag;
 
   constructor(values: Partial<OptionValues> = {}) {
     this.workTime = new Observable(values.workTime ?? Duration.minutes(45), "workTime");
@@ -152,5 +155,6 @@ export class Option {
     this.brightnessMode = new Observable(values.brightnessMode ?? BrightnessMode.system, "brightnessMode");
     this.courseIdMappingList = new ObservableList(values.courseIdMappingList ?? []);
     this.hideHomeGpa = new ObservableFlag(values.hideHomeGpa ?? false);
+    this.deadlineRiskNotice = new ObservableFlag(values.deadlineRiskNotice ?? true);
   }
 }

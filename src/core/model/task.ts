@@ -1,7 +1,8 @@
 import { dateOnly } from "../utils/dateHelpers";
-import { DateTime } from "../utils/dateTime";
+import type { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
-import { chopDatePeriod, Period, TASK_PERIOD_UID } from "./period";
+import { Period, TASK_PERIOD_UID } from "./period";
+import { daysToNextOccurrence, isPastRepeatEnd, occurrenceAt, occurrencesOfDays } from "./taskOccurrences";
 
 /** Kinds of task, in the order of their stored indices (0 to 2). */
 export const taskTypes = ["deadline", "fixed", "fixedlegacy"] as const;
@@ -333,40 +334,15 @@ export class Task {
    */
   setToNextPeriod(): boolean {
     if (this.type !== "fixed" || this.status === "outdated") return false;
-    let shiftDays: number;
-    switch (this.repeatType) {
-      case "norepeat":
-        this.status = "outdated";
-        return false;
-      case "days":
-        if (this.repeatPeriod < 1) this.repeatPeriod = 1;
-        shiftDays = this.repeatPeriod;
-        break;
-      case "month": {
-        const { year, month, day } = this.startTime.toLocal();
-        let y = year;
-        let m = month;
-        do {
-          m += 1;
-          if (m > 12) {
-            m = 1;
-            y += 1;
-          }
-        } while (daysInMonth(y, m) < day);
-        shiftDays = calendarDaysBetween(year, month, day, y, m, day);
-        break;
-      }
-      case "year": {
-        const { year, month, day } = this.startTime.toLocal();
-        let y = year + 1;
-        while (daysInMonth(y, month) < day) y += 1;
-        shiftDays = calendarDaysBetween(year, month, day, y, month, day);
-        break;
-      }
+    if (this.repeatType === "norepeat") {
+      this.status = "outdated";
+      return false;
     }
+    if (this.repeatType === "days" && this.repeatPeriod < 1) this.repeatPeriod = 1;
+    const shiftDays = daysToNextOccurrence(this.repeatType, this.repeatPeriod, this.startTime);
     this.startTime = this.startTime.addDays(shiftDays);
     this.endTime = this.endTime.addDays(shiftDays);
-    if (dateOnly(this.startTime).isAfter(dateOnly(this.repeatEndsTime))) this.status = "outdated";
+    if (isPastRepeatEnd(this.startTime, this.repeatEndsTime)) this.status = "outdated";
     return true;
   }
 
@@ -379,24 +355,7 @@ export class Task {
    * task.getPeriodOfDay(DateTime.local(2024, 3, 5), now) // [00:00–02:00, 22:00–24:00]
    */
   getPeriodOfDay(day: DateTime, now: DateTime): Period[] {
-    const d = dateOnly(day);
-    if (this.type === "deadline" || d.isBefore(dateOnly(this.startTime))) return [];
-    const result: Period[] = [];
-    if (this.repeatType === "norepeat") {
-      const part = chopDatePeriod(this.startTime, this.endTime, d);
-      if (part !== undefined) result.push(this.occurrencePeriod(part.start, part.end, now));
-      return result;
-    }
-    const copy = this.copyNear(d);
-    while (!d.isBefore(dateOnly(copy.startTime)) && copy.status !== "outdated") {
-      if (!dateOnly(copy.endTime).isBefore(d)) {
-        const part = chopDatePeriod(copy.startTime, copy.endTime, d);
-        if (part !== undefined) result.push(this.occurrencePeriod(part.start, part.end, now));
-      }
-      // A past event never advances; without this it would be visited forever.
-      if (!copy.setToNextPeriod()) break;
-    }
-    return result;
+    return this.getPeriodsOfDays(day, 1, now)[0] ?? [];
   }
 
   /**
@@ -409,40 +368,9 @@ export class Task {
    * task.getPeriodsOfDays(DateTime.local(2024, 3, 4), 2, now) // [[22:00–24:00], [00:00–02:00, 22:00–24:00]]
    */
   getPeriodsOfDays(first: DateTime, count: number, now: DateTime): Period[][] {
-    const days = Array.from({ length: count }, (_, i) => dateOnly(first, 24 * i));
-    const result = days.map((): Period[] => []);
-    const last = days.at(-1);
-    if (this.type === "deadline" || last === undefined) return result;
-    const firstDay = days[0] as DateTime;
-    const place = (start: DateTime, end: DateTime) => {
-      const from = Math.max(0, wholeDaysBetween(firstDay, dateOnly(start)));
-      const to = Math.min(count - 1, wholeDaysBetween(firstDay, dateOnly(end)));
-      for (let i = from; i <= to; i++) {
-        const part = chopDatePeriod(start, end, days[i] as DateTime);
-        if (part !== undefined) result[i]?.push(this.occurrencePeriod(part.start, part.end, now));
-      }
-    };
-    if (this.repeatType === "norepeat") {
-      place(this.startTime, this.endTime);
-      return result;
-    }
-    const copy = this.copyWith();
-    if (copy.type === "fixed" && copy.repeatType === "days" && copy.status !== "outdated") {
-      // Jump over the whole periods that end before the range, as that many advances would.
-      const period = Math.max(1, copy.repeatPeriod);
-      const skip = Math.floor((wholeDaysBetween(dateOnly(copy.endTime), firstDay) - 1) / period);
-      if (skip > 0) {
-        copy.startTime = copy.startTime.addDays(skip * period);
-        copy.endTime = copy.endTime.addDays(skip * period);
-        if (dateOnly(copy.startTime).isAfter(dateOnly(copy.repeatEndsTime))) copy.status = "outdated";
-      }
-    }
-    while (!last.isBefore(dateOnly(copy.startTime)) && copy.status !== "outdated") {
-      place(copy.startTime, copy.endTime);
-      // A past event never advances; without this it would be visited forever.
-      if (!copy.setToNextPeriod()) break;
-    }
-    return result;
+    return occurrencesOfDays(this, dateOnly(first), count).map((parts) =>
+      parts.map((part) => this.occurrencePeriod(part.start, part.end, now)),
+    );
   }
 
   /**
@@ -455,76 +383,8 @@ export class Task {
    */
   deadlineOfTime(time: DateTime, now: DateTime): Period | undefined {
     if (this.type !== "fixed") return undefined;
-    if (time.isBefore(this.startTime)) return this.occurrencePeriod(this.startTime, this.endTime, now);
-    if (this.repeatType === "norepeat") {
-      return this.endTime.isBefore(time) ? undefined : this.occurrencePeriod(this.startTime, this.endTime, now);
-    }
-    const copy = this.copyNear(dateOnly(time));
-    while (copy.status !== "outdated") {
-      if (!copy.endTime.isBefore(time)) return this.occurrencePeriod(copy.startTime, copy.endTime, now);
-      if (!copy.setToNextPeriod()) break;
-    }
-    return undefined;
-  }
-
-  /**
-   * A copy of this repeating event, moved on by counting instead of walking
-   * to an occurrence that still ends before the date `day` (or left where it
-   * is when none does), with the status that walking there would give. From
-   * there on, stepping with `setToNextPeriod` meets the same occurrences as
-   * stepping from the first one: every occurrence skipped ends before `day`.
-   */
-  private copyNear(day: DateTime): Task {
-    const copy = this.copyWith();
-    if (this.type !== "fixed" || this.status === "outdated") return copy;
-    const { year, month, day: dayOfMonth } = this.startTime.toLocal();
-    const target = day.toLocal();
-    const endDate = dateOnly(this.endTime).toLocal();
-    // Calendar days from the first day of an occurrence to its last.
-    const span = Math.max(0, calendarDaysBetween(year, month, dayOfMonth, endDate.year, endDate.month, endDate.day));
-    let shift = 0;
-    switch (this.repeatType) {
-      case "norepeat":
-        return copy;
-      case "days": {
-        const period = Math.max(1, this.repeatPeriod);
-        const days = calendarDaysBetween(year, month, dayOfMonth, target.year, target.month, target.day);
-        const steps = Math.floor((days - span) / period) - 1;
-        if (steps > 0) shift = steps * period;
-        break;
-      }
-      case "month": {
-        // Occurrences in months at least this many before the target's month end before it.
-        const back = Math.floor((span + 1) / 28) + 1;
-        const months = (target.year - year) * 12 + (target.month - month) - back;
-        if (months <= 0) break;
-        let y = year + Math.floor((month - 1 + months) / 12);
-        let m = ((month - 1 + months) % 12) + 1;
-        while (daysInMonth(y, m) < dayOfMonth) {
-          m += 1;
-          if (m > 12) {
-            m = 1;
-            y += 1;
-          }
-        }
-        shift = calendarDaysBetween(year, month, dayOfMonth, y, m, dayOfMonth);
-        break;
-      }
-      case "year": {
-        const back = Math.floor((span + 1) / 365) + 1;
-        let y = target.year - back;
-        if (y <= year) break;
-        while (daysInMonth(y, month) < dayOfMonth) y += 1;
-        shift = calendarDaysBetween(year, month, dayOfMonth, y, month, dayOfMonth);
-        break;
-      }
-    }
-    if (shift > 0) {
-      copy.startTime = copy.startTime.addDays(shift);
-      copy.endTime = copy.endTime.addDays(shift);
-      if (dateOnly(copy.startTime).isAfter(dateOnly(copy.repeatEndsTime))) copy.status = "outdated";
-    }
-    return copy;
+    const occurrence = occurrenceAt(this, time);
+    return occurrence === undefined ? undefined : this.occurrencePeriod(occurrence.start, occurrence.end, now);
   }
 
   private occurrencePeriod(startTime: DateTime, endTime: DateTime, now: DateTime): Period {
@@ -545,23 +405,4 @@ export class Task {
 
 function truncateToMinute(time: DateTime): DateTime {
   return time.copyWith({ second: 0, millisecond: 0, microsecond: 0 });
-}
-
-/** Calendar days from the midnight `from` to the midnight `to`. */
-function wholeDaysBetween(from: DateTime, to: DateTime): number {
-  return Math.round(to.difference(from).microseconds / 86_400_000_000);
-}
-
-function isLeapYear(year: number): boolean {
-  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-}
-
-const MONTH_LENGTHS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  return month === 2 && isLeapYear(year) ? 29 : (MONTH_LENGTHS[month - 1] ?? 0);
-}
-
-function calendarDaysBetween(y1: number, m1: number, d1: number, y2: number, m2: number, d2: number): number {
-  return DateTime.utc(y2, m2, d2).difference(DateTime.utc(y1, m1, d1)).inDays;
 }

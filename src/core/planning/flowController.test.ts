@@ -18,6 +18,7 @@ import {
   taskListKey,
   taskListLastUpdateKey,
 } from "./planningKeys";
+import { TaskController } from "./taskController";
 
 const t = DateTime.local;
 const min = Duration.minutes;
@@ -97,7 +98,14 @@ describe("FlowController.generateNewFlowList", () => {
       return flowList.toArray().map((p) => `${p.type} ${p.fromUid} ${hm(p.startTime)}/${hm(p.endTime)}`);
     };
     const jumped = plan();
-    const spy = vi.spyOn(Task.prototype, "getPeriodOfDay").mockImplementation(walkedPeriodsOfDay);
+    const spy = vi.spyOn(Task.prototype, "getPeriodsOfDays").mockImplementation(function (
+      this: Task,
+      first: DateTime,
+      count: number,
+      now: DateTime,
+    ) {
+      return Array.from({ length: count }, (_, i) => walkedPeriodsOfDay.call(this, dateOnly(first, 24 * i), now));
+    });
     let walked: string[];
     try {
       walked = plan();
@@ -318,6 +326,44 @@ describe("FlowController.walkFlowList", () => {
 });
 
 describe("FlowController state", () => {
+  it("notifies neither list on the seconds when running work moves no shown figure", () => {
+    // 100 minutes needed: the percent moves on whole minutes of credit, the minutes left just after them.
+    const task = deadlineTask(t(2024, 3, 5), { timeNeeded: min(100) });
+    const period = new Period({
+      uid: "w",
+      fromUid: task.uid,
+      type: "flow",
+      startTime: t(2024, 3, 4, 10),
+      endTime: t(2024, 3, 4, 10, 45),
+    });
+    const lecture = scholarPeriod(t(2024, 3, 4, 14), t(2024, 3, 4, 15, 35));
+    const { clock, flow, flowList, taskList, taskListLastUpdate } = setup([task], {
+      now: t(2024, 3, 4, 10, 10, 30),
+      flow: [period],
+      scholar: [lecture],
+    });
+    const tasks = new TaskController({ taskList, taskListLastUpdate, db: new RecordingStore(), clock });
+    tasks.start();
+    flow.start();
+    let taskNotices = 0;
+    let flowNotices = 0;
+    taskList.subscribe(() => taskNotices++);
+    flowList.subscribe(() => flowNotices++);
+
+    clock.advance(29_000); // 10:10:59: 10 % done, 89 minutes left, as at 10:10:30
+    expect(task.timeSpent.inSeconds).toBe(10 * 60 + 59);
+    expect([taskNotices, flowNotices]).toEqual([0, 0]);
+    expect(flowList.toArray().map((p) => p.type)).toEqual(["flow", "classes"]);
+
+    clock.advance(1000); // 10:11:00: 11 %
+    expect(taskNotices).toBeGreaterThan(0);
+    expect(flowNotices).toBe(0);
+    clock.set(t(2024, 3, 4, 10, 45, 1)); // the work period ends: the flow changes
+    clock.advance(1000);
+    expect(flowNotices).toBeGreaterThan(0);
+    expect(flowList.toArray().map((p) => p.type)).toEqual(["classes"]);
+  });
+
   it("tells whether the first period has started", () => {
     const { flow, flowList } = setup([], { now: t(2024, 3, 4, 8) });
     expect(flow.isDuringFlow).toBe(false);

@@ -1,13 +1,14 @@
+import { type DeadlineSlack, deadlineSlack } from "../algorithm/deadlineSlack";
+import { freeSlots, planningHorizon } from "../algorithm/freeSlots";
 import { getTimeAssignSet } from "../algorithm/timeAssignSet";
 import type { ItemWriter, StoredValues } from "../database/storedItems";
 import type { Option } from "../model/option";
-import { Period } from "../model/period";
+import type { Period } from "../model/period";
 import type { Task } from "../model/task";
 import { Observable, type ObservableList } from "../state/observable";
 import type { Registry } from "../state/registry";
 import type { Clock } from "../utils/clock";
-import { dateOnly } from "../utils/dateHelpers";
-import { DateTime } from "../utils/dateTime";
+import type { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import {
   flowListKey,
@@ -18,7 +19,7 @@ import {
   taskListKey,
   taskListLastUpdateKey,
 } from "./planningKeys";
-import { CreditWriteFilter, encodePeriodList, encodeTime, WriteFilter } from "./writeFilter";
+import { CreditWriteFilter, encodePeriodList, encodeTime, shownTaskShape, WriteFilter } from "./writeFilter";
 
 /** The part of the storage facade that the flow writes. */
 export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime">>;
@@ -41,7 +42,6 @@ export interface FlowControllerDeps {
 }
 
 const TICK_MILLISECONDS = 1000;
-const DAY = Duration.of({ days: 1 });
 /** Scholar periods shown in the flow: at most this many … */
 const SHOWN_SCHOLAR_PERIODS = 6;
 /** … ending within this many minutes (48 hours). */
@@ -135,94 +135,12 @@ export class FlowController {
     const restTime = this.option.restTime.peek();
     this.ensureScholarFlowList();
 
-    const tasks = this.taskList
-      .toArray()
-      .filter((task) => task.type === "deadline" && task.status === "running")
-      .map((task) => task.copyWith());
+    const tasks = this.runningDeadlines().map((task) => task.copyWith());
     if (tasks.some((task) => task.endTime.isBefore(planStart))) return -1;
-    let horizon = tasks.reduce((latest, task) => DateTime.max(latest, task.endTime), planStart);
 
     this.flowList.removeWhere((p) => p.type === "flow" || p.type === "classes");
 
-    if (horizon.difference(planStart).isShorterThan(DAY)) horizon = planStart.add(DAY);
-    const clamp = (start: DateTime, end: DateTime): [DateTime, DateTime] => [
-      DateTime.max(start, planStart),
-      DateTime.min(end, horizon),
-    ];
-
-    const boundaries = new Set<number>([planStart.microsecondsSinceEpoch, horizon.microsecondsSinceEpoch]);
-    const add = (time: DateTime) => boundaries.add(time.microsecondsSinceEpoch);
-
-    const windows: [DateTime, DateTime][] = [];
-    for (const [windowStart, windowEnd] of this.option.allowTime.entries()) {
-      const startOfDay = dateOnly(planStart, windowStart.hour, windowStart.minute);
-      const endOfDay = dateOnly(planStart, windowEnd.hour, windowEnd.minute);
-      for (let a = 0; ; a++) {
-        const start = startOfDay.addDays(a);
-        const end = endOfDay.addDays(a);
-        if (end.isBefore(planStart)) continue;
-        if (!start.isBefore(horizon)) break;
-        const window = clamp(start, end);
-        add(window[0]);
-        add(window[1]);
-        windows.push(window);
-      }
-    }
-
-    const blocked: [DateTime, DateTime][] = [];
-    const lastDay = dateOnly(horizon);
-    for (const task of this.taskList.toArray()) {
-      if (task.type !== "fixed" || !task.blockArrangements) continue;
-      for (let day = dateOnly(planStart); !day.isAfter(lastDay); day = dateOnly(day, 24)) {
-        for (const occurrence of task.getPeriodOfDay(day, now)) {
-          const interval = clamp(occurrence.startTime, occurrence.endTime);
-          add(interval[0]);
-          add(interval[1]);
-          blocked.push(interval);
-        }
-      }
-    }
-
-    for (const p of this.scholarFlowList) {
-      if (!p.startTime.isAfter(horizon)) add(p.startTime);
-      if (!p.endTime.isBefore(planStart)) add(p.endTime);
-    }
-    for (const task of tasks) add(task.endTime);
-
-    const points = [...boundaries].sort((x, y) => x - y);
-    const indexOf = new Map(points.map((point, i) => [point, i]));
-    // free[i] describes the elementary interval [points[i], points[i + 1]).
-    const free = new Array<boolean>(Math.max(0, points.length - 1)).fill(false);
-    const mark = (start: DateTime, end: DateTime, value: boolean) => {
-      const from = indexOf.get(start.microsecondsSinceEpoch) ?? 0;
-      const to = indexOf.get(end.microsecondsSinceEpoch) ?? 0;
-      for (let i = from; i < to; i++) free[i] = value;
-    };
-    for (const [start, end] of windows) mark(start, end, true);
-    for (const [start, end] of blocked) mark(start, end, false);
-    for (const p of this.scholarFlowList) {
-      if (p.startTime.isBefore(horizon) && p.endTime.isAfter(planStart)) {
-        const [start, end] = clamp(p.startTime, p.endTime);
-        mark(start, end, false);
-      }
-    }
-
-    const slots: Period[] = [];
-    for (let i = 0; i < free.length; ) {
-      if (!free[i]) {
-        i++;
-        continue;
-      }
-      let k = i + 1;
-      while (k < free.length && free[k]) k++;
-      const startTime = DateTime.fromMicrosecondsSinceEpoch(points[i] ?? 0);
-      const endTime = DateTime.fromMicrosecondsSinceEpoch(points[k] ?? 0);
-      if (endTime.difference(startTime).isLongerThan(restTime)) {
-        slots.push(new Period({ uid: crypto.randomUUID(), type: "virtual", startTime, endTime }));
-      }
-      i = k;
-    }
-
+    const slots = this.freeSlotsFrom(planStart, tasks, restTime, now);
     const result = getTimeAssignSet(workTime, restTime, tasks, slots);
     if (!result.isSolved) return -1;
 
@@ -310,10 +228,28 @@ export class FlowController {
     }
 
     list.sort(byStart);
-    if (credited) this.taskList.refresh();
-    this.flowList.replaceAll(list);
+    if (credited) this.taskList.refreshIfChanged(shownTaskShape(this.taskList.toArray(), now));
+    // Display periods are rebuilt on every walk: observers hear only of a change they would see.
+    this.flowList.replaceAll(list, encodePeriodList(list, false));
     // Storage failures surface nowhere: the next walk writes again.
     this.store().catch(() => {});
+  }
+
+  /**
+   * The slack of every running deadline in a plan from `planStart` with the
+   * configured work and the given rest (the configured one when absent), in
+   * the order the plan serves them: the free slots are cut as
+   * `generateNewFlowList` cuts them. Changes nothing.
+   *
+   * @example
+   * flow.deadlineSlackAt(clock.now()).filter((s) => s.slack.isNegative) // what a plan now would miss
+   */
+  deadlineSlackAt(planStart: DateTime, restTime: Duration = this.option.restTime.peek()): DeadlineSlack[] {
+    const tasks = this.runningDeadlines();
+    if (tasks.length === 0) return [];
+    this.ensureScholarFlowList();
+    const slots = this.freeSlotsFrom(planStart, tasks, restTime, this.clock.now());
+    return deadlineSlack(this.option.workTime.peek(), restTime, tasks, slots);
   }
 
   /** Rebuilds `scholarFlowList` from the scholar's periods and recomputes `scholarFlowIndex`. */
@@ -367,6 +303,25 @@ export class FlowController {
   get isDuringFlow(): boolean {
     const first = this.flowList.at(0);
     return first?.startTime.isBefore(this.clock.now()) ?? false;
+  }
+
+  private runningDeadlines(): Task[] {
+    return this.taskList.peekArray().filter((task) => task.type === "deadline" && task.status === "running");
+  }
+
+  /** The free slots of a plan of `tasks` from `planStart`. */
+  private freeSlotsFrom(planStart: DateTime, tasks: readonly Task[], restTime: Duration, now: DateTime): Period[] {
+    const deadlines = tasks.map((task) => task.endTime);
+    return freeSlots({
+      planStart,
+      horizon: planningHorizon(planStart, deadlines),
+      allowTime: this.option.allowTime.entries(),
+      tasks: this.taskList.peekArray(),
+      scholarPeriods: this.scholarFlowList,
+      deadlines,
+      restTime,
+      now,
+    });
   }
 
   private ensureScholarFlowList(): void {

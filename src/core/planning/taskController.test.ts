@@ -112,6 +112,20 @@ describe("TaskController.updateDeadlineList", () => {
     controller.updateDeadlineList();
     expect(calls).toBe(1);
   });
+
+  it("stays quiet on passes that change nothing shown, and notifies when an event begins or a deadline passes", () => {
+    // A two-hour event: its bar moves a percent every 72 seconds once it has begun.
+    const event = fixedTask(t(2024, 3, 4, 12, 10), t(2024, 3, 4, 14, 10), 0);
+    const done = deadlineTask(t(2024, 3, 4, 12, 5), { status: "completed" });
+    const { controller, taskList, clock } = setup([event, done]);
+    controller.start();
+    const notifiedAt: string[] = [];
+    taskList.subscribe(() => notifiedAt.push(iso(clock.now())?.slice(11, 19) ?? ""));
+    clock.advance(11 * 60_000 + 30_000); // to 12:11:30
+    // The completed deadline's end passes at 12:05:00 (its card says so), the event begins at 12:10:00,
+    // and one percent of it is gone at 12:11:12.
+    expect(notifiedAt).toEqual(["12:05:01", "12:10:00", "12:11:12"]);
+  });
 });
 
 describe("TaskController views and bulk actions", () => {

@@ -5,7 +5,7 @@ import type { Registry } from "../state/registry";
 import type { Clock } from "../utils/clock";
 import type { DateTime } from "../utils/dateTime";
 import { taskListKey, taskListLastUpdateKey } from "./planningKeys";
-import { CreditWriteFilter, encodeTaskList, encodeTime, WriteFilter } from "./writeFilter";
+import { CreditWriteFilter, encodeTaskList, encodeTime, shownTaskShape, WriteFilter } from "./writeFilter";
 
 /** The part of the storage facade that the deadline list writes. */
 export type TaskStorage = ItemWriter<Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime">>;
@@ -102,7 +102,46 @@ export class TaskController {
       (task) => task.type !== "fixedlegacy" || (task.fromUid !== undefined && repeatingEvents.has(task.fromUid)),
     );
     kept.sort((a, b) => a.endTime.compareTo(b.endTime));
-    this.taskList.replaceAll(kept);
+    // Run every second: observers hear only of a change they would see.
+    this.taskList.replaceAll(kept, shownTaskShape(kept, now));
+  }
+
+  /**
+   * Adds a new task: it joins the list, the flow no longer matches the
+   * tasks, and the list is updated.
+   *
+   * @example
+   * controller.add(editedTask);
+   */
+  add(task: Task): void {
+    this.taskList.push(task);
+    this.updateDeadlineListTime();
+    this.updateDeadlineList();
+  }
+
+  /**
+   * Copies the editor's `result` into `task` and updates the list; the flow
+   * goes out of date only when the edit changed something it plans with.
+   * A task deleted in the editor is dropped by the update.
+   *
+   * @example
+   * controller.applyEdit(task, edited);
+   */
+  applyEdit(task: Task, result: Task): void {
+    const different = task.differentForFlow(result);
+    task.copy(result);
+    // The update notifies: an edit changes what the list shows.
+    this.updateDeadlineList();
+    if (different) this.updateDeadlineListTime();
+  }
+
+  /**
+   * Deletes a past occurrence of a repeating event. The flow never plans
+   * with past occurrences, so it stays current.
+   */
+  deletePast(task: Task): void {
+    task.status = "deleted";
+    this.updateDeadlineList();
   }
 
   /** Stamps "taskListLastUpdate" with now: the planned flow no longer matches the tasks. */

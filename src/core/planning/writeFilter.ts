@@ -135,6 +135,30 @@ export function encodeTaskList(tasks: readonly Task[], credit = true): string {
 }
 
 /**
+ * What the screens show of a task list at `now`: its structure; for each
+ * deadline the figures of its progress text (whole percent, whole minutes
+ * outstanding); for each event whether it has begun and its whole percent of
+ * time gone; for each task whether its end has passed. Credit or time that
+ * moves no figure leaves it alone.
+ *
+ * @example
+ * taskList.replaceAll(tasks, shownTaskShape(tasks, now)); // quiet while no figure moves
+ */
+export function shownTaskShape(tasks: readonly Task[], now: DateTime): string {
+  const figures = tasks.map((x) => {
+    const ended = x.endTime.isBefore(now) ? "ended" : "";
+    if (x.type === "fixed") {
+      const begun = now.isBefore(x.startTime) ? "" : "begun";
+      return `${begun} ${ended} ${Math.trunc(x.getProgress(now) * 100)}`;
+    }
+    if (x.type !== "deadline") return ended;
+    const outstanding = Math.max(0, Math.trunc(x.timeNeeded.minus(x.timeSpent).inMinutes));
+    return `${ended} ${Math.trunc(x.getProgress(now) * 100)} ${outstanding}`;
+  });
+  return `${encodeTaskList(tasks, false)}${RECORD_SEPARATOR}${figures.join(SEPARATOR)}`;
+}
+
+/**
  * Every stored field of each period, in field order, as one text, except the
  * `lastUpdateTime` of periods other than work periods: the flow walk rebuilds
  * those display periods every second with a fresh stamp that nothing reads

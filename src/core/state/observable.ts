@@ -83,9 +83,14 @@ export class ObservableFlag extends Observable<boolean> {
   }
 }
 
-/** An observable list; every mutation notifies. */
+/**
+ * An observable list; every mutation notifies, except a `replaceAll` or
+ * `refreshIfChanged` given the same shape as the last notification that
+ * carried one (a text of what observers show of the list).
+ */
 export class ObservableList<T> extends Notifier implements Iterable<T> {
   private items: T[];
+  private shape: string | undefined;
 
   constructor(items: Iterable<T> = []) {
     super("ObservableList");
@@ -105,6 +110,11 @@ export class ObservableList<T> extends Notifier implements Iterable<T> {
   /** A copy of the items, for reading. */
   toArray(): T[] {
     this.observed();
+    return [...this.items];
+  }
+
+  /** A copy of the items without registering the reader as an observer. */
+  peekArray(): T[] {
     return [...this.items];
   }
 
@@ -149,9 +159,32 @@ export class ObservableList<T> extends Notifier implements Iterable<T> {
     this.changed();
   }
 
-  replaceAll(items: Iterable<T>): void {
+  /**
+   * Replaces the items. With a `shape`, observers are notified only when it
+   * differs from the shape of the last notification (any other change
+   * forgets that shape): a list rebuilt with equal content stays quiet.
+   *
+   * @example
+   * list.replaceAll(rebuilt, encodePeriodList(rebuilt, false));
+   */
+  replaceAll(items: Iterable<T>, shape?: string): void {
     this.items = [...items];
+    if (shape === undefined || shape !== this.shape) this.changedTo(shape);
+  }
+
+  /** Notifies unless `shape` equals the shape of the last notification: for items changed in place. */
+  refreshIfChanged(shape: string): void {
+    if (shape !== this.shape) this.changedTo(shape);
+  }
+
+  protected override changed(): void {
+    this.shape = undefined;
+    super.changed();
+  }
+
+  private changedTo(shape: string | undefined): void {
     this.changed();
+    this.shape = shape;
   }
 
   sort(compare: (a: T, b: T) => number): void {

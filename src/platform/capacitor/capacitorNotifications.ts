@@ -1,5 +1,5 @@
 import type { LocalNotificationsPlugin } from "@capacitor/local-notifications";
-import type { LocalNotification, Notifications } from "../notifications";
+import type { LocalNotification, NotificationAccess, Notifications } from "../notifications";
 
 /** The part of `@capacitor/local-notifications` the adapter uses. */
 export type LocalNotificationsCalls = Pick<
@@ -52,6 +52,17 @@ export function capacitorNotifications(plugin: LocalNotificationsCalls): Notific
   }
 
   return {
+    asksAtStartUp: true,
+    permissionSettings: "system",
+    async permission(): Promise<NotificationAccess> {
+      try {
+        const { display } = await plugin.checkPermissions();
+        if (display === "granted" || display === "denied") return display;
+        return "undecided";
+      } catch {
+        return "unsupported";
+      }
+    },
     requestPermission: () => requestDisplayPermission(plugin),
     async initialize() {},
     async show(notification: LocalNotification) {

@@ -60,6 +60,16 @@ describe("capacitorNotifications", () => {
     expect(fake.calls).toEqual(calls);
   });
 
+  it.each([
+    ["granted", "granted"],
+    ["denied", "denied"],
+    ["prompt", "undecided"],
+  ] as const)("reads the permission %s as %s without asking", async (display, access) => {
+    const fake = fakeNotifications(display);
+    expect(await capacitorNotifications(fake.plugin).permission()).toBe(access);
+    expect(fake.calls).toEqual([]);
+  });
+
   it("posts on the notice's channel, creating it once with maximum importance, and nothing without permission", async () => {
     const fake = fakeNotifications("granted");
     const notifications = capacitorNotifications(fake.plugin);

@@ -7,7 +7,7 @@ import { ManualClock } from "../../core/utils/clock";
 import { DateTime } from "../../core/utils/dateTime";
 import { HttpProtocolError, HttpSocketError, HttpTimeoutError } from "../http";
 import { describeHttpContract } from "../httpContract";
-import { createNodeHttpClient, type NodeHttpClient, type NodeHttpOptions } from "./nodeHttp";
+import { createNodeHttpClient, maxConnectionsPerOrigin, type NodeHttpClient, type NodeHttpOptions } from "./nodeHttp";
 
 describeHttpContract("node", (options) =>
   createNodeHttpClient({
@@ -63,7 +63,12 @@ describe("node client's body decoding", () => {
   let server: Server;
   let origin: string;
   beforeAll(async () => {
-    server = createServer((req, res) => res.end(bodies[req.url ?? ""] ?? Buffer.alloc(0)));
+    server = createServer((req, res) => {
+      // "a中" cut inside the character, the rest sent once the first part has gone.
+      if (req.url === "/split")
+        return void res.write(Buffer.from([0x61, 0xe4]), () => res.end(Buffer.from([0xb8, 0xad])));
+      res.end(bodies[req.url ?? ""] ?? Buffer.alloc(0));
+    });
     await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
@@ -80,6 +85,58 @@ describe("node client's body decoding", () => {
       }
       // A byte-order mark is dropped at the start of every body, not only the first.
       for (let i = 0; i < 2; i++) expect((await client.send({ method: "GET", url: `${origin}/bom` })).body).toBe("{}");
+    } finally {
+      await client.close();
+    }
+  });
+
+  it("hands a streamed body to its receiver as text, a character cut between chunks whole, and fails on bad UTF-8", async () => {
+    const client = createNodeHttpClient({ userAgent: "UA" });
+    const streamed = async (path: string) => {
+      const pieces: string[] = [];
+      let bytes = 0;
+      const head = await client.stream({ method: "GET", url: `${origin}${path}` }, () => ({
+        write(text, size) {
+          pieces.push(text);
+          bytes += size;
+        },
+      }));
+      return { status: head.status, text: pieces.join(""), bytes };
+    };
+    try {
+      expect(await streamed("/split")).toEqual({ status: 200, text: "a中", bytes: 4 });
+      expect(await streamed("/bom")).toEqual({ status: 200, text: "{}", bytes: 5 });
+      await expect(streamed("/cut")).rejects.toBeInstanceOf(HttpProtocolError);
+      await expect(streamed("/stray")).rejects.toBeInstanceOf(HttpProtocolError);
+    } finally {
+      await client.close();
+    }
+  });
+});
+
+describe("node client's connections per origin", () => {
+  let server: Server;
+  let origin: string;
+  let connections = 0;
+  let trusted = "";
+  beforeAll(async () => {
+    const certificate = await makeCertificate();
+    server = createHttpsServer({ cert: certificate.cert, key: certificate.key }, (_req, res) => res.end("ok"));
+    server.on("secureConnection", () => connections++);
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    origin = `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    trusted = certificate.cert;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it("shares a bounded number of connections from a cold start: a burst waits for them instead of opening one each", async () => {
+    const client = createNodeHttpClient({ userAgent: "UA", extraCaCertificates: [trusted] });
+    try {
+      const answers = await Promise.all(
+        Array.from({ length: 400 }, (_, i) => client.send({ method: "POST", url: `${origin}/${i}`, body: "x" })),
+      );
+      expect(answers.filter((a) => a.body === "ok")).toHaveLength(400);
+      expect(connections).toBeLessThanOrEqual(maxConnectionsPerOrigin);
     } finally {
       await client.close();
     }

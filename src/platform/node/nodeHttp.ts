@@ -1,6 +1,8 @@
 // The HTTP port on Node, over undici. One agent per connect limit keeps the
-// connections of a client, and takes connections opened ahead of requests by
-// `preconnect` before it opens new ones; the client stores no cookies.
+// connections of a client, at most `maxConnectionsPerOrigin` per origin with
+// further requests queued for them, and takes connections opened ahead of
+// requests by `preconnect` before it opens new ones; the client stores no
+// cookies.
 import { createSecureContext, rootCertificates } from "node:tls";
 import { Agent, buildConnector, type Dispatcher } from "undici";
 import {
@@ -39,8 +41,28 @@ export interface NodeHttpOptions {
   readonly preconnectTimers?: IdleTimers;
 }
 
+/** A response without its body, which went to a `BodyReceiver`. */
+export type ResponseHead = Omit<HttpResponse, "body">;
+
+/** Takes a response body's text piece by piece, as it is read. */
+export interface BodyReceiver {
+  /**
+   * One piece of the text and the bytes it was decoded from; the next is read
+   * once the returned promise settles. A rejection stops the reading and is
+   * what the request rejects with.
+   */
+  write(text: string, bytes: number): void | Promise<void>;
+}
+
 export interface NodeHttpClient extends HttpClient {
   preconnect(origin: string, count: number): void;
+  /**
+   * Sends one request without following redirects and hands the body of the
+   * response to the receiver `receiverFor` gives for its head (read and
+   * dropped when it gives none), with the request's cap and body time limit
+   * on the whole of it, waits for the receiver included.
+   */
+  stream(request: HttpRequest, receiverFor: (head: ResponseHead) => BodyReceiver | undefined): Promise<ResponseHead>;
   /** Closes the kept-alive connections and those opened ahead and not yet used. */
   close(): Promise<void>;
 }
@@ -66,6 +88,11 @@ export const idleKeepAliveMs = 65_000;
 const maxKeepAliveMs = 10 * 60_000;
 /** The most connections opened ahead for one origin. */
 export const maxPreconnectsPerOrigin = 32;
+/**
+ * The most connections of one agent to one origin; requests beyond them wait
+ * for one, so a burst reuses a few connections instead of opening one each.
+ */
+export const maxConnectionsPerOrigin = 64;
 
 const safeMethods = new Set(["GET", "HEAD", "OPTIONS"]);
 
@@ -105,6 +132,7 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
       );
       const agent = new Agent({
         connect: connector.connect,
+        connections: maxConnectionsPerOrigin,
         bodyTimeout: 0,
         // A student pulls again a minute or more later: idle connections are
         // kept that long, or as long as the server's Keep-Alive header says.
@@ -117,7 +145,11 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
     return entry;
   }
 
-  async function once(request: HttpRequest, url: URL): Promise<HttpResponse> {
+  async function once(
+    request: HttpRequest,
+    url: URL,
+    receiverFor?: (head: ResponseHead) => BodyReceiver | undefined,
+  ): Promise<HttpResponse> {
     const { agent } = agentFor(request.connectTimeoutMs ?? options.connectTimeoutMs ?? defaultConnectTimeoutMs);
     const headersTimeout =
       request.headersTimeoutMs === null
@@ -164,14 +196,6 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
       clearTimeout(headTimer);
     }
 
-    const bytes = await readBody(answer.body, request, url.origin);
-    let body: string;
-    try {
-      body = utf8.decode(bytes);
-    } catch {
-      throw new HttpProtocolError(`response body from ${url.origin} is not valid UTF-8`);
-    }
-
     const responseHeaders: Record<string, string[]> = {};
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value === undefined) continue;
@@ -179,13 +203,30 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
     }
     const setCookie = responseHeaders["set-cookie"] ?? [];
     const cookies = parseSetCookies(setCookie);
-    return { status: answer.statusCode, url: url.href, headers: responseHeaders, cookies, body };
+    const head: ResponseHead = { status: answer.statusCode, url: url.href, headers: responseHeaders, cookies };
+
+    if (receiverFor !== undefined) {
+      await readBody(answer.body, request, url.origin, receiverFor(head) ?? dropping);
+      return { ...head, body: "" };
+    }
+    const bytes = await readBody(answer.body, request, url.origin);
+    let body: string;
+    try {
+      body = utf8.decode(bytes);
+    } catch {
+      throw new HttpProtocolError(`response body from ${url.origin} is not valid UTF-8`);
+    }
+    return { ...head, body };
   }
 
   return {
     userAgent: options.userAgent,
     send(request) {
       return sendFollowingRedirects((hop) => once(hop, parseUrl(hop.url)), request, { maxRedirects });
+    },
+    async stream(request, receiverFor) {
+      const { body: _empty, ...head } = await once(request, parseUrl(request.url), receiverFor);
+      return head;
     },
     preconnect(origin, count) {
       if (closed) return;
@@ -209,24 +250,70 @@ export function createNodeHttpClient(options: NodeHttpOptions): NodeHttpClient {
   };
 }
 
+/** A receiver that keeps nothing: the body of a response no one reads, such as a redirect's. */
+const dropping: BodyReceiver = { write() {} };
+
+/** What a receiver rejected with: passed on as it is. */
+class ReceiverFailure {
+  constructor(readonly reason: unknown) {}
+}
+
 /**
- * The whole body, read as a stream: stops (and drops the connection) as soon
- * as it passes the request's size cap or its body time limit.
+ * The body, read as a stream: stops (and drops the connection) as soon as it
+ * passes the request's size cap or its body time limit. Without a receiver
+ * it resolves to the whole body; with one, each chunk goes to the receiver
+ * as UTF-8 text before the next is read.
  */
 async function readBody(
   body: Dispatcher.ResponseData["body"],
   request: HttpRequest,
   origin: string,
-): Promise<Uint8Array> {
+): Promise<Uint8Array>;
+async function readBody(
+  body: Dispatcher.ResponseData["body"],
+  request: HttpRequest,
+  origin: string,
+  receiver: BodyReceiver,
+): Promise<undefined>;
+async function readBody(
+  body: Dispatcher.ResponseData["body"],
+  request: HttpRequest,
+  origin: string,
+  receiver?: BodyReceiver,
+): Promise<Uint8Array | undefined> {
   const cap = request.maxResponseBytes ?? Number.POSITIVE_INFINITY;
   let limitPassed = false;
+  // Also ends a wait for the receiver, which the stream's destruction does not reach.
+  let passLimit: () => void = () => {};
+  const limit = new Promise<never>((_resolve, reject) => {
+    passLimit = () => reject(new ReceiverFailure(undefined));
+  });
+  limit.catch(() => {});
   const timer =
     request.bodyTimeoutMs === undefined
       ? undefined
       : setTimeout(() => {
           limitPassed = true;
           body.destroy();
+          passLimit();
         }, timerDelay(request.bodyTimeoutMs));
+  const decoder = receiver === undefined ? undefined : new TextDecoder("utf-8", { fatal: true });
+  const decode = (chunk?: Uint8Array): string => {
+    try {
+      return (decoder as TextDecoder).decode(chunk, { stream: chunk !== undefined });
+    } catch {
+      throw new HttpProtocolError(`response body from ${origin} is not valid UTF-8`);
+    }
+  };
+  const hand = async (text: string, bytes: number): Promise<void> => {
+    if (receiver === undefined) return;
+    try {
+      const written = receiver.write(text, bytes);
+      if (written !== undefined) await Promise.race([written, limit]);
+    } catch (error) {
+      throw error instanceof ReceiverFailure ? error : new ReceiverFailure(error);
+    }
+  };
   const chunks: Uint8Array[] = [];
   let size = 0;
   try {
@@ -236,16 +323,27 @@ async function readBody(
         body.destroy();
         throw new HttpProtocolError(`response body from ${origin} is larger than ${cap} bytes`);
       }
-      chunks.push(chunk);
+      if (receiver === undefined) chunks.push(chunk);
+      else await hand(decode(chunk), chunk.length);
     }
+    const rest = receiver === undefined || limitPassed ? "" : decode();
+    if (rest !== "") await hand(rest, 0);
   } catch (error) {
-    if (error instanceof HttpProtocolError) throw error;
+    if (!limitPassed && error instanceof ReceiverFailure) {
+      body.destroy();
+      throw error.reason;
+    }
+    if (error instanceof HttpProtocolError) {
+      body.destroy();
+      throw error;
+    }
     if (limitPassed) throw new HttpTimeoutError("body", `response body from ${origin} not read within the limit`);
     throw toHttpError(error, origin);
   } finally {
     clearTimeout(timer);
   }
   if (limitPassed) throw new HttpTimeoutError("body", `response body from ${origin} not read within the limit`);
+  if (receiver !== undefined) return undefined;
   const bytes = new Uint8Array(size);
   let at = 0;
   for (const chunk of chunks) {

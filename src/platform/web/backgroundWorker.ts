@@ -21,7 +21,10 @@ const scope = self as unknown as {
 const send = (message: BackgroundRunMessage) => scope.postMessage(message);
 
 const pageNotifications: Notifications = {
+  asksAtStartUp: false,
+  permissionSettings: "browser",
   requestPermission: async () => true,
+  permission: async () => "granted",
   initialize: async () => {},
   show: async (notice) => send({ kind: "notice", notice }),
 };

@@ -43,6 +43,11 @@ export function createBridgeHttpClient(options: {
   base?: string;
   /** Opens this client's own socket; by default the page's shared WebSocket, unless `fetch` is given. */
   openSocket?: (url: string) => BridgeSocket;
+  /**
+   * Called when the bridge knows no service at a request's address; resolves
+   * to the URL to send it to once more, or undefined to fail as it is.
+   */
+  onUnknownTarget?: (url: string) => Promise<string | undefined>;
 }): HttpClient {
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   const endpoint = `${options.base ?? ""}${BRIDGE_PATH}`;
@@ -74,9 +79,19 @@ export function createBridgeHttpClient(options: {
   return {
     userAgent: options.userAgent,
     async send(request: HttpRequest): Promise<HttpResponse> {
-      const wire: WireRequest = { ...request, userAgent: options.userAgent };
-      const { status, payload } = (await channel?.send(wire)) ?? (await post(wire));
-      if (status < 200 || status > 299) throw errorFrom(payload, status);
+      const exchange = async (url: string) => {
+        const wire: WireRequest = { ...request, url, userAgent: options.userAgent };
+        return (await channel?.send(wire)) ?? (await post(wire));
+      };
+      let { status, payload } = await exchange(request.url);
+      if (isUnknownTarget(payload) && options.onUnknownTarget !== undefined) {
+        const moved = await options.onUnknownTarget(request.url);
+        if (moved !== undefined) ({ status, payload } = await exchange(moved));
+      }
+      // A 200 answer whose body failed half-way ends with the error in place of a whole body.
+      if (status < 200 || status > 299 || (payload as Partial<WireError> | null)?.error !== undefined) {
+        throw errorFrom(payload, status);
+      }
       const response = payload as WireResponse;
       return { ...response, cookies: response.cookies.map(cookieFromWire) };
     },
@@ -172,6 +187,10 @@ function socketChannel(url: string, openSocket: (url: string) => BridgeSocket) {
 }
 
 export const bridgeHttpClientFactory: HttpClientFactory = (options) => createBridgeHttpClient(options);
+
+function isUnknownTarget(payload: unknown): boolean {
+  return (payload as Partial<WireError> | null)?.error?.unknownTarget === true;
+}
 
 function errorFrom(payload: unknown, status: number): Error {
   const error = (payload as Partial<WireError>).error;

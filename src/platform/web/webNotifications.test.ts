@@ -37,5 +37,16 @@ describe("webNotifications", () => {
 
   it("reports no permission where the browser has no Notification API", async () => {
     expect(await webNotifications(undefined).requestPermission()).toBe(false);
+    expect(await webNotifications(undefined).permission()).toBe("unsupported");
+  });
+
+  it.each([
+    ["default", "undecided"],
+    ["granted", "granted"],
+    ["denied", "denied"],
+  ] as const)("reads the browser's %s as %s without asking", async (permission, access) => {
+    const fake = fakeNotificationApi(permission);
+    expect(await webNotifications(fake.api).permission()).toBe(access);
+    expect(fake.requestPermission).not.toHaveBeenCalled();
   });
 });

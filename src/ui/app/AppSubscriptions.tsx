@@ -46,7 +46,8 @@ export function AppSubscriptions({ tabs, onHandedOver }: { tabs?: TabHandOver | 
         },
       }),
     );
-    platform.notifications.requestPermission().catch(() => false);
+    // A phone asks at start-up; a browser asks when a feature that posts notices is switched on.
+    if (platform.notifications.asksAtStartUp) platform.notifications.requestPermission().catch(() => false);
     platform.notifications.initialize().catch(() => {});
 
     const option = registry.lookup(registryKeys.option);

@@ -6,6 +6,7 @@ import { ALLOW_TIME_ROUTE } from "../page/allowTime/allowTimeRoute";
 import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "./appContext";
 import { HomePage } from "./HomePage";
 import { OpenElsewhere } from "./OpenElsewhere";
+import { PageOpening } from "./PageOpening";
 import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "./rootRoutes";
 import { StartFailure } from "./StartFailure";
 import { GRADE_DETAIL_ROUTE, SEARCH_ROUTE, studyRoutePatterns } from "./studyRoutes";
@@ -189,10 +190,14 @@ function useStart(services: Promise<AppServices>): AppStart {
   return start;
 }
 
-/** A page of the root stack (loaded on demand): drawn once start-up has finished. */
+/** A page of the root stack (loaded on demand): drawn once start-up has finished, built anew for each opening. */
 function Started({ children }: { children: ReactNode }) {
   const start = useAppStart();
   if (start.kind === "failed") return <StartFailure reason={start.reason} />;
   if (start.kind === "starting") return null;
-  return <Suspense fallback={null}>{children}</Suspense>;
+  return (
+    <Suspense fallback={null}>
+      <PageOpening>{children}</PageOpening>
+    </Suspense>
+  );
 }

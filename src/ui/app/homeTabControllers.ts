@@ -1,3 +1,4 @@
+import { DeadlineRiskNotices, registryKeys } from "../../core";
 import { CalendarPageController } from "../page/calendar/calendarPageController";
 import { FlowPageController } from "../page/flow/flowPageController";
 import { type OptionController, optionControllerFrom, optionServicesOf } from "../page/option/optionController";
@@ -18,8 +19,9 @@ export interface HomeTabControllers {
  * Builds the controllers of every home tab, in tab order, as the home page
  * is built: constructing a tab page's controllers registers them (the
  * shared flow, task and calendar controllers with their ticks, the
- * `ScholarController`, the options controller under "optionController"),
- * whether or not the page's view has loaded yet.
+ * deadline risks and their notices, the `ScholarController`, the options
+ * controller under "optionController"), whether or not the page's view has
+ * loaded yet.
  *
  * @example
  * const [controllers] = useState(() => createHomeTabControllers(useApp()));
@@ -32,5 +34,14 @@ export function createHomeTabControllers(app: AppServices): HomeTabControllers {
   const task = new TaskPageController(registry, clock);
   const scholar = registry.put(ScholarController, new ScholarController(registry, clock));
   const option = optionControllerFrom(registry, optionServicesOf(app));
+  if (!registry.isRegistered(DeadlineRiskNotices)) {
+    const notices = new DeadlineRiskNotices({
+      risks: flow.risks,
+      option: registry.lookup(registryKeys.option),
+      notifications: app.platform.notifications,
+      clock,
+    });
+    registry.put(DeadlineRiskNotices, notices).start();
+  }
   return { flow, calendar, task, scholar, option };
 }

@@ -1,6 +1,7 @@
-import { IonIcon, type ScrollDetail, useIonRouter } from "@ionic/react";
+import { IonIcon, type ScrollDetail } from "@ionic/react";
 import { chevronBack } from "ionicons/icons/on-demand";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
+import { useBackOrHome } from "../app/useBackOrHome";
 import { headerBackdrop } from "./headerBackdrop";
 import "./design.css";
 
@@ -9,7 +10,7 @@ export interface OrdovantaSliverTextHeaderProps {
   trailing?: ReactNode;
   /** How far the content has scrolled under the header, from `useScrollDistance`. */
   scrollDistance: number;
-  /** Closes the page; by default goes back in the router. */
+  /** Closes the page; by default goes back, or home when there is nothing to go back to. */
   onBack?: () => void;
 }
 
@@ -19,10 +20,10 @@ export interface OrdovantaSliverTextHeaderProps {
  * grow with the scroll distance. It also reserves its own height in the flow.
  */
 export function OrdovantaSliverTextHeader({ title, trailing, scrollDistance, onBack }: OrdovantaSliverTextHeaderProps) {
-  const router = useIonRouter();
+  const backOrHome = useBackOrHome();
   const { opacity, blur } = headerBackdrop(scrollDistance);
   const style = { "--ov-header-opacity": String(opacity), "--ov-header-blur": `${blur}px` } as CSSProperties;
-  const back = onBack ?? (() => (router.canGoBack() ? router.goBack() : window.history.back()));
+  const back = onBack ?? backOrHome;
   return (
     <>
       <header className="ov-sliver-header" slot="fixed" style={style}>

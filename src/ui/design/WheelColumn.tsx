@@ -1,5 +1,5 @@
 import { IonPickerColumn, IonPickerColumnOption } from "@ionic/react/on-demand";
-import { memo, useCallback, useMemo } from "react";
+import { memo, useEffect, useMemo, useRef } from "react";
 import { optionWindow, type WheelOption } from "./wheelValues";
 
 export interface WheelColumnProps {
@@ -13,12 +13,18 @@ export interface WheelColumnProps {
 /** One wheel of a picker: the options, the one at rest reported on every change. */
 export function WheelColumn({ label, options, value, onChange }: WheelColumnProps) {
   const shown = useMemo(() => optionWindow(options, value), [options, value]);
-  const narrow = useCallback((column: HTMLIonPickerColumnElement | null) => {
-    if (column !== null) void narrowWheel(column);
+  const column = useRef<HTMLIonPickerColumnElement>(null);
+  useEffect(() => {
+    if (column.current !== null) void narrowWheel(column.current);
   }, []);
+  useEffect(() => {
+    const element = column.current;
+    if (element === null) return;
+    return onSlider(element, (slider) => tellPosition(slider, options, value));
+  }, [options, value]);
   return (
     <IonPickerColumn
-      ref={narrow}
+      ref={column}
       aria-label={label}
       value={value}
       onIonChange={(e) => onChange(Number(e.detail.value))}
@@ -26,6 +32,40 @@ export function WheelColumn({ label, options, value, onChange }: WheelColumnProp
       <WheelOptions options={shown} />
     </IonPickerColumn>
   );
+}
+
+/** Runs `then` with the column's slider, at once or as soon as Ionic has drawn it; returns the cancel. */
+function onSlider(element: HTMLElement, then: (slider: Element) => void): () => void {
+  const root = element.shadowRoot;
+  const find = () => root?.querySelector('[role="slider"]');
+  const found = find();
+  if (found != null) {
+    then(found);
+    return () => {};
+  }
+  if (root == null) return () => {};
+  const observer = new MutationObserver(() => {
+    const slider = find();
+    if (slider == null) return;
+    observer.disconnect();
+    then(slider);
+  });
+  observer.observe(root, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/**
+ * Ionic's column tells assistive technology the option's text but a range
+ * and position of 0; its slider is given the wheel's own: the values of its
+ * first and last options and the one chosen. Ionic does not write them again,
+ * since its own never change.
+ */
+function tellPosition(slider: Element, options: readonly WheelOption[], value: number): void {
+  if (options.length === 0) return;
+  const values = options.map((option) => option.value);
+  slider.setAttribute("aria-valuemin", String(Math.min(...values)));
+  slider.setAttribute("aria-valuemax", String(Math.max(...values)));
+  slider.setAttribute("aria-valuenow", String(value));
 }
 
 const WheelOptions = memo(function WheelOptions({ options }: { options: readonly WheelOption[] }) {

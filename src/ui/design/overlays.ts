@@ -52,3 +52,44 @@ export function useAlert(): readonly [(options: AlertOptions) => Promise<void>] 
 export function useActionSheet(): readonly [(options: ActionSheetOptions) => Promise<void>] {
   return [usePresenter(actionSheet)];
 }
+
+/** A destructive act to confirm: what the sheet says, and its red button, which names the act. */
+export interface Confirmation {
+  readonly header: string;
+  readonly act: string;
+  readonly onConfirm: () => void;
+}
+
+/**
+ * An action sheet that asks before a destructive act, as iOS apps do: the
+ * header (which names the sheet), a red button naming the act and "取消";
+ * only the red button runs `onConfirm`, once the sheet has closed.
+ *
+ * @example
+ * const confirm = useConfirmation();
+ * confirm({ header: "删除后无法恢复。", act: "删除任务", onConfirm: remove });
+ */
+export function useConfirmation(): (confirmation: Confirmation) => Promise<void> {
+  const [presentActionSheet] = useActionSheet();
+  return useCallback(
+    async ({ header, act, onConfirm }: Confirmation) => {
+      let confirmed = false;
+      await presentActionSheet({
+        header,
+        buttons: [
+          {
+            text: act,
+            role: "destructive",
+            handler: () => {
+              confirmed = true;
+            },
+          },
+          { text: "取消", role: "cancel" },
+        ],
+      });
+      // Acts once the sheet has gone: closing the sheet under it at the same time leaves the page hidden from assistive technology.
+      if (confirmed) onConfirm();
+    },
+    [presentActionSheet],
+  );
+}

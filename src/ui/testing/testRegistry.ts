@@ -24,7 +24,7 @@ import {
 import type { HttpClientFactory } from "../../platform/http";
 import { MemoryCalendarStore } from "../../platform/memory/memoryCalendarStore";
 import { MemoryShare } from "../../platform/memory/memoryShare";
-import type { Notifications } from "../../platform/notifications";
+import type { NotificationAccess, Notifications } from "../../platform/notifications";
 import { type OptionCalendarServices, OptionController, type OptionDatabase } from "../page/option/optionController";
 
 export const TEST_NOW = DateTime.local(2025, 1, 8, 12);
@@ -126,14 +126,24 @@ export class FakeOptionDatabase implements OptionDatabase {
   }
 }
 
-/** Notifications that only count their calls. */
-export function countingNotifications(): Notifications & { calls: string[] } {
+/** Notifications that only count their calls; `answer` is what the user says when asked. */
+export function countingNotifications(
+  answer: "granted" | "denied" = "granted",
+  decided: NotificationAccess = "undecided",
+): Notifications & { calls: string[] } {
   const calls: string[] = [];
+  let access = decided;
   return {
     calls,
+    asksAtStartUp: false,
+    permissionSettings: "browser",
+    async permission() {
+      return access;
+    },
     async requestPermission() {
       calls.push("requestPermission");
-      return true;
+      if (access === "undecided") access = answer;
+      return access === "granted";
     },
     async initialize() {
       calls.push("initialize");

@@ -31,10 +31,10 @@ describe("Courses.login", () => {
     expect(client.sent[1]?.cookies?.map((c) => c.name)).toEqual(["iPlanetDirectoryPro", "a"]);
   });
 
-  it("fails with the missing-element error when /user/index is reached without a session cookie", async () => {
+  it("fails with an unexpected error when /user/index is reached without a session cookie", async () => {
     const courses = new Courses(addresses);
     const error = await courses.login(scripted([answer(302, `${base}/user/index`)]), sso).catch((e: unknown) => e);
-    expect(errorText(error)).toBe("Error: Bad state: No element");
+    expect(errorText(error)).toBe("出现了意外错误");
     expect(courses.sessionCookie).toBeNull();
   });
 

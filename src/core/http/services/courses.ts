@@ -2,7 +2,13 @@ import { type Cookie, type HttpClient, isRedirectStatus, singleHeaderValue } fro
 import { Todo } from "../../model/todo";
 import { JsonFieldError, parseUnorderedJsonObject } from "../../utils/json";
 import { Tuple } from "../../utils/tuple";
-import { ExceptionWithMessage, isExpectedFailure, type ServiceResult, toServiceError } from "../exceptionWithMessage";
+import {
+  ExceptionWithMessage,
+  failOnErrorStatus,
+  isExpectedFailure,
+  type ServiceResult,
+  toServiceError,
+} from "../exceptionWithMessage";
 import { type ServiceAddresses, serviceUrl } from "../serviceAddresses";
 import type { WebPageCache } from "../webPageCache";
 import { ssoCookieName } from "./zjuAm";
@@ -93,12 +99,14 @@ export class Courses {
     let todos: Todo[];
     try {
       if (this.sessionCookie === null) throw new ExceptionWithMessage("未登录");
-      const response = await httpClient.send({
-        method: "GET",
-        url: serviceUrl(this.addresses.coursePlatform, "/api/todos"),
-        cookies: [this.sessionCookie],
-        followRedirects: true,
-      });
+      const response = failOnErrorStatus(
+        await httpClient.send({
+          method: "GET",
+          url: serviceUrl(this.addresses.coursePlatform, "/api/todos"),
+          cookies: [this.sessionCookie],
+          followRedirects: true,
+        }),
+      );
       body = response.body;
       todos = Todo.getAllFromCourses(parseUnorderedJsonObject(body));
     } catch (error) {

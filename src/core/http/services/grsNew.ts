@@ -9,6 +9,7 @@ import { Tuple } from "../../utils/tuple";
 import {
   ExceptionWithMessage,
   type FailureTexts,
+  failOnErrorStatus,
   isExpectedFailure,
   type ServiceResult,
   toServiceError,
@@ -80,7 +81,7 @@ export class GrsNew {
         ),
         followRedirects: true,
       });
-      const answer = parseUnorderedJsonObject(validation.body);
+      const answer = readAnswer(validation);
       if (answer.success !== true) throw new ExceptionWithMessage("Invalid login info");
       const token = isJsonObject(answer.result) ? answer.result.token : undefined;
       if (typeof token !== "string") throw new ExceptionWithMessage("Invalid token");
@@ -170,7 +171,7 @@ export class GrsNew {
         url: serviceUrl(this.baseUrl(), path),
         headers: { "X-Access-Token": token },
       });
-      const answer = parseUnorderedJsonObject(response.body);
+      const answer = readAnswer(response);
       if (answer.success !== true) {
         throw new ExceptionWithMessage(`${failurePrefix}${messageText(answer.message)}`);
       }
@@ -179,6 +180,19 @@ export class GrsNew {
       if (!isExpectedFailure(error)) throw error;
       return new Tuple(toServiceError(error, grsFailureTexts), []);
     }
+  }
+}
+
+/**
+ * The answer's JSON object. An error answer keeps the server's own message
+ * when it has one; one that is not JSON fails with its status as the reason.
+ */
+function readAnswer(response: HttpResponse): JsonObject {
+  try {
+    return parseUnorderedJsonObject(response.body);
+  } catch (error) {
+    failOnErrorStatus(response);
+    throw error;
   }
 }
 

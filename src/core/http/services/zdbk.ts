@@ -5,7 +5,13 @@ import { Grade } from "../../model/grade";
 import { Session } from "../../model/session";
 import { isJsonObject, type JsonObject } from "../../utils/json";
 import { Tuple } from "../../utils/tuple";
-import { ExceptionWithMessage, isExpectedFailure, type ServiceResult, toServiceError } from "../exceptionWithMessage";
+import {
+  ExceptionWithMessage,
+  failOnErrorStatus,
+  isExpectedFailure,
+  type ServiceResult,
+  toServiceError,
+} from "../exceptionWithMessage";
 import { type ServiceAddresses, serviceUrl } from "../serviceAddresses";
 import type { WebPageCache } from "../webPageCache";
 
@@ -282,7 +288,7 @@ export class Zdbk {
           : { headers: { "content-type": formContentType }, body: request.form.toString() }),
         ...(request.followRedirects === undefined ? {} : { followRedirects: request.followRedirects }),
       };
-      const response = await httpClient.send(http);
+      const response = failOnErrorStatus(await httpClient.send(http));
       arrayText = extractArray(pattern, response.body);
       data = read(arrayText, response.body);
     } catch (error) {

@@ -52,14 +52,19 @@ export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
           {windows.map((window, index) => (
             <IonItem key={rowKey(window)}>
               <IonLabel>{windowText(window)}</IonLabel>
-              <IonButton slot="end" fill="clear" aria-label="编辑" onClick={() => setEditing({ index, window })}>
+              <IonButton
+                slot="end"
+                fill="clear"
+                aria-label={`编辑 ${windowText(window)}`}
+                onClick={() => setEditing({ index, window })}
+              >
                 <IonIcon slot="icon-only" icon={createOutline} aria-hidden="true" />
               </IonButton>
               <IonButton
                 slot="end"
                 fill="clear"
                 color="danger"
-                aria-label="删除"
+                aria-label={`删除 ${windowText(window)}`}
                 disabled={windows.length <= 1}
                 onClick={() => saved(controller.remove(index))}
               >

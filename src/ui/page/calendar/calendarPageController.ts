@@ -1,4 +1,4 @@
-import { compareStructural, computed, untracked } from "mobx";
+import { computed, untracked } from "mobx";
 import {
   type CalendarController,
   type Clock,
@@ -112,54 +112,32 @@ export class CalendarPageController {
     this.selectDay(now, now);
   }
 
-  /**
-   * The markers of every day of the shown page, by the day's midnight. Kept
-   * as a computed value that changes only when a marker does: the task list
-   * is replaced every second, but the calendar redraws only for a real change.
-   */
-  readonly pageMarkers = computed(
-    () => {
-      this.tasksSignature.get();
-      this.followEvents();
-      const format = this.format;
-      const markers: Record<number, PeriodMarker[]> = {};
-      const days = calendarWeeks(this.calendar.focusedDay.value, format).flat();
-      const first = days[0];
-      if (first === undefined) return markers;
-      untracked(() => {
-        this.calendar.getEventsForDays(first, days.length).forEach((periods, i) => {
-          const marks = periods.flatMap((p) => calendarMarkerOf(p) ?? []);
-          const day = days[i];
-          if (marks.length > 0 && day !== undefined) markers[day.microsecondsSinceEpoch] = marks;
-        });
+  /** The markers of every day of the shown page, by the day's midnight. */
+  readonly pageMarkers = computed(() => {
+    this.followTasks();
+    this.followEvents();
+    const format = this.format;
+    const markers: Record<number, PeriodMarker[]> = {};
+    const days = calendarWeeks(this.calendar.focusedDay.value, format).flat();
+    const first = days[0];
+    if (first === undefined) return markers;
+    untracked(() => {
+      this.calendar.getEventsForDays(first, days.length).forEach((periods, i) => {
+        const marks = periods.flatMap((p) => calendarMarkerOf(p) ?? []);
+        const day = days[i];
+        if (marks.length > 0 && day !== undefined) markers[day.microsecondsSinceEpoch] = marks;
       });
-      return markers;
-    },
-    { equals: compareStructural },
-  );
+    });
+    return markers;
+  });
 
-  /** The selected day's cards, changing only when one of them does. */
-  readonly dayCards = computed(
-    () => {
-      this.tasksSignature.get();
-      this.followEvents();
-      const day = this.calendar.selectedDay.value;
-      return untracked(() => this.calendar.getEventsForDay(day)).map(cardOf);
-    },
-    { equals: compareStructural },
-  );
-
-  /** What of the task list the calendar shows; the same text for a list replaced by an equal one. */
-  private readonly tasksSignature = computed(() =>
-    this.taskList
-      .toArray()
-      .filter((task) => task.type !== "deadline")
-      .map(
-        (task) =>
-          `${task.uid} ${task.type} ${task.status} ${task.startTime.microsecondsSinceEpoch} ${task.endTime.microsecondsSinceEpoch} ${task.repeatType} ${task.repeatPeriod} ${task.repeatEndsTime.microsecondsSinceEpoch} ${task.summary}\u0000${task.location}`,
-      )
-      .join("\n"),
-  );
+  /** The selected day's cards. */
+  readonly dayCards = computed(() => {
+    this.followTasks();
+    this.followEvents();
+    const day = this.calendar.selectedDay.value;
+    return untracked(() => this.calendar.getEventsForDay(day)).map(cardOf);
+  });
 
   /** The text of the scholar's special date on the day (a holiday, an exchanged day), if any. */
   specialDayOf(day: DateTime): string | undefined {
@@ -212,30 +190,21 @@ export class CalendarPageController {
    */
   finishAdd(result: Task | undefined): boolean {
     const added = result?.checkTimeValid() === true && result.status !== "deleted";
-    if (added) {
-      this.taskList.push(result);
-      this.tasks.updateDeadlineListTime();
-    }
-    this.tasks.updateDeadlineList();
+    if (added) this.tasks.add(result);
+    else this.tasks.updateDeadlineList();
     this.store();
     return added;
   }
 
   /** Takes what the editor returned for `task` (nothing counts as unchanged) and stamps only a change the flow sees. */
   finishEdit(task: Task, result: Task | undefined): void {
-    const edited = result ?? task.copyWith();
-    const different = task.differentForFlow(edited);
-    task.copy(edited);
-    this.tasks.updateDeadlineList();
-    if (different) this.tasks.updateDeadlineListTime();
-    this.taskList.refresh();
+    this.tasks.applyEdit(task, result ?? task.copyWith());
     this.store();
   }
 
   /** "删除" of a past occurrence. */
   deletePast(task: Task): void {
-    task.status = "deleted";
-    this.tasks.updateDeadlineList();
+    this.tasks.deletePast(task);
     this.store();
   }
 
@@ -243,6 +212,11 @@ export class CalendarPageController {
   get dayDescription(): string {
     this.scholar.value; // read, so the row follows a refresh
     return this.calendar.dayDescription(this.calendar.selectedDay.value);
+  }
+
+  /** Reads the task list so a computed value follows it: the list notifies only when what it shows changes. */
+  private followTasks(): void {
+    this.taskList.length;
   }
 
   /**

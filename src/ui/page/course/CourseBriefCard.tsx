@@ -1,8 +1,9 @@
-import { peopleOutline, pricetagOutline, ribbonOutline } from "ionicons/icons/on-demand";
+import { peopleOutline, ribbonOutline } from "ionicons/icons/on-demand";
 import type { Course } from "../../../core";
 import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { FitText } from "../../design/FitText";
 import { Highlighted } from "../../design/Highlighted";
+import { numberSignOutline } from "../../design/numberSignOutline";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { courseKeyOfCourse } from "../scholar/semesterLookup";
 import { DetailLine, Dot } from "../study/StudyPageFrame";
@@ -53,7 +54,7 @@ export function CourseBriefCard({
           <span>{`  ${course.credit.toFixed(1)} 学分`}</span>
         </div>
         <DetailLine
-          icon={pricetagOutline}
+          icon={numberSignOutline}
           label="课号"
           value={<Highlighted text={course.realId} query={highlight} ignoreCase />}
         />

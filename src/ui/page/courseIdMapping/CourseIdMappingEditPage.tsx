@@ -5,6 +5,7 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useApp } from "../../app/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
+import { optionControllerFrom, optionServicesOf } from "../option/optionController";
 import { CourseIdMappingController, mappingText } from "./courseIdMappingController";
 import "./CourseIdMappingEditPage.css";
 import { useAlert } from "../../design/overlays";
@@ -17,8 +18,12 @@ const FORM_TITLE = "添加新的映射关系";
  * regroups the grades at once.
  */
 export function CourseIdMappingEditPage() {
-  const { registry } = useApp();
-  const [controller] = useState(() => new CourseIdMappingController(registry));
+  const app = useApp();
+  const [controller] = useState(() => {
+    // Opened from the options screen, whose controller holds the list; a reload on this route builds that first.
+    optionControllerFrom(app.registry, optionServicesOf(app));
+    return new CourseIdMappingController(app.registry);
+  });
   const [formOpen, setFormOpen] = useState(false);
   const { scrollDistance, contentProps } = useScrollDistance();
   return (

@@ -1,10 +1,22 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from "@ionic/react";
-import { locationOutline, refreshCircleOutline, timeOutline, warningOutline } from "ionicons/icons";
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+} from "@ionic/react";
+import { alertCircleOutline, locationOutline, refreshCircleOutline, timeOutline, warningOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { lazy, memo, Suspense, useState } from "react";
 import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { customDecoration } from "../../design/customDecoration";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
+import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
+import { useTaskEditor } from "../task/useTaskEditor";
 import {
   countdownOf,
   FLOW_EMPTY_TEXT,
@@ -23,6 +35,8 @@ const PlanningDialog = lazy(() => import("./PlanningDialog").then((module) => ({
 export function FlowPage({ controller }: { controller: FlowPageController }) {
   const [dialog, setDialog] = useState<PlanningDialogController | undefined>(undefined);
   const openCourse = useOpenCourseDetail();
+  const router = useIonRouter();
+  const { openTaskEditor, taskEditor } = useTaskEditor();
   const openDialog = () => setDialog(controller.planningDialog());
 
   return (
@@ -31,7 +45,7 @@ export function FlowPage({ controller }: { controller: FlowPageController }) {
         <IonToolbar>
           <IonTitle>接下来</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label="Add" onClick={openDialog}>
+            <IonButton aria-label="开始规划" onClick={openDialog}>
               <IonIcon slot="icon-only" icon={refreshCircleOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
@@ -44,6 +58,7 @@ export function FlowPage({ controller }: { controller: FlowPageController }) {
           </IonToolbar>
         </IonHeader>
         <OutdatedBanner controller={controller} onReplan={openDialog} />
+        <RiskLine controller={controller} />
         <FlowList controller={controller} openCourse={openCourse} />
         {dialog !== undefined && (
           <Suspense fallback={null}>
@@ -53,9 +68,12 @@ export function FlowPage({ controller }: { controller: FlowPageController }) {
                 setDialog(undefined);
                 controller.dialogClosed();
               }}
+              onAdjustAllowTime={() => router.push(ALLOW_TIME_ROUTE)}
+              onEditTask={(task) => void openTaskEditor(task).then((result) => controller.applyEdit(task, result))}
             />
           </Suspense>
         )}
+        {taskEditor}
       </IonContent>
     </IonPage>
   );
@@ -79,6 +97,18 @@ const OutdatedBanner = observer(function OutdatedBanner({
       <button type="button" className="ov-flow-banner-button" onClick={onReplan}>
         重新规划
       </button>
+    </div>
+  );
+});
+
+/** The first deadline at risk or lost, under the banner. */
+const RiskLine = observer(function RiskLine({ controller }: { controller: FlowPageController }) {
+  const line = controller.riskLine;
+  if (line === undefined) return null;
+  return (
+    <div className={`ov-flow-risk ov-flow-risk-${line.level}`} role="status">
+      <IonIcon icon={line.level === "lost" ? alertCircleOutline : warningOutline} aria-hidden="true" />
+      <span>{line.text}</span>
     </div>
   );
 });

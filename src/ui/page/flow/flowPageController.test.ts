@@ -55,12 +55,19 @@ describe("PlanningDialogController", () => {
     expect(flowList.length).toBe(0);
   });
 
-  it("reports too little time when the work does not fit even without rests", () => {
-    const { dialog } = planning(
-      [deadlineTask(t(2024, 5, 6, 8, 10), { timeNeeded: Duration.minutes(30) })],
-      t(2024, 5, 6, 7, 58, 45),
-    );
-    expect(dialog.create()).toEqual({ kind: "notEnoughTime" });
+  it("reports too little time when the work does not fit even without rests, naming each deadline it misses", () => {
+    const early = deadlineTask(t(2024, 5, 6, 8, 10), { summary: "报告", timeNeeded: Duration.minutes(30) });
+    const fine = deadlineTask(t(2024, 5, 6, 18), { summary: "作业", timeNeeded: Duration.minutes(60) });
+    const late = deadlineTask(t(2024, 5, 6, 9), { summary: "实验", timeNeeded: Duration.minutes(90) });
+    const { dialog } = planning([fine, late, early], t(2024, 5, 6, 7, 58, 45));
+    // Without rests: 报告 08:00–08:30, 20 minutes past 08:10; 实验 08:30–10:00, an hour past 09:00.
+    expect(dialog.create()).toEqual({
+      kind: "notEnoughTime",
+      lost: [
+        { task: early, line: "报告：还差 20 分钟" },
+        { task: late, line: "实验：还差 1 小时" },
+      ],
+    });
   });
 
   it("closes quietly when the plan keeps the configured rest", () => {

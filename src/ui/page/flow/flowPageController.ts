@@ -2,7 +2,9 @@ import { compareStructural, computed } from "mobx";
 import {
   type Clock,
   DateTime,
+  type DeadlineRiskController,
   Duration,
+  deadlineRiskControllerFrom,
   durationToString,
   type FlowController,
   flowControllerFrom,
@@ -11,8 +13,14 @@ import {
   type Period,
   type PeriodType,
   type Registry,
+  type RiskLevel,
   registryKeys,
+  riskText,
+  shortDuration,
+  type Task,
+  type TaskController,
   TimeHelper,
+  taskControllerFrom,
 } from "../../../core";
 import { type DecorationShape, decorationShapeOf } from "../../design/customDecoration";
 import { flowColorOf } from "../../design/periodColors";
@@ -110,8 +118,8 @@ export function progressOf(card: Pick<FlowCard, "start" | "end" | "duringFlow">,
 
 /**
  * The flow tab: the shared `FlowController`'s list as cards that change only
- * when a card does (the list is rebuilt every second), the banner and the
- * planning dialog's data.
+ * when a card does (they follow the clock, which moves every second), the
+ * banner and the planning dialog's data.
  *
  * @example
  * const screen = new FlowPageController(registry, clock);
@@ -119,6 +127,8 @@ export function progressOf(card: Pick<FlowCard, "start" | "end" | "duringFlow">,
  */
 export class FlowPageController {
   readonly flow: FlowController;
+  readonly risks: DeadlineRiskController;
+  private readonly tasks: TaskController;
   private readonly flowList: ObservableList<Period>;
   private readonly option: Option;
 
@@ -126,12 +136,29 @@ export class FlowPageController {
     registry: Registry,
     private readonly clock: Clock,
   ) {
-    this.flow = flowControllerFrom(registry, registry.lookup(registryKeys.db), clock);
+    const db = registry.lookup(registryKeys.db);
+    this.flow = flowControllerFrom(registry, db, clock);
+    this.tasks = taskControllerFrom(registry, db, clock);
+    this.risks = deadlineRiskControllerFrom(registry, db, clock);
     this.flowList = registry.lookup(registryKeys.flowList);
     this.option = registry.lookup(registryKeys.option);
   }
 
-  /** The cards, recomputed on every tick but announced only when one differs. */
+  /** The line under the banner: the first deadline at risk or lost, e.g. "报告 · 时间不够：还差 30 分钟". */
+  get riskLine(): { readonly level: Exclude<RiskLevel, "safe">; readonly text: string } | undefined {
+    const risk = this.risks.firstAtRisk;
+    if (risk === undefined || risk.level === "safe") return undefined;
+    return { level: risk.level, text: `${risk.task.summary} · ${riskText(risk) ?? ""}` };
+  }
+
+  /** What the editor returned for a deadline opened from the failed-plan alert; stored without waiting. */
+  applyEdit(task: Task, result: Task): void {
+    this.tasks.applyEdit(task, result);
+    // A failed write is retried by the next tick of the task list.
+    this.tasks.saveDeadlineListToDb().catch(() => {});
+  }
+
+  /** The cards, recomputed on every tick of the clock but announced only when one differs. */
   readonly cards = computed(() => flowCards(this.flowList.toArray(), this.flow.currentTime.value), {
     equals: compareStructural,
   });
@@ -159,9 +186,16 @@ export class FlowPageController {
 /** What "创建" ended with: an alert to show (the dialog stays open for the first two), or none. */
 export type PlanOutcome =
   | { readonly kind: "startNotAfterNow" }
-  | { readonly kind: "notEnoughTime" }
+  | { readonly kind: "notEnoughTime"; readonly lost: readonly LostDeadline[] }
   | { readonly kind: "planned" }
   | { readonly kind: "restCompressed"; readonly restMinutes: number };
+
+/** A deadline that a plan cannot meet even without rests, and by how much it misses. */
+export interface LostDeadline {
+  readonly task: Task;
+  /** "报告：还差 2 小时 15 分". */
+  readonly line: string;
+}
 
 /** The alerts of "创建". */
 export const PLAN_ALERTS = {
@@ -190,7 +224,7 @@ export class PlanningDialogController {
   start: DateTime;
 
   constructor(
-    private readonly flow: Pick<FlowController, "generateNewFlowList">,
+    private readonly flow: Pick<FlowController, "generateNewFlowList" | "deadlineSlackAt">,
     private readonly option: Pick<Option, "workTime" | "restTime">,
     private readonly clock: Clock,
   ) {
@@ -211,9 +245,17 @@ export class PlanningDialogController {
   create(): PlanOutcome {
     if (!this.start.isAfter(this.clock.now())) return { kind: "startNotAfterNow" };
     const rest = this.flow.generateNewFlowList(this.start);
-    if (rest === -1) return { kind: "notEnoughTime" };
+    if (rest === -1) return { kind: "notEnoughTime", lost: this.lostDeadlines() };
     if (rest === Math.trunc(this.option.restTime.peek().inMinutes)) return { kind: "planned" };
     return { kind: "restCompressed", restMinutes: rest };
+  }
+
+  /** The deadlines that miss even with no rest, in deadline order: what made the plan fail. */
+  private lostDeadlines(): LostDeadline[] {
+    return this.flow
+      .deadlineSlackAt(this.start, Duration.zero)
+      .filter((s) => s.slack.isNegative)
+      .map((s) => ({ task: s.task, line: `${s.task.summary}：还差 ${shortDuration(s.slack)}` }));
   }
 }
 

@@ -60,32 +60,35 @@ export const GradeCard = observer(function GradeCard({
       onPointerLeave={() => gesture.cancel()}
       onContextMenu={(e) => e.preventDefault()}
     >
-      {custom && (
-        <input
-          type="checkbox"
-          className="ov-grade-check"
-          aria-label={grade.name}
-          checked={selected}
-          onPointerDown={(e) => e.stopPropagation()}
-          onPointerUp={(e) => e.stopPropagation()}
-          onChange={(e) => {
-            controller.setSelection(grade.id, e.currentTarget.checked).catch(onSaveFailed);
-          }}
-        />
-      )}
-      <div
-        className="ov-grade-main"
-        {...(custom ? {} : tapTarget(() => latest.current.open(), { onClick: false, label: grade.name }))}
-      >
-        <div className="ov-grade-row">
-          <div className="ov-grade-names">
-            <span className="ov-grade-name">{grade.name}</span>
-            <span className="ov-grade-id">{`${grade.realId} / ${grade.credit.toFixed(1)} 学分`}</span>
+      <div className="ov-grade-top">
+        {custom && (
+          <input
+            type="checkbox"
+            className="ov-grade-check"
+            aria-label={grade.name}
+            checked={selected}
+            onPointerDown={(e) => e.stopPropagation()}
+            onPointerUp={(e) => e.stopPropagation()}
+            onChange={(e) => {
+              controller.setSelection(grade.id, e.currentTarget.checked).catch(onSaveFailed);
+            }}
+          />
+        )}
+        <div
+          className="ov-grade-main"
+          {...(custom ? {} : tapTarget(() => latest.current.open(), { onClick: false, label: grade.name }))}
+        >
+          <div className="ov-grade-row">
+            <div className="ov-grade-names">
+              <span className="ov-grade-name">{grade.name}</span>
+              <span className="ov-grade-id">{`${grade.realId} / ${grade.credit.toFixed(1)} 学分`}</span>
+            </div>
+            <span className="ov-grade-score">{`${grade.original} / ${grade.fivePoint.toFixed(1)}`}</span>
           </div>
-          <span className="ov-grade-score">{`${grade.original} / ${grade.fivePoint.toFixed(1)}`}</span>
         </div>
-        <div className="ov-grade-bar" style={barStyle} />
       </div>
+      {/* Below the check box too: at a full 5.0 it is W − 60 wide, more than is left beside the box. */}
+      <div className="ov-grade-bar" style={barStyle} />
     </li>
   );
 });

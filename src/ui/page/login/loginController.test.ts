@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { ExceptionWithMessage } from "../../../core/http/exceptionWithMessage";
 import { demoLikeResult, testRegistry, withOptionController } from "../../testing/testRegistry";
 import { LoginController } from "./loginController";
 
@@ -59,7 +60,7 @@ describe("LoginController", () => {
     const logging = controller.login("3220100001", "secret", () => true);
     const spider = t.spiders[0];
     if (spider === undefined) throw new Error("no fetcher made");
-    spider.loginFailure = new Error("学号格式不正确");
+    spider.loginFailure = new ExceptionWithMessage("学号格式不正确");
     expect(await logging).toEqual({
       loggedIn: false,
       message: "学号格式不正确",

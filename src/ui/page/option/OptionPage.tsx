@@ -12,10 +12,11 @@ import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { lazyOverlay } from "../../design/lazyOverlay";
 import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
 import { LoginSheet } from "../login/LoginSheet";
+import { NotificationPermissionNote } from "./NotificationPermissionNote";
 import { OptionController } from "./optionController";
 import { ReminderSection } from "./ReminderSection";
 import "./OptionPage.css";
-import { useActionSheet } from "../../design/overlays";
+import { useActionSheet, useConfirmation } from "../../design/overlays";
 
 const DurationPickerDialog = lazyOverlay(() =>
   import("./DurationPickerDialog").then((module) => module.DurationPickerDialog),
@@ -58,14 +59,21 @@ function Trailing({ text }: { text?: string }) {
 const AcademicSection = observer(function AcademicSection({ controller }: { controller: OptionController }) {
   const router = useIonRouter();
   const [loginOpen, setLoginOpen] = useState(false);
+  const confirm = useConfirmation();
   const scholar = controller.scholar.value;
+  const confirmLogout = () =>
+    void confirm({
+      header: "退出后，本机保存的课表、考试和成绩将被清除，需要重新登录才能再次获取。",
+      act: "退出登录",
+      onConfirm: () => void controller.logout(),
+    });
   return (
     <>
       <div className="ov-option-header">教务</div>
       <IonList inset aria-label="教务">
         {scholar.loggedIn ? (
           <>
-            <IonItem button detail={false} onClick={() => void controller.logout()}>
+            <IonItem button detail={false} onClick={confirmLogout}>
               <IonLabel>已登录: {scholar.username}</IonLabel>
               <Trailing text="退出" />
             </IonItem>
@@ -101,9 +109,7 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
             <IonItem>
               <IonToggle
                 checked={controller.pushOnGradeChange}
-                onIonChange={(e) => {
-                  controller.pushOnGradeChange = e.detail.checked;
-                }}
+                onIonChange={(e) => void controller.togglePushOnGradeChange(e.detail.checked)}
               >
                 推送成绩变动
               </IonToggle>
@@ -117,7 +123,10 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
         )}
       </IonList>
       {scholar.loggedIn && controller.pushOnGradeChange && (
-        <p className="ov-option-footer">{PUSH_ON_GRADE_CHANGE_FOOTER}</p>
+        <>
+          <p className="ov-option-footer">{PUSH_ON_GRADE_CHANGE_FOOTER}</p>
+          <NotificationPermissionNote permission={controller.notificationPermission} notices="成绩变动通知" />
+        </>
       )}
       <LoginSheet isOpen={loginOpen} onClose={() => setLoginOpen(false)} />
     </>
@@ -205,6 +214,16 @@ const ScheduleSection = observer(function ScheduleSection({ controller }: { cont
         <IonItem button detail={false} onClick={() => void controller.showExportDialog(context)}>
           <IonLabel>导出为iCal文件</IonLabel>
           <Trailing />
+        </IonItem>
+        <IonItem>
+          <IonToggle
+            checked={controller.deadlineRiskNotice}
+            onIonChange={(e) => {
+              controller.deadlineRiskNotice = e.detail.checked;
+            }}
+          >
+            截止风险提醒
+          </IonToggle>
         </IonItem>
       </IonList>
     </>

@@ -9,7 +9,6 @@ import { lazyOverlay } from "../../design/lazyOverlay";
 import {
   BROWSER_REMINDER_FOOTER,
   INEXACT_TIMING_TEXT,
-  PERMISSION_REFUSED_TEXT,
   ReminderController,
   type ReminderSwitch,
 } from "./reminderController";
@@ -102,7 +101,7 @@ function SwitchRow({
       {refused === which && (
         <IonItem>
           <p className="ov-option-refused" role="alert">
-            {PERMISSION_REFUSED_TEXT}
+            {controller.refusedText}
           </p>
         </IonItem>
       )}

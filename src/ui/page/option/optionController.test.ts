@@ -177,6 +177,42 @@ describe("OptionController", () => {
     ]);
   });
 
+  it("asks for notices when 推送成绩变动 is switched on, never when a login or a switch-off sets it", async () => {
+    const t = testRegistry();
+    const notifications = countingNotifications("denied");
+    const controller = new OptionController(t.registry, { notifications, calendar: calendarServices(t) });
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.notificationPermission.access.peek()).toBe("undecided"));
+    const asked = () => notifications.calls.filter((call) => call === "requestPermission").length;
+
+    controller.pushOnGradeChange = true;
+    await controller.togglePushOnGradeChange(false);
+    expect(asked()).toBe(0);
+    expect(controller.notificationPermission.note("成绩变动通知")).toBe("需要通知权限才能发送成绩变动通知。");
+
+    await controller.togglePushOnGradeChange(true);
+    expect(asked()).toBe(1);
+    expect(controller.pushOnGradeChange).toBe(true);
+    expect(controller.notificationPermission.note("成绩变动通知")).toBe(
+      "通知权限已被拒绝，Ordovanta 无法发送成绩变动通知。请在浏览器的网站设置中允许本站发送通知。",
+    );
+  });
+
+  it.each([
+    ["granted", undefined],
+    ["unsupported", "这个浏览器不能发送通知，Ordovanta 无法发送课前提醒。"],
+  ] as const)("reads a permission of %s at start and notes it as %s", async (decided, note) => {
+    const t = testRegistry();
+    const controller = new OptionController(t.registry, {
+      notifications: countingNotifications("granted", decided),
+      calendar: calendarServices(t),
+    });
+    expect(controller.notificationPermission.note("课前提醒")).toBeUndefined();
+    controller.onInit();
+    await vi.waitFor(() => expect(controller.notificationPermission.access.peek()).toBe(decided));
+    expect(controller.notificationPermission.note("课前提醒")).toBe(note);
+  });
+
   it("cancels the background refresh at start when grade notices are off", async () => {
     const t = testRegistry();
     t.option.pushOnGradeChange.value = false;

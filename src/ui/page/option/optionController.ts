@@ -27,6 +27,7 @@ import type { CalendarStore } from "../../../platform/calendarStore";
 import type { Notifications } from "../../../platform/notifications";
 import type { Share } from "../../../platform/share";
 import type { AppServices } from "../../app/appContext";
+import { NotificationPermission } from "../../app/notificationPermission";
 
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
 const BACKGROUND_FETCH: PeriodicTask = {
@@ -80,6 +81,8 @@ export class OptionController {
   readonly allowTimeLength: Observable<number>;
   /** The device-calendar sync; created in `onInit`. */
   _calendarManager: CalendarToSystemManager | undefined;
+  /** The permission the switches of features that post notices ask for and explain. */
+  readonly notificationPermission: NotificationPermission;
   private initialized = false;
 
   constructor(
@@ -92,6 +95,7 @@ export class OptionController {
     this.scholarService = registry.lookup(registryKeys.scholarService);
     this.db = registry.lookup(registryKeys.db);
     this.allowTimeLength = new Observable(this.option.allowTime.size, "allowTimeLength");
+    this.notificationPermission = new NotificationPermission(services.notifications);
   }
 
   /**
@@ -115,6 +119,7 @@ export class OptionController {
       this.db.store("courseIdMappingList", this.option.courseIdMappingList.toArray());
     });
     this.background(manager.checkInitialCalendarSyncStatus());
+    this.background(this.notificationPermission.read());
   }
 
   get workTime(): Duration {
@@ -168,6 +173,16 @@ export class OptionController {
     this.allowTimeLength.value = this.option.allowTime.size;
   }
 
+  get deadlineRiskNotice(): boolean {
+    return this.option.deadlineRiskNotice.value;
+  }
+
+  /** Stores the flag; the notices of deadlines at risk follow it. */
+  set deadlineRiskNotice(value: boolean) {
+    this.option.deadlineRiskNotice.value = value;
+    this.db.store("deadlineRiskNotice", value);
+  }
+
   get pushOnGradeChange(): boolean {
     return this.option.pushOnGradeChange.value;
   }
@@ -187,6 +202,16 @@ export class OptionController {
       await tasks.registerPeriodic({ ...BACKGROUND_FETCH, requiresNetwork: true });
     })();
     this.background(scheduled);
+  }
+
+  /**
+   * The "推送成绩变动" switch: sets the flag, and when it goes on asks for
+   * the permission to post notices, in the context of the tap (a login that
+   * turns the flag on asks nothing). Resolves once the answer is read.
+   */
+  async togglePushOnGradeChange(wanted: boolean): Promise<void> {
+    this.pushOnGradeChange = wanted;
+    if (wanted) await this.notificationPermission.askForFeature();
   }
 
   /** Forgets the student, redraws every screen that shows the record, and stops grade notices. */

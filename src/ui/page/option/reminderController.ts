@@ -1,8 +1,5 @@
 import { CLASS_LEAD_CHOICES, Observable, type ReminderService } from "../../../core";
-
-/** Under a reminder switch whose permission was refused. */
-export const PERMISSION_REFUSED_TEXT =
-  "没有获得通知权限，无法提醒。请在系统设置中允许 Ordovanta 发送通知，再打开这个开关。";
+import { notificationNote } from "../../app/notificationPermission";
 
 /** The group's footer where reminders come only while the app is open. */
 export const BROWSER_REMINDER_FOOTER = "浏览器只在 Ordovanta 打开时提醒：关闭页面或浏览器后，不会收到提醒。";
@@ -48,6 +45,11 @@ export class ReminderController {
   /** False in the browser, which reminds only while the app is open. */
   get remindsWhileClosed(): boolean {
     return this.service.scheduler.remindsWhileClosed;
+  }
+
+  /** Under a switch whose permission was refused: the same words as under every switch that needs notices. */
+  get refusedText(): string {
+    return notificationNote("denied", "上课和考试提醒", this.remindsWhileClosed ? "system" : "browser") ?? "";
   }
 
   /** Turning a switch on asks for permission first; refused, the switch stays off and says why. */

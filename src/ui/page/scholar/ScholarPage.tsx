@@ -17,6 +17,7 @@ import { MultipleColumns } from "../../design/MultipleColumns";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
+import { holdTypingFocus } from "../../design/typingFocus";
 import { LoginSheet } from "../login/LoginSheet";
 import { FetchErrorBoundary } from "./FetchErrorBoundary";
 import { SemesterButtonRow } from "./SemesterButtonRow";
@@ -43,6 +44,13 @@ export const ScholarPage = observer(function ScholarPage({ controller }: { contr
   }, []);
 
   const scholar = controller.scholar.value;
+  // Logging in from the empty tab removes the button and the sheet that had the focus: the title takes it.
+  const title = useRef<HTMLHeadingElement>(null);
+  const loggedIn = scholar.loggedIn;
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (loggedIn && (focused === null || focused === document.body)) title.current?.focus({ preventScroll: true });
+  }, [loggedIn]);
   const refresh = async (event: RefresherCustomEvent) => {
     try {
       const text = refreshFailureText(await controller.fetchData());
@@ -59,7 +67,9 @@ export const ScholarPage = observer(function ScholarPage({ controller }: { contr
       <IonHeader className="ov-scholar-header">
         <IonToolbar>
           <div className="ov-scholar-title-row">
-            <h1 className="ov-scholar-title">学业</h1>
+            <h1 className="ov-scholar-title" ref={title} tabIndex={-1}>
+              学业
+            </h1>
             <SearchField />
           </div>
         </IonToolbar>
@@ -80,8 +90,8 @@ export const ScholarPage = observer(function ScholarPage({ controller }: { contr
 });
 
 /**
- * Looks like a search field but never takes the focus: a tap drops the
- * focus from wherever it is and opens the search screen.
+ * Looks like a search field but opens the search screen; the tap holds the
+ * typing focus for that screen's field, so nothing typed meanwhile is lost.
  */
 function SearchField() {
   const { openSearch } = useStudyNavigation();
@@ -90,9 +100,8 @@ function SearchField() {
       type="button"
       className="ov-scholar-search"
       aria-label="搜索课程、事项..."
-      onClick={(e) => {
-        e.currentTarget.blur();
-        if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+      onClick={() => {
+        holdTypingFocus();
         openSearch();
       }}
     >

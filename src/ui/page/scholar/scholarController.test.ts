@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration, GpaStrategy, Semester } from "../../../core";
+import { ExceptionWithMessage } from "../../../core/http/exceptionWithMessage";
 import { demoLikeResult, logIn, TEST_NOW, testRegistry } from "../../testing/testRegistry";
 import {
   maskGpa,
@@ -143,10 +144,15 @@ describe("ScholarController", () => {
       notified += 1;
     });
     spider.everything = async () => {
-      throw new Error("学号格式不正确");
+      throw new ExceptionWithMessage("学号格式不正确");
     };
     expect(await controller.fetchData()).toEqual(["学号格式不正确"]);
     expect(notified).toBe(1);
+    // A fault of the app itself is told in Chinese, never by its English text.
+    spider.everything = async () => {
+      throw new TypeError("Cannot read properties of undefined (reading 'name')");
+    };
+    expect(await controller.fetchData()).toEqual(["出现了意外错误"]);
     expect(t.scholarService.refreshingCount(t.scholar.peek())).toBe(0);
   });
 

@@ -1,13 +1,14 @@
 import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from "@ionic/react";
 import { bookOutline, search, timeOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { type Task, taskTypeNames, toStringHumanReadable } from "../../../core";
 import { useApp } from "../../app/appContext";
 import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { Highlighted } from "../../design/Highlighted";
 import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
+import { takeTypingFocus } from "../../design/typingFocus";
 import { CourseBriefCard } from "../course/CourseBriefCard";
 import { DetailLine, Dot, StudyNotice, useBackOrHome } from "../study/StudyPageFrame";
 import { useTaskEditor } from "../task/useTaskEditor";
@@ -32,7 +33,12 @@ export const SearchPage = observer(function SearchPage() {
   });
   useEffect(() => controller.follow(), [controller]);
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  // Before the first frame: the tap that opened the page held the focus, and what was typed since comes along.
+  useLayoutEffect(() => {
+    if (field.current === null) return;
+    const typed = takeTypingFocus(field.current);
+    if (typed !== "") controller.query.value = typed;
+  }, [controller]);
   useIonViewDidEnter(() => field.current?.focus());
   const query = controller.query.value;
   const results = controller.results;

@@ -1,5 +1,6 @@
-import { IonContent, IonIcon, IonPage, useIonRouter } from "@ionic/react";
+import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import type { ReactNode } from "react";
+import { useBackOrHome } from "../../app/useBackOrHome";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
 import "./study.css";
 
@@ -28,11 +29,7 @@ export function StudyPageFrame({
   );
 }
 
-/** Back to the page beneath; a page opened directly (a link, a reload) goes back to the home page instead of leaving the app. */
-export function useBackOrHome(): () => void {
-  const router = useIonRouter();
-  return () => (router.canGoBack() ? router.goBack() : router.push("/", "back", "replace"));
-}
+export { useBackOrHome };
 
 /** A detail line of a card: a faint icon, the label (with its leading blank) and the value. */
 export function DetailLine({ icon, label, value }: { icon: string; label: string; value: ReactNode }) {

@@ -24,7 +24,7 @@ import { DateTimeWheel, DateWheel } from "../../design/DateTimeWheel";
 import { DurationWheels } from "../../design/DurationWheels";
 import { LabelWheel } from "../../design/LabelWheel";
 import { NumberWheel } from "../../design/NumberWheel";
-import { useAlert } from "../../design/overlays";
+import { useAlert, useConfirmation } from "../../design/overlays";
 import { TaskEditController } from "./taskEditController";
 import "./TaskEditPage.css";
 
@@ -45,6 +45,7 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [wheel, setWheel] = useState<Wheel | undefined>(undefined);
   const [presentAlert] = useAlert();
+  const confirm = useConfirmation();
   const edit =
     <A extends unknown[]>(change: (...args: A) => void) =>
     (...args: A) => {
@@ -191,7 +192,18 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
         </IonList>
 
         <IonList inset aria-label="删除">
-          <IonItem button detail={false} className="ov-task-edit-delete" onClick={() => onClose(editor.remove())}>
+          <IonItem
+            button
+            detail={false}
+            className="ov-task-edit-delete"
+            onClick={() =>
+              void confirm({
+                header: "删除后，这个任务将无法恢复。",
+                act: "删除任务",
+                onConfirm: () => onClose(editor.remove()),
+              })
+            }
+          >
             <IonLabel>删除任务</IonLabel>
           </IonItem>
         </IonList>

@@ -1,5 +1,13 @@
 import { IonButton, IonIcon } from "@ionic/react";
-import { addCircleOutline, ellipsisHorizontalCircleOutline, location, play, time } from "ionicons/icons/on-demand";
+import {
+  addCircleOutline,
+  alertCircle,
+  ellipsisHorizontalCircleOutline,
+  location,
+  play,
+  time,
+  warning,
+} from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { memo } from "react";
 import { type DateTime, Task, toStringHumanReadable } from "../../../core";
@@ -9,7 +17,14 @@ import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { useActionSheet, useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { UidColors } from "../../design/uidColors";
-import { barProgress, cardTimeLine, deadlineProgress, statusText, type TaskPageController } from "./taskPageController";
+import {
+  barProgress,
+  cardTimeLine,
+  deadlineProgress,
+  type RiskLine,
+  statusText,
+  type TaskPageController,
+} from "./taskPageController";
 import { useTaskEditor } from "./useTaskEditor";
 import "./TaskPage.css";
 
@@ -31,6 +46,7 @@ export const TaskPage = observer(function TaskPage({ controller }: { controller:
 
   const more = () =>
     void presentActionSheet({
+      htmlAttributes: { "aria-label": "批量操作" },
       buttons: [
         { text: "删除已完成任务", handler: () => quietly(controller.removeCompletedDeadline()) },
         { text: "删除已过期任务", handler: () => quietly(controller.removeFailedDeadline()) },
@@ -93,7 +109,11 @@ export const TaskPage = observer(function TaskPage({ controller }: { controller:
             <section key={section.title} className="ov-task-section" aria-label={section.title}>
               <h2 className="ov-task-section-title">{section.title}</h2>
               {section.tasks.map((task) => (
-                <TaskCard key={task.uid} view={cardView(task, now)} onTap={() => openDialog(task)} />
+                <TaskCard
+                  key={task.uid}
+                  view={cardView(task, now, controller.riskLine(task))}
+                  onTap={() => openDialog(task)}
+                />
               ))}
             </section>
           ),
@@ -114,9 +134,11 @@ interface CardView {
   location: string;
   progressText: string | undefined;
   progress: number;
+  risk: RiskLine["level"] | undefined;
+  riskText: string | undefined;
 }
 
-function cardView(task: Task, now: DateTime): CardView {
+function cardView(task: Task, now: DateTime, risk: RiskLine | undefined): CardView {
   const deadline = task.type === "deadline";
   return {
     summary: task.summary,
@@ -127,6 +149,8 @@ function cardView(task: Task, now: DateTime): CardView {
     location: task.location,
     progressText: deadline ? deadlineProgress(task, now) : undefined,
     progress: barProgress(task, now),
+    risk: risk?.level,
+    riskText: risk?.text,
   };
 }
 
@@ -161,6 +185,12 @@ const TaskCard = memo(function TaskCard({ view, onTap }: { view: CardView; onTap
           <div className="ov-task-card-line">
             <LineIcon icon={play} />
             <span className="ov-task-card-text">{view.progressText}</span>
+          </div>
+        )}
+        {view.risk !== undefined && (
+          <div className={`ov-task-card-line ov-task-card-risk ov-task-card-risk-${view.risk}`}>
+            <LineIcon icon={view.risk === "lost" ? alertCircle : warning} />
+            {view.riskText}
           </div>
         )}
         <div

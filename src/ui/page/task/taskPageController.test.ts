@@ -87,6 +87,23 @@ describe("the task screen's texts", () => {
   });
 });
 
+describe("the task screen's risk lines", () => {
+  it("says which running deadline is lost, which at risk, and nothing of the rest", () => {
+    // From 12:00 the work starts at 14:15: 报告 14:15–15:00 and 15:15–15:30; 作业 15:45–16:30 and 16:45–17:00.
+    const lost = deadlineTask(at(8, 15), { summary: "报告" });
+    const atRisk = deadlineTask(at(8, 17, 45), { summary: "作业" });
+    const safe = deadlineTask(at(9, 20), { summary: "论文" });
+    const paused = deadlineTask(at(8, 13), { summary: "练习", status: "suspended" });
+    const { page } = taskScreen([lost, atRisk, safe, paused]);
+    expect([lost, atRisk, safe, paused].map((task) => page.riskLine(task))).toEqual([
+      { level: "lost", text: "时间不够：还差 30 分钟" },
+      { level: "atRisk", text: "有风险：截止前只余 30 分钟" },
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
 describe("the task screen's sections and dialog", () => {
   it("sorts the tasks into the three sections in list order, leaving past events out", () => {
     const { page } = taskScreen([

@@ -1,14 +1,18 @@
 import {
   type Clock,
   type DateTime,
+  type DeadlineRiskController,
   Duration,
+  deadlineRiskControllerFrom,
   durationToString,
   type FlowController,
   type FlowStorage,
   flowControllerFrom,
   type ObservableList,
   type Registry,
+  type RiskLevel,
   registryKeys,
+  riskText,
   type StorageProblem,
   type Task,
   type TaskController,
@@ -71,6 +75,13 @@ export function cardTimeLine(task: Task, now: DateTime): string {
   return ` 截止于：${toStringHumanReadable(task.endTime)}${task.endTime.isBefore(now) ? PASSED : ""}`;
 }
 
+/** The risk line of a card: a running deadline at risk or lost, in words. */
+export interface RiskLine {
+  readonly level: Exclude<RiskLevel, "safe">;
+  /** "有风险：截止前只余 40 分钟", "时间不够：还差 2 小时 15 分". */
+  readonly text: string;
+}
+
 export interface TaskSection {
   title: string;
   tasks: Task[];
@@ -107,6 +118,7 @@ export type TaskPageStorage = TaskStorage & FlowStorage;
 export class TaskPageController {
   readonly taskController: TaskController;
   readonly flowController: FlowController;
+  readonly risks: DeadlineRiskController;
   readonly taskList: ObservableList<Task>;
   private readonly storageProblems: ObservableList<StorageProblem> | undefined;
 
@@ -117,6 +129,7 @@ export class TaskPageController {
     const db: TaskPageStorage = registry.lookup(registryKeys.db);
     this.taskController = taskControllerFrom(registry, db, clock);
     this.flowController = flowControllerFrom(registry, db, clock);
+    this.risks = deadlineRiskControllerFrom(registry, db, clock);
     this.taskList = registry.lookup(registryKeys.taskList);
     const { type, tag } = registryKeys.storageProblems;
     this.storageProblems = registry.isRegistered(type, tag) ? registry.lookup(registryKeys.storageProblems) : undefined;
@@ -129,6 +142,13 @@ export class TaskPageController {
    */
   get unsaved(): boolean {
     return (this.storageProblems?.toArray() ?? []).some((p) => p.kind === "writeFailed" && p.box === "dbDeadline");
+  }
+
+  /** The risk line of `task`'s card; none for a safe deadline and anything but a running one. */
+  riskLine(task: Task): RiskLine | undefined {
+    const risk = this.risks.riskOf(task);
+    if (risk === undefined || risk.level === "safe") return undefined;
+    return { level: risk.level, text: riskText(risk) ?? "" };
   }
 
   now(): DateTime {
@@ -175,21 +195,14 @@ export class TaskPageController {
 
   /** A task back from the editor opened by the add button: kept unless it is still deleted. */
   addTask(result: Task): Promise<void> {
-    if (result.status !== "deleted") {
-      this.taskList.push(result);
-      this.taskController.updateDeadlineListTime();
-      this.taskList.refresh();
-    }
+    if (result.status !== "deleted") this.taskController.add(result);
     return this.updateAndStore();
   }
 
   /** A task back from the editor opened on `task`: copied into it; the flow is stamped only when it differs. */
   applyEdit(task: Task, result: Task): Promise<void> {
-    const different = task.differentForFlow(result);
-    task.copy(result);
-    this.taskController.updateDeadlineList();
-    if (different) this.taskController.updateDeadlineListTime();
-    return this.notifyAndStore();
+    this.taskController.applyEdit(task, result);
+    return this.taskController.saveDeadlineListToDb();
   }
 
   removeCompletedDeadline(): Promise<void> {
