@@ -123,6 +123,11 @@ function markUsed(target: string, name: string, seen = new Set<string>()): void 
 }
 for (const moduleFacts of facts.values())
   for (const [target, names] of moduleFacts.imports) for (const name of names) markUsed(target, name);
+// What an index.ts names is that folder's public face, kept whether or not someone imports it yet.
+for (const [file, moduleFacts] of facts)
+  if (file.endsWith("/index.ts"))
+    for (const [origin, names] of moduleFacts.reexports)
+      for (const name of names) if (name !== "*") markUsed(origin, name);
 
 const entries = new Set(["src/main.tsx"].map((p) => join(root, p)));
 const unusedExports: string[] = [];

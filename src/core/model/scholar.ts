@@ -46,7 +46,7 @@ export function courseKeyOf(id: string, mapping: ReadonlyMap<string, string>): s
 }
 
 /** The grades grouped under their course keys (`courseKeyOf`), keys in the order first met. */
-export function groupByCourse(grades: Iterable<Grade>, mapping: ReadonlyMap<string, string>): Map<string, Grade[]> {
+function groupByCourse(grades: Iterable<Grade>, mapping: ReadonlyMap<string, string>): Map<string, Grade[]> {
   const grouped = new Map<string, Grade[]>();
   for (const g of grades) {
     const key = courseKeyOf(g.id, mapping);

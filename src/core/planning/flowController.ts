@@ -24,7 +24,7 @@ import { CreditWriteFilter, encodePeriodList, encodeTime, shownTaskShape, WriteF
 /** The part of the storage facade that the flow writes. */
 export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime">>;
 
-export interface FlowControllerDeps {
+interface FlowControllerDeps {
   /** The "scholar" entry; only its periods are read. */
   scholar: Observable<Pick<PlanningScholar, "periods">>;
   /** The "flowList" entry. */

@@ -35,7 +35,7 @@ export class WriteFilter {
 }
 
 /** Changes of credit alone are stored once per interval of this length (and on a flush). */
-export const CREDIT_WRITE_INTERVAL_MILLISECONDS = 15_000;
+const CREDIT_WRITE_INTERVAL_MILLISECONDS = 15_000;
 
 /**
  * A `WriteFilter` for a list whose credit of running work changes every

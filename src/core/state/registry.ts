@@ -1,6 +1,6 @@
 /** What a registry entry is filed under: a class (or any constructor-like token). */
 // biome-ignore lint/suspicious/noExplicitAny: constructor parameters are irrelevant to the key
-export type RegistryType<T> = abstract new (...args: any[]) => T;
+type RegistryType<T> = abstract new (...args: any[]) => T;
 
 /** A typed (type, tag) pair, so look-ups need no cast. */
 export interface RegistryKey<T> {

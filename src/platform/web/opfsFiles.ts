@@ -2,7 +2,7 @@ import { checkFileName, type FileLock, FileLockedError, type Files } from "../fi
 import type { OpfsCall, OpfsReply } from "./opfsProtocol";
 
 /** Starts the worker that does the file work; the app's build bundles it. */
-export function startOpfsWorker(): Worker {
+function startOpfsWorker(): Worker {
   return new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module", name: "ordovanta-files" });
 }
 

@@ -5,15 +5,15 @@ import { TODAY_CALENDAR_LINK } from "../../platform/appLinks";
 import { routes } from "../navigation/routes";
 
 /** The home tabs by name, in tab order. */
-export const homeTabNames = ["flow", "calendar", "task", "scholar", "option"] as const;
+const homeTabNames = ["flow", "calendar", "task", "scholar", "option"] as const;
 
-export type HomeTabName = (typeof homeTabNames)[number];
+type HomeTabName = (typeof homeTabNames)[number];
 
 /** The page address that carries the link to today's calendar, as a browser opens it. */
-export const TODAY_CALENDAR_ADDRESS = `/?link=${encodeURIComponent(TODAY_CALENDAR_LINK)}`;
+const TODAY_CALENDAR_ADDRESS = `/?link=${encodeURIComponent(TODAY_CALENDAR_LINK)}`;
 
 /** One shortcut of the web app manifest. */
-export interface HomeShortcut {
+interface HomeShortcut {
   readonly name: string;
   readonly short_name: string;
   readonly url: string;

@@ -17,7 +17,7 @@ import {
 import type { PeriodMarker } from "./periodColors";
 import "./MonthCalendar.css";
 
-export interface MonthCalendarProps {
+interface MonthCalendarProps {
   focusedDay: DateTime;
   selectedDay: DateTime;
   today: DateTime;

@@ -5,7 +5,7 @@ import { headerBackdrop } from "../design/headerBackdrop";
 import { useBackOrHome } from "../navigation/useBackOrHome";
 import "../design/design.css";
 
-export interface OrdovantaSliverTextHeaderProps {
+interface OrdovantaSliverTextHeaderProps {
   title: string;
   trailing?: ReactNode;
   /** How far the content has scrolled under the header, from `useScrollDistance`. */

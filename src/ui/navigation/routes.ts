@@ -23,8 +23,6 @@ export const routes = {
   allowTime: "/allowTime",
 } as const;
 
-export type RouteName = keyof typeof routes;
-
 const segment = encodeURIComponent;
 
 /** The half-term segment of a schedule route. */

@@ -19,7 +19,7 @@ const modalTransition: AnimationBuilder = (
 };
 
 /** Opens the study screens on the root stack, each with the platform's back navigation. */
-export interface StudyNavigation {
+interface StudyNavigation {
   openGradeDetail(): void;
   openCourseList(semesterName: string): void;
   openExamList(semesterName: string): void;

@@ -37,12 +37,12 @@ const BACKGROUND_FETCH: PeriodicTask = {
 };
 
 /** The shortest work chunk the work-time picker sets. */
-export const MIN_WORK_TIME = Duration.minutes(5);
+const MIN_WORK_TIME = Duration.minutes(5);
 
 /** What the options need of the storage facade: storing the options without waiting. */
 export type OptionDatabase = ItemStore<Pick<StoredValues, OptionKey>>;
 
-export interface OptionServices {
+interface OptionServices {
   notifications: Notifications;
   /** None where the platform has no background scheduler (the browser). */
   backgroundTasks?: BackgroundTasks | undefined;

@@ -12,7 +12,7 @@ export const WINDOWS_TOUCH = "时间段之间不能有重合或直接相邻";
 export const REFERENCE_DATE = DateTime.local(0, 0, 0);
 
 /** The window "添加一个时段" appends: 08:00 to 12:00. */
-export function newWindow(): DateTimePair {
+function newWindow(): DateTimePair {
   return { start: REFERENCE_DATE.copyWith({ hour: 8 }), end: REFERENCE_DATE.copyWith({ hour: 12 }) };
 }
 

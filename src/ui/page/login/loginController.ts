@@ -12,7 +12,7 @@ import { OptionController } from "../../settings/optionController";
 import { refreshFailureText } from "../study/studyText";
 
 /** How a login ended: logged in and refreshed, or the text of the "登录失败" alert. */
-export type LoginOutcome = { readonly loggedIn: true } | { readonly loggedIn: false; readonly message: string };
+type LoginOutcome = { readonly loggedIn: true } | { readonly loggedIn: false; readonly message: string };
 
 /**
  * The state of one login sheet. `login` logs the shared `Scholar` in with

@@ -18,7 +18,7 @@ const LeadTimePickerDialog = lazyOverlay(() =>
 );
 
 /** What the exam reminders do, under the group. */
-export const EXAM_REMINDER_FOOTER = `考试提醒在考试前一天 20:00 和开考前 ${EXAM_LEAD_MINUTES} 分钟各提醒一次。`;
+const EXAM_REMINDER_FOOTER = `考试提醒在考试前一天 20:00 和开考前 ${EXAM_LEAD_MINUTES} 分钟各提醒一次。`;
 
 /** The options group "提醒": reminders before classes and exams. */
 export const ReminderSection = observer(function ReminderSection() {

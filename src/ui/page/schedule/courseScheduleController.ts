@@ -32,7 +32,7 @@ export const PERIOD_START_TIMES = [
 ] as const;
 
 /** Minutes of one class period. */
-export const PERIOD_MINUTES = 45;
+const PERIOD_MINUTES = 45;
 
 const MINUTE_MS = 60_000;
 
@@ -65,7 +65,7 @@ export function gridFractionAt(hour: number, minute: number): number | undefined
 }
 
 /** The first and last day of a half-term's teaching weeks (0 the first half, 1 the second); undefined without a calendar. */
-export function halfTermSpan(semester: Semester, half: 0 | 1): { first: DateTime; last: DateTime } | undefined {
+function halfTermSpan(semester: Semester, half: 0 | 1): { first: DateTime; last: DateTime } | undefined {
   const days = (semester.dayOfWeekToDays[half] ?? []).flat(2);
   let first: DateTime | undefined;
   let last: DateTime | undefined;
@@ -77,7 +77,7 @@ export function halfTermSpan(semester: Semester, half: 0 | 1): { first: DateTime
 }
 
 /** Today on the grid: its weekday column (1 Monday to 7 Sunday) and, within class hours, the height of the time. */
-export interface NowMarker {
+interface NowMarker {
   readonly day: number;
   readonly fraction: number | undefined;
 }

@@ -20,7 +20,7 @@ import { nextExamText } from "../study/examCountdown";
 const NEVER_UPDATED_MINUTES = 10_000_000;
 
 /** The update status of a card header: a check mark while fresh, an exclamation mark from 5 minutes on. */
-export interface UpdateStatus {
+interface UpdateStatus {
   readonly fresh: boolean;
   readonly text: string;
 }

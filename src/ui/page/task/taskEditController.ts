@@ -12,7 +12,7 @@ const MINUTES_PER_DAY = 1440;
 const LONGEST_MONTHLY = 40_320;
 const LONGEST_YEARLY = 525_600;
 
-export type SaveResult = { saved: true; task: Task } | { saved: false; error: string };
+type SaveResult = { saved: true; task: Task } | { saved: false; error: string };
 
 /**
  * The task editor's state: one working copy of the task it was given,

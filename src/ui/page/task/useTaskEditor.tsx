@@ -23,7 +23,7 @@ interface Session {
   resolve: (result: Task) => void;
 }
 
-export interface TaskEditor {
+interface TaskEditor {
   openTaskEditor: (task: Task) => Promise<Task>;
   /** The sheet; render it once in the opening screen. */
   taskEditor: ReactNode;
