@@ -41,7 +41,7 @@ export interface ScholarServiceContext {
 }
 
 /** What the service keeps per record in this process: its fetcher and the refreshes running. */
-interface Session {
+interface RecordState {
   spider: Spider | undefined;
   refreshing: number;
 }
@@ -60,7 +60,7 @@ interface Session {
  * }
  */
 export class ScholarService {
-  private readonly sessions = new WeakMap<Scholar, Session>();
+  private readonly recordStates = new WeakMap<Scholar, RecordState>();
   private readonly log: (text: string) => void;
 
   constructor(private readonly context: ScholarServiceContext) {
@@ -69,21 +69,21 @@ export class ScholarService {
 
   /** The fetcher of the record's last `login` in this process. */
   spiderOf(scholar: Scholar): Spider | undefined {
-    return this.sessions.get(scholar)?.spider;
+    return this.recordStates.get(scholar)?.spider;
   }
 
   /** Refreshes of the record in progress: 0 or 1 (a waiting second refresh does not count). */
   refreshingCount(scholar: Scholar): number {
-    return this.sessions.get(scholar)?.refreshing ?? 0;
+    return this.recordStates.get(scholar)?.refreshing ?? 0;
   }
 
-  private session(scholar: Scholar): Session {
-    let session = this.sessions.get(scholar);
-    if (session === undefined) {
-      session = { spider: undefined, refreshing: 0 };
-      this.sessions.set(scholar, session);
+  private stateOf(scholar: Scholar): RecordState {
+    let state = this.recordStates.get(scholar);
+    if (state === undefined) {
+      state = { spider: undefined, refreshing: 0 };
+      this.recordStates.set(scholar, state);
     }
-    return session;
+    return state;
   }
 
   /**
@@ -100,7 +100,7 @@ export class ScholarService {
     else if (scholar.isGrs) spider = spiders.graduate(username, password);
     else spider = spiders.undergraduate(username, password);
     if (db !== undefined) spider.db = db;
-    this.session(scholar).spider = spider;
+    this.stateOf(scholar).spider = spider;
 
     const result = await spider.login();
     if (result.every((e) => e === undefined)) {
@@ -120,14 +120,14 @@ export class ScholarService {
    */
   async refresh(scholar: Scholar): Promise<ErrorTexts> {
     if (!scholar.loggedIn) return [NOT_LOGGED_IN];
-    const session = this.session(scholar);
-    if (session.refreshing > 0) {
-      while (session.refreshing > 0) await this.sleep(REFRESH_POLL_MS);
+    const state = this.stateOf(scholar);
+    if (state.refreshing > 0) {
+      while (state.refreshing > 0) await this.sleep(REFRESH_POLL_MS);
       return [];
     }
-    session.refreshing += 1;
+    state.refreshing += 1;
     try {
-      const spider = session.spider;
+      const spider = state.spider;
       if (spider === undefined) return [NOT_LOGGED_IN];
       const result = await spider.getEverything();
       const { loginErrors, fetchErrors } = result;
@@ -136,7 +136,7 @@ export class ScholarService {
       await this.store(scholar);
       return loginErrors.every((e) => e === undefined) ? fetchErrors : loginErrors;
     } finally {
-      session.refreshing -= 1;
+      state.refreshing -= 1;
     }
   }
 
