@@ -1,6 +1,6 @@
 /** What a registry entry is filed under: a class (or any constructor-like token). */
 // biome-ignore lint/suspicious/noExplicitAny: constructor parameters are irrelevant to the key
-type RegistryType<T> = abstract new (...args: any[]) => T;
+export type RegistryType<T> = abstract new (...args: any[]) => T;
 
 /** A typed (type, tag) pair, so look-ups need no cast. */
 export interface RegistryKey<T> {
@@ -53,6 +53,12 @@ export class Registry {
 
   remove(type: RegistryType<unknown>, tag?: string): void {
     this.entries.get(type)?.delete(tag);
+  }
+
+  /** Registers `object` in place of whatever held the pair, and returns it. */
+  replace<T>(type: RegistryType<T>, object: T, tag?: string): T {
+    this.remove(type, tag);
+    return this.put(type, object, tag);
   }
 
   /** `put` through a typed key. */

@@ -1,5 +1,4 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { useParams } from "react-router-dom";
 import { RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { useApp } from "../../navigation/appContext";
@@ -10,12 +9,13 @@ import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { courseKeyOfCourse } from "../study/semesterLookup";
 import { CourseListController } from "./courseListController";
 import "./course.css";
+import { useController } from "../../navigation/useController";
 
 /** The courses of one semester, with a semester picker. */
 export const CourseListPage = observer(function CourseListPage() {
   const { registry } = useApp();
   const semester = routeSegment(useParams().semester);
-  const [controller] = useState(() => CourseListController.replace(registry, semester));
+  const controller = useController(CourseListController, () => new CourseListController(registry, semester));
   const selected = controller.semester;
   return (
     <StudyPageFrame

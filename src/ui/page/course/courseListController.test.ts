@@ -70,11 +70,13 @@ describe("courses of a semester", () => {
 
   it("lists the named semester's courses in the map's order, and another semester's once picked", () => {
     const t = registryWithTwoSemesters();
-    const controller = CourseListController.replace(t.registry, "2024-2025春夏");
+    const controller = t.registry.replace(CourseListController, new CourseListController(t.registry, "2024-2025春夏"));
     expect(controller.courses.map((c) => c.name)).toEqual(["编译原理", "操作系统（重修）"]);
     controller.semesterIndex.value = 0;
     expect(controller.courses.map((c) => c.name)).toEqual(["操作系统"]);
-    expect(CourseListController.replace(t.registry, "2030-2031秋冬").courses).toEqual([]);
+    expect(
+      t.registry.replace(CourseListController, new CourseListController(t.registry, "2030-2031秋冬")).courses,
+    ).toEqual([]);
   });
 
   it("finds a course id in the first semester holding it, and nothing for an id no semester holds", () => {

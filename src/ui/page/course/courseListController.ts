@@ -1,4 +1,4 @@
-import type { Course, Registry } from "../../../core";
+import type { Course } from "../../../core";
 import { SemesterSelection } from "../study/semesterSelection";
 
 /** Dot colours of a meeting by its first class period (morning red to night violet). */
@@ -33,16 +33,10 @@ export function sessionDotColor(p: number): string {
  * course map's order.
  *
  * @example
- * const controller = CourseListController.replace(registry, "2024-2025春夏");
+ * const controller = new CourseListController(registry, "2024-2025春夏");
  * controller.courses.map((c) => c.name)
  */
 export class CourseListController extends SemesterSelection {
-  /** Registers a controller for a new course list in place of the last one. */
-  static replace(registry: Registry, semesterName: string): CourseListController {
-    registry.remove(CourseListController);
-    return registry.put(CourseListController, new CourseListController(registry, semesterName));
-  }
-
   get courses(): Course[] {
     return [...(this.semester?.courses.values() ?? [])];
   }

@@ -1,7 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { locationOutline, pinOutline, timeOutline, warning } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { useParams } from "react-router-dom";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
@@ -13,13 +12,14 @@ import { SemesterPicker } from "../study/SemesterPicker";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { ExamListController } from "./examListController";
 import "./ExamListPage.css";
+import { useController } from "../../navigation/useController";
 import { EXAM_DOT_COLOR, orUnknown } from "../study/studyText";
 
 /** The exams of one semester by day, with time, place and seat. */
 export const ExamListPage = observer(function ExamListPage() {
   const { registry, clock } = useApp();
   const semester = routeSegment(useParams().semester);
-  const [controller] = useState(() => ExamListController.replace(registry, semester));
+  const controller = useController(ExamListController, () => new ExamListController(registry, semester));
   const groups = controller.exams;
   return (
     <StudyPageFrame

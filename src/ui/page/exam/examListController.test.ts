@@ -30,10 +30,12 @@ describe("exams by day", () => {
     const autumn = new Semester("2024-2025秋冬");
     autumn.exams = [exam("操作系统", DateTime.local(2025, 1, 13, 8))];
     t.scholar.peek().semesters = [autumn, new Semester("2024-2025春夏")];
-    const controller = ExamListController.replace(t.registry, "2024-2025春夏");
+    const controller = t.registry.replace(ExamListController, new ExamListController(t.registry, "2024-2025春夏"));
     expect(controller.exams).toEqual([]);
     controller.semesterIndex.value = 0;
     expect(controller.exams.flat().map((e) => e.name)).toEqual(["操作系统"]);
-    expect(ExamListController.replace(t.registry, "2024-2025秋冬")).toBe(t.registry.find(ExamListController));
+    expect(t.registry.replace(ExamListController, new ExamListController(t.registry, "2024-2025秋冬"))).toBe(
+      t.registry.find(ExamListController),
+    );
   });
 });

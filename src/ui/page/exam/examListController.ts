@@ -1,4 +1,4 @@
-import type { Exam, Registry } from "../../../core";
+import type { Exam } from "../../../core";
 import { SemesterSelection } from "../study/semesterSelection";
 
 function sameDay(a: Exam, b: Exam): boolean {
@@ -31,16 +31,10 @@ export function groupExamsByDay(exams: readonly Exam[]): Exam[][] {
  * The state of the exam list: the semester shown, its exams by day.
  *
  * @example
- * const controller = ExamListController.replace(registry, "2024-2025春夏");
+ * const controller = new ExamListController(registry, "2024-2025春夏");
  * controller.exams[0]?.[0]?.chineseDate // "6月19日"
  */
 export class ExamListController extends SemesterSelection {
-  /** Registers a controller for a new exam list in place of the last one. */
-  static replace(registry: Registry, semesterName: string): ExamListController {
-    registry.remove(ExamListController);
-    return registry.put(ExamListController, new ExamListController(registry, semesterName));
-  }
-
   get exams(): Exam[][] {
     return groupExamsByDay(this.semester?.exams ?? []);
   }

@@ -15,6 +15,7 @@ import { GradeDetailController } from "./gradeDetailController";
 import "./GradeDetailPage.css";
 import { lazyOverlay } from "../../design/lazyOverlay";
 import { useAlert } from "../../design/overlays";
+import { useController } from "../../navigation/useController";
 
 const SAVE_FAILED = {
   header: "保存失败",
@@ -34,10 +35,7 @@ const IMAGINED_SAVE_FAILED = {
 /** Every grade by semester, the academic year's figures and the custom GPA of any set of ticked grades. */
 export const GradeDetailPage = observer(function GradeDetailPage() {
   const { registry } = useApp();
-  const [controller] = useState(() => {
-    registry.remove(GradeDetailController);
-    return registry.put(GradeDetailController, new GradeDetailController(registry));
-  });
+  const controller = useController(GradeDetailController, () => new GradeDetailController(registry));
   useEffect(() => controller.follow(), [controller]);
   const [presentAlert] = useAlert();
   const saveFailed = () => void presentAlert(SAVE_FAILED);

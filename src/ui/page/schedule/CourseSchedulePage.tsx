@@ -25,6 +25,7 @@ import {
 import "./CourseSchedulePage.css";
 import { errorMessage } from "../../../core";
 import { useAlert } from "../../design/overlays";
+import { useController } from "../../navigation/useController";
 import { shortestDecimal } from "../study/studyText";
 import { scheduleImageLayout, schedulePng } from "./scheduleImage";
 
@@ -36,7 +37,9 @@ export const CourseSchedulePage = observer(function CourseSchedulePage() {
   const params = useParams();
   const name = routeSegment(params.semester);
   const half = routeSegment(params.half);
-  const [controller] = useState(() => CourseScheduleController.replace(registry, name, half !== "second", clock));
+  const controller = useController(CourseScheduleController, () =>
+    CourseScheduleController.following(registry, name, half !== "second", clock),
+  );
   useEffect(() => controller.followTime(), [controller]);
   const semester = controller.semester;
   return (

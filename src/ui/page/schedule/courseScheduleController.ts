@@ -236,8 +236,8 @@ export class CourseScheduleController extends SemesterSelection {
     return `课表-${this.semester?.name ?? ""}-${this.halfName}.png`;
   }
 
-  /** Registers a controller for a new schedule page in place of the last one, keeping its `hideCourseInfo`. */
-  static replace(
+  /** A controller for a new opening of the schedule page, keeping the last opening's `hideCourseInfo`. */
+  static following(
     registry: Registry,
     semesterName: string,
     firstHalf: boolean,
@@ -246,11 +246,7 @@ export class CourseScheduleController extends SemesterSelection {
     const hide = registry.isRegistered(CourseScheduleController)
       ? registry.find(CourseScheduleController).hideCourseInfo.peek()
       : false;
-    registry.remove(CourseScheduleController);
-    return registry.put(
-      CourseScheduleController,
-      new CourseScheduleController(registry, semesterName, firstHalf, hide, clock),
-    );
+    return new CourseScheduleController(registry, semesterName, firstHalf, hide, clock);
   }
 
   /** The meetings of the half-term shown by weekday, 1 Monday to 7 Sunday. */

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from "@ionic/react";
 import { bookOutline, search, timeOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef } from "react";
 import { type Task, taskTypeNames, toStringHumanReadable } from "../../../core";
 import { Highlighted } from "../../design/Highlighted";
 import { useAlert } from "../../design/overlays";
@@ -17,6 +17,7 @@ import type { TaskHit, TodoHit } from "./searchIndex";
 import { SearchPageController } from "./searchPageController";
 import "../study/study.css";
 import "./SearchPage.css";
+import { useController } from "../../navigation/useController";
 
 const TASK_SAVE_FAILED = {
   header: "保存失败",
@@ -28,10 +29,7 @@ const TASK_SAVE_FAILED = {
 export const SearchPage = observer(function SearchPage() {
   const { registry, clock } = useApp();
   const back = useBackOrHome();
-  const [controller] = useState(() => {
-    registry.remove(SearchPageController);
-    return registry.put(SearchPageController, new SearchPageController(registry, clock));
-  });
+  const controller = useController(SearchPageController, () => new SearchPageController(registry, clock));
   useEffect(() => controller.follow(), [controller]);
   const field = useRef<HTMLInputElement>(null);
   // Before the first frame: the tap that opened the page held the focus, and what was typed since comes along.
