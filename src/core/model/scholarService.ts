@@ -1,3 +1,4 @@
+import { errorMessage } from "../http/exceptionWithMessage";
 import type { CachedWebPages, ErrorTexts, Spider } from "../http/spider";
 import type { Registry } from "../state/registry";
 import type { Clock } from "../utils/clock";
@@ -109,6 +110,40 @@ export class ScholarService {
       this.store(scholar).catch((error: unknown) => this.log(`setScholar: ${String(error)}`));
     }
     return result;
+  }
+
+  /**
+   * The login screen's act: puts the credentials on the record exactly as
+   * typed, logs in and, once logged in, refreshes and stores the record.
+   * Returns the login's errors; a fetcher that fails on its own fails the
+   * login with its message. The refresh's own problems are not returned
+   * (the overview offers a refresh of its own). `changed` is told when the
+   * record has changed: once the credentials are on it, and after the refresh.
+   */
+  async logInAndRefresh(
+    scholar: Scholar,
+    username: string,
+    password: string,
+    changed: () => void = () => {},
+  ): Promise<ErrorTexts> {
+    scholar.username = username;
+    scholar.password = password;
+    const loggingIn = this.login(scholar);
+    changed();
+    let errors: ErrorTexts;
+    try {
+      errors = await loggingIn;
+    } catch (error) {
+      return [errorMessage(error)];
+    }
+    if (errors.some((e) => e !== undefined)) return errors;
+    try {
+      await this.refresh(scholar);
+    } catch {
+      // Left to the overview, which offers a refresh of its own.
+    }
+    changed();
+    return errors;
   }
 
   /**

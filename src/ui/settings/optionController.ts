@@ -188,7 +188,7 @@ export class OptionController {
   }
 
   /** Stores the flag; the background refresh is cancelled, and registered again (with a network constraint) when on. */
-  set pushOnGradeChange(value: boolean) {
+  setPushOnGradeChange(value: boolean): void {
     this.option.pushOnGradeChange.value = value;
     this.db.store("pushOnGradeChange", value);
     const tasks = this.services.backgroundTasks;
@@ -210,7 +210,7 @@ export class OptionController {
    * turns the flag on asks nothing). Resolves once the answer is read.
    */
   async togglePushOnGradeChange(wanted: boolean): Promise<void> {
-    this.pushOnGradeChange = wanted;
+    this.setPushOnGradeChange(wanted);
     if (wanted) await this.notificationPermission.askForFeature();
   }
 
@@ -218,7 +218,7 @@ export class OptionController {
   async logout(): Promise<void> {
     await this.scholarService.logout(this.scholar.peek());
     this.scholar.refresh();
-    this.pushOnGradeChange = false;
+    this.setPushOnGradeChange(false);
     const card = this.services.cardMessenger;
     if (card !== undefined) this.background(card.logout());
   }
