@@ -126,7 +126,7 @@ const SemesterButtons = observer(function SemesterButtons({ controller }: { cont
     <>
       <SemesterButtonRow
         semesters={semesters}
-        selected={controller.semesterIndex.value}
+        selected={controller.selectedIndex}
         onSelect={(i) => {
           controller.semesterIndex.value = i;
         }}

@@ -59,7 +59,9 @@ describe("ScholarController", () => {
     scholar.semesters = scholar.semesters.slice(0, 2);
     // Neither semester has periods, so the newest is current.
     expect(controller.selectedSemester.name).toBe("2024-2025春夏");
-    expect(controller.semesterIndex.peek()).toBe(0);
+    expect(controller.selectedIndex).toBe(0);
+    // Reading the selection picks nothing.
+    expect(controller.semesterIndex.peek()).toBe(2);
   });
 
   it("shows the GPA of the first or the best attempts as the option says", async () => {

@@ -50,13 +50,6 @@ export function maskGpa(figure: string): string {
   return figure.replace(".", "").replace(/\d/g, "*");
 }
 
-/** Earliest deadline first; todos without a deadline after all others, in their order. */
-function byEndTime(a: Todo, b: Todo): number {
-  if (a.endTime === undefined) return b.endTime === undefined ? 0 : 1;
-  if (b.endTime === undefined) return -1;
-  return a.endTime.microsecondsSinceEpoch - b.endTime.microsecondsSinceEpoch;
-}
-
 /**
  * The state of the study overview: the shared `Scholar` and options, the
  * time since the last complete update (ticking every second once ready) and
@@ -102,21 +95,24 @@ export class ScholarController {
   }
 
   /**
-   * The semester shown; an index outside the list first falls back to the
-   * current semester (or the newest). Only asked while a semester exists.
+   * The index of the semester shown: the one picked, or, while that lies
+   * outside the list, the current semester (or the newest).
    */
-  get selectedSemester(): Semester {
+  get selectedIndex(): number {
     const scholar = this.scholar.value;
     const semesters = scholar.semesters;
     const index = this.semesterIndex.value;
-    if (index < 0 || index >= semesters.length) {
-      const name = scholar.thisSemesterAt(this.clock.now()).name;
-      this.semesterIndex.value = Math.max(
-        0,
-        semesters.findIndex((s) => s.name === name),
-      );
-    }
-    return semesters[this.semesterIndex.peek()] as Semester;
+    if (index >= 0 && index < semesters.length) return index;
+    const name = scholar.thisSemesterAt(this.clock.now()).name;
+    return Math.max(
+      0,
+      semesters.findIndex((s) => s.name === name),
+    );
+  }
+
+  /** The semester shown (`selectedIndex`). Only asked while a semester exists. */
+  get selectedSemester(): Semester {
+    return this.scholar.value.semesters[this.selectedIndex] as Semester;
   }
 
   /** Five-point, four-point, legacy four-point and hundred-point GPA under the chosen strategy. */
@@ -125,9 +121,9 @@ export class ScholarController {
     return this.option.gpaStrategy.value === GpaStrategy.first ? scholar.gpa : scholar.aboardGpa;
   }
 
-  /** The todos, sorted in place: earliest deadline first, those without one last. */
+  /** The todos, earliest deadline first (the record keeps them so), those without one last. */
   get todos(): Todo[] {
-    return this.scholar.value.todos.sort(byEndTime);
+    return this.scholar.value.todos;
   }
 
   /** Due within a day, or overdue. */
