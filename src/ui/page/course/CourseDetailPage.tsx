@@ -11,9 +11,9 @@ import { routeSegment } from "../../navigation/routes";
 import { CourseBriefCard } from "../study/CourseBriefCard";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { findCourse } from "../study/semesterLookup";
+import { EXAM_DOT_COLOR, orUnknown } from "../study/studyText";
 import { sessionDotColor } from "./courseListController";
 import "./course.css";
-import { EXAM_DOT_COLOR, orUnknown } from "../study/studyText";
 
 /** One course: its brief card, its weekly meetings and its exams. */
 export const CourseDetailPage = observer(function CourseDetailPage() {

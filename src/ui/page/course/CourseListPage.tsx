@@ -3,13 +3,13 @@ import { useParams } from "react-router-dom";
 import { RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { useApp } from "../../navigation/appContext";
 import { routeSegment } from "../../navigation/routes";
+import { useController } from "../../navigation/useController";
 import { CourseBriefCard } from "../study/CourseBriefCard";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { courseKeyOfCourse } from "../study/semesterLookup";
 import { CourseListController } from "./courseListController";
 import "./course.css";
-import { useController } from "../../navigation/useController";
 
 /** The courses of one semester, with a semester picker. */
 export const CourseListPage = observer(function CourseListPage() {

@@ -3,12 +3,12 @@ import { IonInput, IonModal } from "@ionic/react/on-demand";
 import { trash } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
+import { useAlert } from "../../design/overlays";
 import { useApp } from "../../navigation/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
 import { optionControllerFrom, optionServicesOf } from "../../settings/optionController";
 import { CourseIdMappingController, mappingText } from "./courseIdMappingController";
 import "./CourseIdMappingEditPage.css";
-import { useAlert } from "../../design/overlays";
 
 const FORM_TITLE = "添加新的映射关系";
 

@@ -7,13 +7,13 @@ import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardW
 import { SubSubtitleRow } from "../../design/SubtitleRow";
 import { useApp } from "../../navigation/appContext";
 import { routeSegment } from "../../navigation/routes";
+import { useController } from "../../navigation/useController";
 import { dayCountdown } from "../study/examCountdown";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
+import { EXAM_DOT_COLOR, orUnknown } from "../study/studyText";
 import { ExamListController } from "./examListController";
 import "./ExamListPage.css";
-import { useController } from "../../navigation/useController";
-import { EXAM_DOT_COLOR, orUnknown } from "../study/studyText";
 
 /** The exams of one semester by day, with time, place and seat. */
 export const ExamListPage = observer(function ExamListPage() {

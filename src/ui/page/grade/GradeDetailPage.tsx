@@ -3,9 +3,12 @@ import { calculator, calculatorOutline, flagOutline } from "ionicons/icons/on-de
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { registryKeys } from "../../../core";
+import { lazyOverlay } from "../../design/lazyOverlay";
+import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { useApp } from "../../navigation/appContext";
+import { useController } from "../../navigation/useController";
 import { NEUTRAL_BUTTON_COLOR, SELECTED_BUTTON_COLOR } from "../study/SemesterButtonRow";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { GradeCard } from "./GradeCard";
@@ -13,9 +16,6 @@ import { GpaTargetController } from "./gpaTargetController";
 import { LONG_PRESS_MS } from "./gradeCardPress";
 import { GradeDetailController } from "./gradeDetailController";
 import "./GradeDetailPage.css";
-import { lazyOverlay } from "../../design/lazyOverlay";
-import { useAlert } from "../../design/overlays";
-import { useController } from "../../navigation/useController";
 
 const SAVE_FAILED = {
   header: "保存失败",

@@ -2,10 +2,10 @@ import { IonButton } from "@ionic/react";
 import { IonInput, IonSpinner } from "@ionic/react/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
+import { useAlert } from "../../design/overlays";
 import { useApp } from "../../navigation/appContext";
 import { LoginController } from "./loginController";
 import "./LoginForm.css";
-import { useAlert } from "../../design/overlays";
 
 /** Title of the alert that shows why a login failed. */
 export const LOGIN_FAILED_TITLE = "登录失败";

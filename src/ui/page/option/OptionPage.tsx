@@ -7,6 +7,7 @@ import { BackChevronRow } from "../../design/BackChevronRow";
 import { CupertinoAsyncSwitch } from "../../design/CupertinoAsyncSwitch";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { lazyOverlay } from "../../design/lazyOverlay";
+import { useActionSheet, useConfirmation } from "../../design/overlays";
 import { useApp } from "../../navigation/appContext";
 import { routes } from "../../navigation/routes";
 import { useScreenContext } from "../../navigation/useScreenContext";
@@ -15,7 +16,6 @@ import { LoginSheet } from "../login/LoginSheet";
 import { NotificationPermissionNote } from "./NotificationPermissionNote";
 import { ReminderSection } from "./ReminderSection";
 import "./OptionPage.css";
-import { useActionSheet, useConfirmation } from "../../design/overlays";
 
 const DurationPickerDialog = lazyOverlay(() =>
   import("./DurationPickerDialog").then((module) => module.DurationPickerDialog),

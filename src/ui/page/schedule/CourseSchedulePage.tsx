@@ -4,16 +4,20 @@ import { shareOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useParams } from "react-router-dom";
+import { errorMessage } from "../../../core";
+import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { classNames, usePressAnimation } from "../../design/usePressAnimation";
 import { useApp } from "../../navigation/appContext";
 import { routeSegment } from "../../navigation/routes";
+import { useController } from "../../navigation/useController";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { NEUTRAL_BUTTON_COLOR } from "../study/SemesterButtonRow";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { courseKeyOfSession } from "../study/semesterLookup";
+import { shortestDecimal } from "../study/studyText";
 import {
   type BlockSession,
   CourseScheduleController,
@@ -22,12 +26,8 @@ import {
   sessionBlocks,
   sessionCardLines,
 } from "./courseScheduleController";
-import "./CourseSchedulePage.css";
-import { errorMessage } from "../../../core";
-import { useAlert } from "../../design/overlays";
-import { useController } from "../../navigation/useController";
-import { shortestDecimal } from "../study/studyText";
 import { scheduleImageLayout, schedulePng } from "./scheduleImage";
+import "./CourseSchedulePage.css";
 
 const DAY_CAPTIONS = ["一", "二", "三", "四", "五", "六", "日"];
 

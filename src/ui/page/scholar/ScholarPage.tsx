@@ -13,6 +13,7 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type Semester, type Todo, toStringHumanReadable } from "../../../core";
 import { MultipleColumns } from "../../design/MultipleColumns";
+import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
@@ -20,11 +21,10 @@ import { holdTypingFocus } from "../../design/typingFocus";
 import { useStudyNavigation } from "../../navigation/useStudyNavigation";
 import { LoginSheet } from "../login/LoginSheet";
 import { SemesterButtonRow } from "../study/SemesterButtonRow";
+import { refreshFailureText, shortestDecimal } from "../study/studyText";
 import { FetchErrorBoundary } from "./FetchErrorBoundary";
 import { maskGpa, REFRESH_FAILED_TITLE, type ScholarController, updateStatus } from "./scholarController";
 import "./ScholarPage.css";
-import { useAlert } from "../../design/overlays";
-import { refreshFailureText, shortestDecimal } from "../study/studyText";
 
 /** The study tab: grade brief, the selected semester, homework; pull to refresh. */
 export const ScholarPage = observer(function ScholarPage({ controller }: { controller: ScholarController }) {

@@ -9,6 +9,7 @@ import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard
 import { takeTypingFocus } from "../../design/typingFocus";
 import { useApp } from "../../navigation/appContext";
 import { useBackOrHome } from "../../navigation/useBackOrHome";
+import { useController } from "../../navigation/useController";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { CourseBriefCard } from "../study/CourseBriefCard";
 import { DetailLine, Dot, StudyNotice } from "../study/StudyPageFrame";
@@ -17,7 +18,6 @@ import type { TaskHit, TodoHit } from "./searchIndex";
 import { SearchPageController } from "./searchPageController";
 import "../study/study.css";
 import "./SearchPage.css";
-import { useController } from "../../navigation/useController";
 
 const TASK_SAVE_FAILED = {
   header: "保存失败",

@@ -1,7 +1,7 @@
 import type { Semester } from "../../../core";
 import { AnimateButton } from "../../design/AnimateButton";
-import "./SemesterButtonRow.css";
 import { semesterButtonLabel } from "./studyText";
+import "./SemesterButtonRow.css";
 
 /** Highlight of the selected semester's button and the neutral fill of the others. */
 export const SELECTED_BUTTON_COLOR = "#cfe6ff";
