@@ -7,6 +7,7 @@ import type { DateTimePair } from "../../../core";
 import { useAlert } from "../../design/overlays";
 import { useApp } from "../../navigation/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
+import { useController } from "../../navigation/useController";
 import { optionControllerFrom, optionServicesOf } from "../../settings/optionController";
 import { AllowTimeEditController, windowText } from "./allowTimeEditController";
 import { DateTimePairEditDialog } from "./DateTimePairEditDialog";
@@ -28,7 +29,8 @@ function rowKey(window: DateTimePair): number {
 export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
   const app = useApp();
   // Opened from the options screen, whose controller it writes through; a reload on this route builds that first.
-  const [controller] = useState(
+  const controller = useController(
+    AllowTimeEditController,
     () => new AllowTimeEditController(optionControllerFrom(app.registry, optionServicesOf(app))),
   );
   const [editing, setEditing] = useState<{ index: number; window: DateTimePair } | undefined>(undefined);

@@ -6,6 +6,7 @@ import { useState } from "react";
 import { useAlert } from "../../design/overlays";
 import { useApp } from "../../navigation/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
+import { useController } from "../../navigation/useController";
 import { optionControllerFrom, optionServicesOf } from "../../settings/optionController";
 import { CourseIdMappingController, mappingText } from "./courseIdMappingController";
 import "./CourseIdMappingEditPage.css";
@@ -19,7 +20,7 @@ const FORM_TITLE = "添加新的映射关系";
  */
 export function CourseIdMappingEditPage() {
   const app = useApp();
-  const [controller] = useState(() => {
+  const controller = useController(CourseIdMappingController, () => {
     // Opened from the options screen, whose controller holds the list; a reload on this route builds that first.
     optionControllerFrom(app.registry, optionServicesOf(app));
     return new CourseIdMappingController(app.registry);

@@ -39,7 +39,8 @@ export const GradeDetailPage = observer(function GradeDetailPage() {
   useEffect(() => controller.follow(), [controller]);
   const [presentAlert] = useAlert();
   const saveFailed = () => void presentAlert(SAVE_FAILED);
-  const [targetCalculator] = useState(
+  const targetCalculator = useController(
+    GpaTargetController,
     () => new GpaTargetController(controller.scholar, registry.lookup(registryKeys.db)),
   );
   const [targetOpen, setTargetOpen] = useState(false);

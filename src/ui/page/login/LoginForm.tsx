@@ -4,6 +4,7 @@ import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useAlert } from "../../design/overlays";
 import { useApp } from "../../navigation/appContext";
+import { useController } from "../../navigation/useController";
 import { LoginController } from "./loginController";
 import "./LoginForm.css";
 
@@ -17,7 +18,7 @@ export const LOGIN_FAILED_TITLE = "登录失败";
  */
 export const LoginForm = observer(function LoginForm({ onLoggedIn }: { onLoggedIn: () => void }) {
   const { registry, cardMessenger } = useApp();
-  const [controller] = useState(() => new LoginController(registry, cardMessenger));
+  const controller = useController(LoginController, () => new LoginController(registry, cardMessenger));
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [presentAlert] = useAlert();

@@ -6,6 +6,7 @@ import { BackChevronRow } from "../../design/BackChevronRow";
 import { CupertinoAsyncSwitch } from "../../design/CupertinoAsyncSwitch";
 import { lazyOverlay } from "../../design/lazyOverlay";
 import { useApp } from "../../navigation/appContext";
+import { useController } from "../../navigation/useController";
 import {
   BROWSER_REMINDER_FOOTER,
   INEXACT_TIMING_TEXT,
@@ -23,7 +24,10 @@ const EXAM_REMINDER_FOOTER = `考试提醒在考试前一天 20:00 和开考前 
 /** The options group "提醒": reminders before classes and exams. */
 export const ReminderSection = observer(function ReminderSection() {
   const { registry } = useApp();
-  const [controller] = useState(() => new ReminderController(registry.lookup(reminderServiceKey)));
+  const controller = useController(
+    ReminderController,
+    () => new ReminderController(registry.lookup(reminderServiceKey)),
+  );
   const [picking, setPicking] = useState(false);
   useEffect(() => {
     void controller.checkExactTiming();

@@ -26,6 +26,7 @@ import { DurationWheels } from "../../design/DurationWheels";
 import { LabelWheel } from "../../design/LabelWheel";
 import { NumberWheel } from "../../design/NumberWheel";
 import { useAlert, useConfirmation } from "../../design/overlays";
+import { useController } from "../../navigation/useController";
 import { TaskEditController } from "./taskEditController";
 import "./TaskEditPage.css";
 
@@ -42,7 +43,7 @@ const REPEAT_NAMES = taskRepeatTypes.map((type) => taskRepeatTypeNames[type]);
 
 /** The task editor's page, shown in a full-screen sheet by `useTaskEditor`. */
 export const TaskEditPage = observer(function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
-  const [editor] = useState(() => new TaskEditController(task, clock));
+  const editor = useController(TaskEditController, () => new TaskEditController(task, clock));
   const [wheel, setWheel] = useState<Wheel | undefined>(undefined);
   const [presentAlert] = useAlert();
   const confirm = useConfirmation();
