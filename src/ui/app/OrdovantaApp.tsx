@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { Route } from "react-router-dom";
+import { markFirstPageDrawn } from "../design/lazyOverlay";
 import { ALLOW_TIME_ROUTE } from "../page/allowTime/allowTimeRoute";
 import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "./appContext";
 import { HomePage } from "./HomePage";
@@ -192,6 +193,10 @@ function useStart(services: Promise<AppServices>): AppStart {
 /** A page of the root stack (loaded on demand): drawn once start-up has finished. */
 function Started({ children }: { children: ReactNode }) {
   const start = useAppStart();
+  // A launch that opens on such a page (an app link) lets what waits for the first page go after it.
+  useEffect(() => {
+    if (start.kind === "started") requestAnimationFrame(markFirstPageDrawn);
+  }, [start.kind]);
   if (start.kind === "failed") return <StartFailure reason={start.reason} />;
   if (start.kind === "starting") return null;
   return <Suspense fallback={null}>{children}</Suspense>;

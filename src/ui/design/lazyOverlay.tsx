@@ -1,10 +1,31 @@
 import { type ComponentType, lazy, Suspense, useEffect, useState } from "react";
 
-/** Loads code that nobody sees yet once the page is idle, so its first use does not wait for it. */
+let firstPageDrawn: () => void = () => {};
+/** Resolved once the first page the user sees is drawn; work for later waits for it. */
+const afterFirstPage = new Promise<void>((resolve) => {
+  firstPageDrawn = resolve;
+});
+
+/** Says that the first page the user sees is drawn: from now on, idle time goes to what comes later. */
+export function markFirstPageDrawn(): void {
+  firstPageDrawn();
+}
+
+/** Runs `work` once the first page is drawn and then the page is idle. */
+export function whenIdleAfterFirstPage(work: () => void): void {
+  void afterFirstPage.then(() => {
+    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 5_000 });
+    else setTimeout(work, 1_000);
+  });
+}
+
+/**
+ * Loads code that nobody sees yet once the first page is drawn and the page
+ * is idle, so its first use does not wait for it and the first page does not
+ * wait for it either.
+ */
 export function preloadWhenIdle(load: () => Promise<unknown>): void {
-  const run = () => void load().catch(() => {});
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 5_000 });
-  else setTimeout(run, 1_000);
+  whenIdleAfterFirstPage(() => void load().catch(() => {}));
 }
 
 /**
