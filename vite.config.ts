@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sharedBuild, sharedTreeshake } from "./buildSettings.ts";
 import { homeShortcuts } from "./src/ui/app/homeShortcuts.ts";
+import { TAB_SCREEN_FILES_PATH, tabScreens } from "./src/ui/app/tabScreens.ts";
 
 /**
  * Copies for code loaded on demand: Ionic's React module and the icons
@@ -88,10 +89,71 @@ function firstScreenGuard(): Plugin {
   };
 }
 
+/**
+ * Writes, per home tab, the files (scripts and styles) of the chunks that
+ * the screens a tap on it opens need and the first screen does not load, so
+ * the tab can fetch them ahead of the tap. A screen named in `tabScreens`
+ * that is not a module loaded on demand fails the build.
+ */
+function tabScreenFiles(): Plugin {
+  return {
+    name: "ordovanta:tab-screen-files",
+    apply: "build",
+    // After the chunks that held only style sheets have left the bundle.
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) => (file.type === "chunk" ? [[file.fileName, file] as const] : [])),
+      );
+      /** The chunk files `start` and everything it imports statically. */
+      const withStaticImports = (start: string): Set<string> => {
+        const seen = new Set<string>();
+        const queue = [start];
+        for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+          if (seen.has(next)) continue;
+          seen.add(next);
+          queue.push(...(chunks.get(next)?.imports ?? []));
+        }
+        return seen;
+      };
+      const firstScreen = new Set(
+        [...chunks.values()]
+          .filter((chunk) => chunk.isEntry)
+          .flatMap((chunk) => [...withStaticImports(chunk.fileName)]),
+      );
+      const root = `${process.cwd()}/`;
+      const byModule = new Map(
+        [...chunks.values()].flatMap((chunk) =>
+          chunk.isDynamicEntry && chunk.facadeModuleId !== null
+            ? [[chunk.facadeModuleId.replace(root, ""), chunk] as const]
+            : [],
+        ),
+      );
+      const files: Record<string, string[]> = {};
+      for (const [tab, modules] of Object.entries(tabScreens)) {
+        const wanted = new Set<string>();
+        for (const module of modules) {
+          const chunk = byModule.get(module);
+          if (chunk === undefined)
+            this.error(`${module}, a screen of the ${tab} tab, is not a module loaded on demand`);
+          for (const file of withStaticImports(chunk.fileName)) {
+            if (firstScreen.has(file) || bundle[file] === undefined) continue;
+            wanted.add(file);
+            for (const css of chunks.get(file)?.viteMetadata?.importedCss ?? []) wanted.add(css);
+          }
+        }
+        files[tab] = [...wanted].map((file) => `/${file}`);
+      }
+      this.emitFile({ type: "asset", fileName: TAB_SCREEN_FILES_PATH.slice(1), source: JSON.stringify(files) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     onDemandCopies(),
     firstScreenGuard(),
+    tabScreenFiles(),
     react(),
     // The installable web app: the manifest, and a service worker that
     // precaches every file of the build (chunks loaded on demand included)

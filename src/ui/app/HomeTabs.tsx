@@ -11,8 +11,10 @@ import type { ScholarController } from "../page/scholar/scholarController";
 import type { TaskPageController } from "../page/task/taskPageController";
 import { useApp } from "./appContext";
 import { runUpdateCheck } from "./homeController";
+import { homeTabNames } from "./homeShortcuts";
 import { createHomeTabControllers, type HomeTabControllers } from "./homeTabControllers";
 import { TabPanelFrame, WaitingTabPage } from "./homeTabPanel";
+import { preloadTabScreens } from "./tabScreenPreload";
 
 // The flow tab's view comes with this chunk; the views of the other tabs load
 // while the page is idle once the shown tab is drawn (at once when their tab
@@ -48,7 +50,13 @@ export function HomeTabs({ index }: { index: number }) {
   if (mounted[index] !== true) setMounted(mounted.map((m, i) => m || i === index));
   useUpdateCheck();
   useScholarReady(controllers);
-  // Once the shown tab is drawn, the next tab not yet mounted is, when the page is idle.
+  // Once the shown tab is drawn, what a tap on it opens is fetched ahead when the page is idle.
+  useEffect(() => {
+    if (!drawn) return;
+    const tab = homeTabNames[index];
+    if (tab !== undefined) whenIdleAfterFirstPage(() => void preloadTabScreens(tab));
+  }, [drawn, index]);
+  // Then the next tab not yet mounted is, when the page is idle.
   useEffect(() => {
     if (!drawn || mounted.every(Boolean)) return;
     let live = true;
