@@ -7,19 +7,28 @@ import { TAB_SCREEN_FILES_PATH, tabScreens } from "./src/ui/app/tabScreens.ts";
 
 /**
  * Copies for code loaded on demand: Ionic's React module and the icons
- * module once more, as modules of their own. Each of the two is one module
- * holding every component (every icon), and what is used anywhere is kept
- * in it, in the first screen's chunk (a component with its Ionic code).
- * Code loaded on demand takes the components and icons that the first
- * screen does not draw from the copies, which load with that code. The
- * copies share Ionic's core, so each element is defined once; the copy's
- * components read none of the router's contexts (so no `routerLink` on
- * them). The dev server serves the one module for both names.
+ * module once more, as modules of their own, one copy per folder of the
+ * code that imports them (a screen with its sheets, the design kit). Each
+ * original is one module holding every component (every icon), and what is
+ * used anywhere is kept in it, in the first screen's chunk (a component with
+ * its Ionic code). Code loaded on demand takes the components and icons that
+ * the first screen does not draw from its folder's copy, which holds only
+ * what that folder uses and loads with that code; the Ionic elements behind
+ * them are modules of their own, shared. The copies share Ionic's core, so
+ * each element is defined once; the copy's components read none of the
+ * router's contexts (so no `routerLink` on them). The dev server serves the
+ * one module for every name.
  */
 const ON_DEMAND_COPIES: Readonly<Record<string, string>> = {
   "@ionic/react/on-demand": "@ionic/react",
   "ionicons/icons/on-demand": "ionicons/icons",
 };
+
+/** The copy a module takes: that of its folder (`page/grade`, `design`). */
+function copyGroup(importer: string | undefined): string {
+  const folder = importer?.match(/\/src\/ui\/(.+)\/[^/]+$/)?.[1] ?? "other";
+  return folder.replace(/[^\w]+/g, "-");
+}
 
 function onDemandCopies(): Plugin {
   let building = false;
@@ -33,7 +42,8 @@ function onDemandCopies(): Plugin {
       const original = ON_DEMAND_COPIES[source];
       if (original === undefined) return null;
       const resolved = await this.resolve(original, importer, { ...options, skipSelf: true });
-      return resolved === null || !building ? resolved : { ...resolved, id: `${resolved.id}?on-demand` };
+      if (resolved === null || !building) return resolved;
+      return { ...resolved, id: `${resolved.id}?on-demand=${copyGroup(importer)}` };
     },
   };
 }
@@ -47,7 +57,7 @@ function onDemandCopies(): Plugin {
  * that puts any of them there fails, naming them and what imports them.
  */
 const WAITS_FOR_USE: readonly RegExp[] = [
-  /\?on-demand$/,
+  /\?on-demand=[\w-]+$/,
   /\/@ionic\/core\/components\/ion-(?!(?:app|back-button|button|buttons|content|header|nav|router-outlet|tab|tab-bar|tab-button|tabs|title|toolbar)\.js$)/,
   /\/node_modules\/mobx/,
   /\/src\/core\//,
