@@ -25,7 +25,11 @@ const topPage = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden)").
  * that acts on a quick tap, from its action 125 ms later) to the first frame
  * drawn after `drawn` matches on the top page.
  */
-async function tapToDrawn(page: Page, link: Locator, drawn: string): Promise<{ fromLift: number; fromAction: number }> {
+export async function tapToDrawn(
+  page: Page,
+  link: Locator,
+  drawn: string,
+): Promise<{ fromLift: number; fromAction: number }> {
   await page.evaluate((selector) => {
     const w = window as unknown as { benchLift?: number; benchAction?: number; benchDrawn?: Promise<number> };
     w.benchLift = undefined;
