@@ -26,8 +26,8 @@ const TARGET_RATIO = 1.3;
 const TARGET_BYTES_RATIO = 1.25;
 
 /** The shown page's marks: the app's flow tab, the blank app's first tab. */
-const APP_PAGE = '[role="tabpanel"][aria-label="接下来"]:not([hidden]) .ov-flow-page:not(.ion-page-invisible)';
-const BLANK_PAGE = ".ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-content p";
+export const APP_PAGE = '[role="tabpanel"][aria-label="接下来"]:not([hidden]) .ov-flow-page:not(.ion-page-invisible)';
+export const BLANK_PAGE = ".ion-page:not(.ion-page-invisible):not(.ion-page-hidden) ion-content p";
 
 interface Visit {
   /** Milliseconds from navigation to the first frame with the page. */
