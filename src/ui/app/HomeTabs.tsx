@@ -46,7 +46,7 @@ export function HomeTabs({ index }: { index: number }) {
   const app = useApp();
   const [controllers] = useState(() => createHomeTabControllers(app));
   const [drawn, setDrawn] = useState(false);
-  const [mounted, setMounted] = useState<readonly boolean[]>(() => TAB_COUNT_FLAGS.map((_, i) => i === index));
+  const [mounted, setMounted] = useState<readonly boolean[]>(() => homeTabNames.map((_, i) => i === index));
   if (mounted[index] !== true) setMounted(mounted.map((m, i) => m || i === index));
   useUpdateCheck();
   useScholarReady(controllers);
@@ -96,22 +96,22 @@ export function HomeTabs({ index }: { index: number }) {
   );
 }
 
-/** One flag per home tab. */
-const TAB_COUNT_FLAGS: readonly boolean[] = [false, false, false, false, false];
-
 /** `mounted` with its first tab not yet mounted mounted as well. */
-export function withNextMounted(mounted: readonly boolean[]): readonly boolean[] {
+function withNextMounted(mounted: readonly boolean[]): readonly boolean[] {
   const next = mounted.indexOf(false);
   return next === -1 ? mounted : mounted.map((m, i) => m || i === next);
 }
 
-/** Calls `onDrawn` in the frame after it was first committed (while it is given). */
+/** Calls `onDrawn` in the frame after it was committed with one (the latest `onDrawn` given). */
 function AfterDraw({ onDrawn }: { onDrawn: (() => void) | undefined }) {
+  const latest = useRef(onDrawn);
+  latest.current = onDrawn;
+  const waiting = onDrawn !== undefined;
   useEffect(() => {
-    if (onDrawn === undefined) return;
-    const frame = requestAnimationFrame(onDrawn);
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => latest.current?.());
     return () => cancelAnimationFrame(frame);
-  }, [onDrawn]);
+  }, [waiting]);
   return null;
 }
 
