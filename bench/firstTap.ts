@@ -7,10 +7,9 @@
 // With BENCH_BASE_DIST naming another build of the app (say main's), that
 // build is measured the same way in the same run, reload by reload in turn.
 
-import { type Browser, devices, type Locator, type Page } from "@playwright/test";
-import { accountOf } from "../sim/accounts";
-import { logIn, median, withChromiumApp } from "./chromiumApp";
-import { tapToDrawn } from "./studyScreens";
+import type { Locator, Page } from "@playwright/test";
+import { median, withChromiumApp } from "./chromiumApp";
+import { tapToDrawn, undergraduatePage } from "./studyScreens";
 
 const rounds = Number(process.env.BENCH_ROUNDS ?? 5);
 /** A first tap may take at most this many times the second. */
@@ -110,21 +109,6 @@ async function settle(page: Page): Promise<void> {
   );
 }
 
-async function loggedIn(browser: Browser, origin: string): Promise<Page> {
-  const context = await browser.newContext({
-    ...devices["iPhone 13"],
-    locale: "zh-CN",
-    timezoneId: "Asia/Shanghai",
-    serviceWorkers: "block",
-  });
-  await context.addInitScript({ content: "window.__name = (f) => f;" });
-  const page = await context.newPage();
-  const student = accountOf("undergraduate");
-  await page.goto(origin);
-  await logIn(page, student.username, student.password, 30_000);
-  return page;
-}
-
 /** One round: a reload, the 学业 tab, then two taps on each screen. */
 async function round(page: Page, taps: Map<string, [number[], number[]]>): Promise<void> {
   await page.reload();
@@ -149,7 +133,7 @@ export async function run(): Promise<void> {
   await withChromiumApp(async (browser, appOrigin, serveBuild) => {
     const builds = [{ label: "app", origin: appOrigin }];
     if (baseBuild !== undefined) builds.push({ label: "base build", origin: await serveBuild(baseBuild) });
-    const pages = await Promise.all(builds.map((build) => loggedIn(browser, build.origin)));
+    const pages = await Promise.all(builds.map((build) => undergraduatePage(browser, build.origin)));
     const taps = builds.map(() => new Map<string, [number[], number[]]>());
     for (let i = 0; i < rounds; i++) {
       for (const [j, page] of pages.entries()) await round(page, taps[j] as Map<string, [number[], number[]]>);
