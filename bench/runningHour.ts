@@ -23,8 +23,10 @@ const TARGET_BYTES_PER_HOUR = 1e6;
 /** In-memory files counting the bytes appended to each file. */
 class CountingFiles extends MemoryFiles implements Files {
   readonly appended = new Map<string, number>();
+  readonly appends = new Map<string, number>();
   override async append(path: string, bytes: Uint8Array): Promise<void> {
     this.appended.set(path, (this.appended.get(path) ?? 0) + bytes.length);
+    this.appends.set(path, (this.appends.get(path) ?? 0) + 1);
     await super.append(path, bytes);
   }
   total(): number {
@@ -68,6 +70,7 @@ export async function run(): Promise<void> {
   clock.advance(Math.max(0, first.startTime.difference(clock.now()).inMilliseconds));
   await settle();
   const before = new Map(files.appended);
+  const appendsBefore = new Map(files.appends);
   const startTotal = files.total();
   let workSeconds = 0;
   for (let second = 0; second < 3600; second++) {
@@ -86,5 +89,16 @@ export async function run(): Promise<void> {
       `${(bytes / 1e6).toFixed(2)} MB written (target ≤ ${(TARGET_BYTES_PER_HOUR / 1e6).toFixed(0)} MB)`,
   );
   console.log(`  by file: ${perFile}`);
+  // The floor of a credit lag of at most a minute: both lists written once in each minute of work.
+  const listFrames = ["dbflow.box", "dbdeadline.box"].map((name) => {
+    const bytes = (files.appended.get(name) ?? 0) - (before.get(name) ?? 0);
+    const writes = (files.appends.get(name) ?? 0) - (appendsBefore.get(name) ?? 0);
+    return writes === 0 ? 0 : bytes / writes;
+  });
+  const floor = listFrames.reduce((a, b) => a + b, 0) * 60;
+  console.log(
+    `  one write of each list a minute through a whole hour of work: ${(floor / 1e6).toFixed(2)} MB ` +
+      `(frames of ${listFrames.map((n) => `${(n / 1e3).toFixed(1)} KB`).join(" and ")})`,
+  );
   await db.close();
 }

@@ -56,7 +56,7 @@ const byStart = (a: Period, b: Period) => a.startTime.compareTo(b.startTime);
  * classes, exams and blocking events, and once a second credits elapsed
  * work to the tasks, drops what has ended, shows the coming classes, exams
  * and events, and stores the list (a change of structure at once, the
- * credit of running work at most every 15 seconds and on `flush`).
+ * credit of running work at most once a minute and on `flush`).
  *
  * @example
  * const flow = new FlowController({ scholar, flowList, flowListLastUpdate, taskList, taskListLastUpdate, option, db, clock });
@@ -334,7 +334,7 @@ export class FlowController {
 
   /**
    * Writes what differs from the last write: a change of structure at once,
-   * the credit of running work alone at most once per 15-second interval or
+   * the credit of running work alone at most once per minute of the clock or
    * when flushed. The stamp is read once the flow is written.
    */
   private async store(flush = false): Promise<void> {

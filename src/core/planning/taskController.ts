@@ -29,7 +29,7 @@ const TICK_MILLISECONDS = 1000;
  * recomputes statuses, splits ended occurrences of repeating events into
  * past-event tasks, sorts by `endTime`, and stores the list: every second
  * when its structure changed, work credited by the flow alone at most every
- * 15 seconds and on `flush` (when the app is paused or hidden).
+ * a minute and on `flush` (when the app is paused or hidden).
  *
  * @example
  * const controller = new TaskController({ taskList, taskListLastUpdate, db, clock });
@@ -216,7 +216,7 @@ export class TaskController {
 
   /**
    * Writes what differs from the last write: a change of structure at once,
-   * credited work alone at most once per 15-second interval or when
+   * credited work alone at most once per minute of the clock or when
    * flushed. The stamp is read once the list is written.
    */
   private async store(list: readonly Task[], flush = false): Promise<void> {

@@ -34,16 +34,16 @@ export class WriteFilter {
   }
 }
 
-/** Changes of credit alone are stored once per interval of this length (and on a flush). */
-export const CREDIT_WRITE_INTERVAL_MILLISECONDS = 15_000;
+/** Changes of credit alone are stored once per minute of the clock (and on a flush). */
+export const CREDIT_WRITE_INTERVAL_MILLISECONDS = 60_000;
 
 /**
  * A `WriteFilter` for a list whose credit of running work changes every
  * second: a change of its structure (anything but the credit) is written at
- * once; a change of credit alone only at the first save in a new 15-second
- * interval of the clock, or when flushed. The intervals are the same for
- * every list, so the task list and the flow store their credit at the same
- * tick, and a crash loses at most 15 seconds of it and nothing else.
+ * once; a change of credit alone only at the first save in a new minute of
+ * the clock, or when flushed. The minutes are the same for every list, so
+ * the task list and the flow store their credit at the same tick, and a
+ * crash loses at most a minute of it and nothing else.
  *
  * @example
  * const filter = new CreditWriteFilter();
