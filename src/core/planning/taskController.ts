@@ -5,7 +5,14 @@ import type { Registry } from "../state/registry";
 import type { Clock } from "../utils/clock";
 import type { DateTime } from "../utils/dateTime";
 import { taskListKey, taskListLastUpdateKey } from "./planningKeys";
-import { CreditWriteFilter, encodeTaskList, encodeTime, shownTaskShape, WriteFilter } from "./writeFilter";
+import {
+  CreditWriteFilter,
+  encodeTaskCredit,
+  encodeTaskList,
+  encodeTime,
+  shownTaskShape,
+  WriteFilter,
+} from "./writeFilter";
 
 /** The part of the storage facade that the deadline list writes. */
 export type TaskStorage = ItemWriter<Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime">>;
@@ -220,9 +227,9 @@ export class TaskController {
    * flushed. The stamp is read once the list is written.
    */
   private async store(list: readonly Task[], flush = false): Promise<void> {
-    const encoded = encodeTaskList(list);
     const structure = encodeTaskList(list, false);
-    await this.listWrites.write(structure, encoded, this.clock.now(), () => this.db.set("deadlineList", list), flush);
+    const credit = encodeTaskCredit(list);
+    await this.listWrites.write(structure, credit, this.clock.now(), () => this.db.set("deadlineList", list), flush);
     const stamp = this.taskListLastUpdate.peek();
     await this.stampWrites.write(encodeTime(stamp), () => this.db.set("deadlineListUpdateTime", stamp));
   }
