@@ -314,14 +314,24 @@ describe("FlowController.walkFlowList", () => {
     ]);
   });
 
-  it("follows changes of the scholar once started", () => {
-    const { flow, scholar, flowList, clock } = setup([]);
-    flow.start();
+  it.each([
+    ["started", (flow: FlowController) => flow.start()],
+    ["walked once, not started", (flow: FlowController) => flow.walkFlowList()],
+  ])("follows changes of the scholar once %s", (_, begin) => {
+    const { flow, scholar, flowList } = setup([]);
+    begin(flow);
     expect(flowList.length).toBe(0);
     scholar.value = { periods: [scholarPeriod(t(2024, 3, 4, 9), t(2024, 3, 4, 10))] };
     expect(flow.scholarFlowIndex).toBe(0);
-    clock.advance(1000);
+    flow.walkFlowList();
     expect(flowList.length).toBe(1);
+    // Between notifications the walk keeps the list it has and only moves its index with the time.
+    scholar.peek().periods.length = 0;
+    flow.walkFlowList();
+    expect(flowList.length).toBe(1);
+    scholar.refresh();
+    flow.walkFlowList();
+    expect(flowList.length).toBe(0);
   });
 });
 
