@@ -7,8 +7,8 @@
 // optimising tiers turned off the heap stays flat); what the app itself keeps
 // is the heap without that code, taken from a heap snapshot.
 import type { CDPSession, Page } from "@playwright/test";
+import { addDeadlineDueTuesday, PLANNING_MONDAY } from "../e2e/fixtures/flowPlans";
 import { tabPanel } from "../e2e/fixtures/standIns";
-import { closeSheet, confirmEditor, pick } from "../e2e/fixtures/wheels";
 import { DEMO_USERNAME, logIn, withChromiumApp } from "./chromiumApp";
 
 /** The heap after thirty minutes may be at most this many times the heap after one. */
@@ -47,17 +47,6 @@ async function heapAfterGc(cdp: CDPSession) {
   return { usedSize, withoutCode, nodes, jsEventListeners };
 }
 
-/** A deadline due tomorrow at this time with the default hour of work. */
-async function addDeadline(page: Page, name: string) {
-  await page.getByRole("tab", { name: "任务" }).click();
-  await tabPanel(page, "任务").getByRole("button", { name: "Add" }).click();
-  await page.getByRole("textbox", { name: "任务名" }).fill(name);
-  await page.getByRole("button", { name: /^截止于/ }).click();
-  await pick(page, "结束时间", "日", "22日", page.getByRole("button", { name: /^截止于 2026 年 12 月 22 日/ }));
-  await closeSheet(page, "结束时间");
-  await confirmEditor(page);
-}
-
 async function runMinutes(page: Page, minutes: number) {
   for (let i = 0; i < minutes; i++) await page.clock.runFor(60_000);
 }
@@ -67,13 +56,12 @@ export async function run(): Promise<void> {
     const context = await browser.newContext({ serviceWorkers: "block", locale: "zh-CN", timezoneId: "Asia/Shanghai" });
     const page = await context.newPage();
     // A Monday morning outside the demo's term: no class comes into the flow.
-    await page.clock.install({ time: new Date("2026-12-21T09:00:00+08:00") });
+    await page.clock.install({ time: PLANNING_MONDAY });
     await page.goto(origin);
     await logIn(page, DEMO_USERNAME, "any password");
     await page.getByRole("dialog", { name: "统一身份认证登录" }).waitFor({ state: "hidden" });
-    await addDeadline(page, "数据结构报告");
-    await addDeadline(page, "线代作业");
-    await page.getByRole("tab", { name: "接下来" }).click();
+    await addDeadlineDueTuesday(page, "数据结构报告");
+    await addDeadlineDueTuesday(page, "线代作业");
     await tabPanel(page, "接下来").getByRole("button", { name: "开始规划" }).click();
     await page.getByRole("button", { name: "创建", exact: true }).click();
     await tabPanel(page, "接下来").getByRole("timer").first().waitFor();

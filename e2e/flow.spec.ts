@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { addDeadlineDueTuesday, PLANNING_MONDAY } from "./fixtures/flowPlans";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
 import { closeSheet, confirmEditor, pick } from "./fixtures/wheels";
 
@@ -9,24 +10,6 @@ const flow = (page: Page) => tabPanel(page, "接下来");
 const planning = (page: Page) => page.getByRole("dialog", { name: "开始规划" });
 // A modal's content is slotted, not inside its dialog: its controls are found on the page.
 const planningButton = (page: Page, name: string | RegExp) => page.getByRole("button", { name, exact: true });
-
-/** A deadline due tomorrow at this time, needing `hours` more than the default hour of work. */
-async function addDeadline(page: Page, name: string, extraHours = 0) {
-  await page.getByRole("tab", { name: "任务" }).click();
-  await tabPanel(page, "任务").getByRole("button", { name: "Add" }).click();
-  await page.getByRole("textbox", { name: "任务名" }).fill(name);
-  await page.getByRole("button", { name: /^截止于/ }).click();
-  await pick(page, "结束时间", "日", "22日", page.getByRole("button", { name: /^截止于 2026 年 12 月 22 日/ }));
-  await closeSheet(page, "结束时间");
-  if (extraHours > 0) {
-    await page.getByRole("button", { name: /^预期用时/ }).click();
-    const hours = `${1 + extraHours} 小时`;
-    await pick(page, "预期用时", "小时", hours, page.getByRole("button", { name: `预期用时 ${hours}` }));
-    await closeSheet(page, "预期用时");
-  }
-  await confirmEditor(page);
-  await page.getByRole("tab", { name: "接下来" }).click();
-}
 
 async function openPlanning(page: Page) {
   await flow(page).getByRole("button", { name: "开始规划" }).click();
@@ -45,7 +28,7 @@ async function acknowledge(page: Page, title: string) {
 test.beforeEach(async ({ page, standIns }) => {
   void standIns;
   // A Monday morning outside the demo's term: no class comes into the flow.
-  await page.clock.install({ time: new Date("2026-12-21T09:00:00+08:00") });
+  await page.clock.install({ time: PLANNING_MONDAY });
   await page.goto("/");
   await logIn(page, DEMO_USERNAME, "any password");
   await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 15_000 });
@@ -58,8 +41,8 @@ test("with nothing planned says so; a plan of deadlines starts soon and its coun
   await expect(flow(page).getByText("今日无事可做")).toBeVisible();
   await expect(flow(page).getByRole("timer")).toHaveCount(0);
 
-  await addDeadline(page, "数据结构报告");
-  await addDeadline(page, "线代作业");
+  await addDeadlineDueTuesday(page, "数据结构报告");
+  await addDeadlineDueTuesday(page, "线代作业");
   await openPlanning(page);
   await planningButton(page, "创建").click();
   await expect(planning(page)).toBeHidden();
@@ -80,7 +63,7 @@ test("with nothing planned says so; a plan of deadlines starts soon and its coun
 });
 
 test("pausing all tasks marks the plan out of date until 忽略", async ({ page }) => {
-  await addDeadline(page, "数据结构报告");
+  await addDeadlineDueTuesday(page, "数据结构报告");
   await openPlanning(page);
   await planningButton(page, "创建").click();
   await expect(flow(page).getByRole("heading", { name: "即将开始" })).toBeVisible();
@@ -96,7 +79,7 @@ test("pausing all tasks marks the plan out of date until 忽略", async ({ page 
 });
 
 test("refuses a start in the past and too much work, keeping the dialog open", async ({ page }) => {
-  await addDeadline(page, "毕业论文", 15);
+  await addDeadlineDueTuesday(page, "毕业论文", 15);
   await openPlanning(page);
   await planningButton(page, /^2026 年 12 月 21 日 9:0\d$/).click();
   await pick(page, "开始时间", "年", "2025年", planningButton(page, /^2025 年 12 月 21 日/));

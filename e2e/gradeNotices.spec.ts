@@ -1,3 +1,4 @@
+import { recordedNotices, recordNotices } from "./fixtures/notices";
 import { expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
 
 // Each background run logs in and fetches everything through the bridge.
@@ -6,19 +7,8 @@ test.setTimeout(120_000);
 test.beforeEach(async ({ context, page }) => {
   await context.grantPermissions(["notifications"]);
   // A background run every 2 s instead of every 15 min; notices are recorded where the page posts them.
-  await page.addInitScript(() => {
-    localStorage.setItem("ordovanta.test.backgroundPeriodMs", "2000");
-    const notices: { title: string; body: string }[] = [];
-    const Original = window.Notification;
-    class Recorded extends Original {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        notices.push({ title, body: options?.body ?? "" });
-      }
-    }
-    Object.defineProperty(window, "Notification", { value: Recorded });
-    Object.assign(window, { recordedNotices: notices });
-  });
+  await page.addInitScript(() => localStorage.setItem("ordovanta.test.backgroundPeriodMs", "2000"));
+  await page.addInitScript(recordNotices);
 });
 
 test("推送成绩变动 announces itself on the first background run and tells of a new grade on a later one", async ({
@@ -39,10 +29,7 @@ test("推送成绩变动 announces itself on the first background run and tells 
   await expect(toggle).toBeChecked();
   await expect(footer).toBeVisible();
 
-  const titles = () =>
-    page.evaluate(() =>
-      (window as unknown as { recordedNotices: { title: string }[] }).recordedNotices.map((n) => n.title),
-    );
+  const titles = async () => (await recordedNotices(page)).map((n) => n.title);
   await expect.poll(titles, { timeout: 60_000 }).toContain("首次成绩推送");
   expect(await titles()).not.toContain("成绩变动提醒");
 

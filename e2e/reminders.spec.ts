@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./fixtures/accessibility";
+import { recordedNotices, recordNotices } from "./fixtures/notices";
 import { waitForRest } from "./fixtures/rest";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
 import { pick } from "./fixtures/wheels";
@@ -7,26 +8,7 @@ import { pick } from "./fixtures/wheels";
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(90_000);
 
-/** Records the notices the page posts, as `window.recordedNotices`. */
-function recordNotices() {
-  const notices: { title: string; body: string }[] = [];
-  const Original = window.Notification;
-  class Recorded extends Original {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      notices.push({ title, body: options?.body ?? "" });
-    }
-  }
-  Object.defineProperty(window, "Notification", { value: Recorded });
-  Object.assign(window, { recordedNotices: notices });
-}
-
-const classNotices = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { recordedNotices: { title: string; body: string }[] }).recordedNotices.filter(
-      (n) => n.title === "上课提醒",
-    ),
-  );
+const classNotices = async (page: Page) => (await recordedNotices(page)).filter((n) => n.title === "上课提醒");
 
 /** The demo's term is spring 2024; the app's clock starts at noon on Wednesday 8 May. */
 async function openAsDemo(page: Page, time = "2024-05-08T12:00:00+08:00") {

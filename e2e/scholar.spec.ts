@@ -100,7 +100,8 @@ test.describe("study overview with the demo account", () => {
     const options = tabPanel(page, "设置");
     await options.getByRole("button", { name: /暗色模式/ }).click();
     expect(await unregisteredIonElements(page)).toEqual([]);
-    await page.getByRole("button", { name: "暗色模式" }).click();
+    // The row's own name holds "暗色模式" too: the choice is the sheet's button, once the sheet shows.
+    await page.getByRole("dialog", { name: "暗色模式" }).getByRole("button", { name: "暗色模式", exact: true }).click();
     await expect(options.getByRole("button", { name: /暗色模式 暗色模式/ })).toBeVisible();
     await expect(page.locator("html")).toHaveClass(/ion-palette-dark/);
     await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute("content", "#000000");

@@ -19,12 +19,12 @@ const MONTHS = numberOptions(1, 12, (m) => `${m}月`);
 const HOURS = numberOptions(0, 23, (h) => `${String(h).padStart(2, "0")}时`);
 const MINUTES = numberOptions(0, 59, (m) => `${String(m).padStart(2, "0")}分`);
 
-/** A date-and-time wheel (year, month, day, 24-hour hour, minute) in a one-third sheet. */
+/** A date-and-time wheel (year, month, day, 24-hour hour, minute) in a wheel sheet. */
 export function DateTimeWheel(props: DateTimeWheelProps) {
   return <CalendarWheels {...props} withTime />;
 }
 
-/** A date wheel (year, month, day) in a one-third sheet; it reports the midnight of the date shown. */
+/** A date wheel (year, month, day) in a wheel sheet; it reports the midnight of the date shown. */
 export function DateWheel(props: DateTimeWheelProps) {
   return <CalendarWheels {...props} withTime={false} />;
 }
@@ -47,7 +47,12 @@ function CalendarWheels({
   const days = useMemo(() => numberOptions(1, monthLength, (d) => `${d}日`), [monthLength]);
   const set = (y: number, mo: number, d: number, h: number, mi: number) => onChange(wheelDateTime(y, mo, d, h, mi));
   return (
-    <WheelSheet isOpen={isOpen} label={label} onDismiss={onDismiss}>
+    <WheelSheet
+      isOpen={isOpen}
+      label={label}
+      columns={withTime ? [years, MONTHS, days, HOURS, MINUTES] : [years, MONTHS, days]}
+      onDismiss={onDismiss}
+    >
       <WheelColumn label="年" options={years} value={year} onChange={(y) => set(y, month, day, hour, minute)} />
       <WheelColumn label="月" options={MONTHS} value={month} onChange={(m) => set(year, m, day, hour, minute)} />
       <WheelColumn label="日" options={days} value={day} onChange={(d) => set(year, month, d, hour, minute)} />

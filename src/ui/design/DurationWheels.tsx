@@ -24,10 +24,11 @@ export interface DurationWheelsProps {
 
 const HOURS = numberOptions(0, MAX_WHEEL_HOURS, (h) => `${h} 小时`);
 const MINUTES = numberOptions(0, MINUTE_CYCLES * 60 - 1, (entry) => `${entry % 60} 分钟`);
+const COLUMNS = [HOURS, MINUTES];
 
 /**
  * Hours (0 to 999, "小时") and minutes (0 to 59, "分钟", wrapping around)
- * side by side in a one-third sheet. Turning one wheel keeps the other's value.
+ * side by side in a wheel sheet. Turning one wheel keeps the other's value.
  */
 export function DurationWheels({ isOpen, label, value, onChange, onDismiss }: DurationWheelsProps) {
   const { hours, minutes } = durationWheelParts(value);
@@ -35,7 +36,7 @@ export function DurationWheels({ isOpen, label, value, onChange, onDismiss }: Du
   const [entry, setEntry] = useState(() => minuteEntry(minutes));
   const shownEntry = entry % 60 === minutes ? entry : minuteEntry(minutes);
   return (
-    <WheelSheet isOpen={isOpen} label={label} onDismiss={onDismiss}>
+    <WheelSheet isOpen={isOpen} label={label} columns={COLUMNS} onDismiss={onDismiss}>
       <WheelColumn
         label="小时"
         options={HOURS}

@@ -14,11 +14,11 @@ export interface LabelWheelProps {
   onDismiss: () => void;
 }
 
-/** A wheel over a list of labels in a one-third sheet. */
+/** A wheel over a list of labels in a wheel sheet. */
 export function LabelWheel({ isOpen, label, labels, index, onChange, onDismiss }: LabelWheelProps) {
   const options = useMemo(() => labels.map((text, value) => ({ value, text })), [labels]);
   return (
-    <WheelSheet isOpen={isOpen} label={label} onDismiss={onDismiss}>
+    <WheelSheet isOpen={isOpen} label={label} columns={[options]} onDismiss={onDismiss}>
       <WheelColumn label={label} options={options} value={index} onChange={onChange} />
     </WheelSheet>
   );

@@ -17,11 +17,11 @@ export interface NumberWheelProps {
   onDismiss: () => void;
 }
 
-/** A wheel over the whole numbers `min` to `max` in a one-third sheet. */
+/** A wheel over the whole numbers `min` to `max` in a wheel sheet. */
 export function NumberWheel({ isOpen, label, min, max, value, suffix = "", onChange, onDismiss }: NumberWheelProps) {
   const options = useMemo(() => numberOptions(min, max, (n) => `${n}${suffix}`), [min, max, suffix]);
   return (
-    <WheelSheet isOpen={isOpen} label={label} onDismiss={onDismiss}>
+    <WheelSheet isOpen={isOpen} label={label} columns={[options]} onDismiss={onDismiss}>
       <WheelColumn label={label} options={options} value={Math.min(max, Math.max(min, value))} onChange={onChange} />
     </WheelSheet>
   );

@@ -15,6 +15,9 @@ export function WheelColumn({ label, options, value, onChange }: WheelColumnProp
   const shown = useMemo(() => optionWindow(options, value), [options, value]);
   const column = useRef<HTMLIonPickerColumnElement>(null);
   useEffect(() => {
+    if (column.current !== null) void narrowWheel(column.current);
+  }, []);
+  useEffect(() => {
     const element = column.current;
     if (element === null) return;
     return onSlider(element, (slider) => tellPosition(slider, options, value));
@@ -72,3 +75,29 @@ const WheelOptions = memo(function WheelOptions({ options }: { options: readonly
     </IonPickerColumnOption>
   ));
 });
+
+/**
+ * Ionic gives every wheel 16 px of padding on each side and a width of at
+ * least 58 px, inside its shadow root, where no outside style reaches: five
+ * wheels then need 290 px whatever their text, and on a narrower or zoomed
+ * screen they overlap and are cut. This style, added to each wheel's shadow
+ * root, leaves the space `--ov-wheel-gap` gives (see wheels.css) at each
+ * side, so the wheels spread out where there is room and close up where
+ * there is not.
+ */
+let narrowStyle: CSSStyleSheet | undefined;
+
+async function narrowWheel(column: HTMLIonPickerColumnElement): Promise<void> {
+  // The element has its shadow root from its upgrade on.
+  if (column.shadowRoot === null) await customElements.whenDefined(column.localName);
+  const root = column.shadowRoot;
+  if (root === null || typeof CSSStyleSheet === "undefined" || !("replaceSync" in CSSStyleSheet.prototype)) return;
+  if (narrowStyle === undefined) {
+    narrowStyle = new CSSStyleSheet();
+    // More specific than Ionic's own rule, whichever comes first.
+    narrowStyle.replaceSync(":host .picker-opts { min-width: 0; padding-inline: var(--ov-wheel-gap, 2px); }");
+  }
+  if (!root.adoptedStyleSheets.includes(narrowStyle)) {
+    root.adoptedStyleSheets = [...root.adoptedStyleSheets, narrowStyle];
+  }
+}

@@ -8,8 +8,11 @@ import {
   numberOptions,
   onDateOf,
   optionWindow,
+  sheetBreakpoint,
+  textEms,
   WHEEL_WINDOW,
   wheelDateTime,
+  wheelLineEms,
 } from "./wheelValues";
 
 describe("wheel values", () => {
@@ -51,5 +54,32 @@ describe("wheel values", () => {
     expect(minuteOfEntry(middle59 + 1)).toEqual({ minute: 0, entry: middle59 + 1 });
     expect(minuteOfEntry(minuteEntry(0) - 1)).toEqual({ minute: 59, entry: minuteEntry(0) - 1 });
     expect(minuteOfEntry(3)).toEqual({ minute: 3, entry: minuteEntry(3) });
+  });
+
+  it.each([
+    ["2027年", 3.4],
+    ["59 分钟", 3.53],
+    ["每月的这一天", 6],
+    ["", 0],
+  ])("takes %j as %d em wide", (text, ems) => {
+    expect(textEms(text)).toBe(ems);
+  });
+
+  it("adds up the widest option of each wheel for the line the wheels need", () => {
+    const years = numberOptions(2000, 2099, (y) => `${y}年`);
+    const days = numberOptions(1, 31, (d) => `${d}日`);
+    // "2000年" and "10日", not the first or last of each.
+    expect(wheelLineEms([years, days])).toBe(3.4 + 2.2);
+    expect(wheelLineEms([[]])).toBe(0);
+  });
+
+  it.each([
+    [256, 844, 0.33],
+    [256, 568, 0.46],
+    [256, 422, 0.61],
+    [900, 422, 1],
+    [256, 0, 1],
+  ])("shows %i px of content on a %i px screen at breakpoint %d", (content, screen, breakpoint) => {
+    expect(sheetBreakpoint(content, screen)).toBe(breakpoint);
   });
 });

@@ -92,3 +92,34 @@ export function minuteOfEntry(entry: number): { minute: number; entry: number } 
   const edge = cycle <= 0 || cycle >= MINUTE_CYCLES - 1;
   return { minute, entry: edge ? minuteEntry(minute) : entry };
 }
+
+/**
+ * How wide a wheel's text is, in em of its font: a Chinese character takes
+ * a whole em, a space a third, and a digit or Latin letter six tenths (a
+ * little over what the system fonts draw, so an estimate never falls short).
+ *
+ * @example
+ * textEms("2027年") // 3.4
+ */
+export function textEms(text: string): number {
+  let ems = 0;
+  for (const char of text) {
+    if (char === " ") ems += 1 / 3;
+    else if (/[\u2e80-\u9fff\uff00-\uffef]/u.test(char)) ems += 1;
+    else ems += 0.6;
+  }
+  return Math.round(ems * 100) / 100;
+}
+
+/** The em width the wheels need side by side: the widest option of each, added up. */
+export function wheelLineEms(columns: readonly (readonly WheelOption[])[]): number {
+  let ems = 0;
+  for (const options of columns) ems += Math.max(0, ...options.map((option) => textEms(option.text)));
+  return Math.round(ems * 100) / 100;
+}
+
+/** The share of the screen a wheel sheet shows: a third, or more where its content needs more, never over the whole. */
+export function sheetBreakpoint(contentHeight: number, screenHeight: number): number {
+  if (!(screenHeight > 0)) return 1;
+  return Math.min(1, Math.max(0.33, Math.ceil((contentHeight / screenHeight) * 100) / 100));
+}

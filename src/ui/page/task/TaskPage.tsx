@@ -168,18 +168,23 @@ const TaskCard = memo(function TaskCard({ view, onTap }: { view: CardView; onTap
         </div>
         <div className="ov-task-card-line">
           <LineIcon icon={time} />
-          {view.timeLine}
+          <span className="ov-task-card-text">{view.timeLine}</span>
         </div>
-        {view.endLine !== undefined && <div className="ov-task-card-line ov-task-card-indent">{view.endLine}</div>}
+        {view.endLine !== undefined && (
+          <div className="ov-task-card-line ov-task-card-indent">
+            <span className="ov-task-card-text">{view.endLine}</span>
+          </div>
+        )}
         {view.location !== "" && (
           <div className="ov-task-card-line">
-            <LineIcon icon={location} /> 地点：{view.location}
+            <LineIcon icon={location} />
+            <span className="ov-task-card-text"> 地点：{view.location}</span>
           </div>
         )}
         {view.progressText !== undefined && (
           <div className="ov-task-card-line">
             <LineIcon icon={play} />
-            {view.progressText}
+            <span className="ov-task-card-text">{view.progressText}</span>
           </div>
         )}
         {view.risk !== undefined && (
