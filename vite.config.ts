@@ -3,22 +3,32 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sharedBuild, sharedTreeshake } from "./buildSettings.ts";
 import { homeShortcuts } from "./src/ui/app/homeShortcuts.ts";
+import { TAB_SCREEN_FILES_PATH, tabScreens } from "./src/ui/app/tabScreens.ts";
 
 /**
  * Copies for code loaded on demand: Ionic's React module and the icons
- * module once more, as modules of their own. Each of the two is one module
- * holding every component (every icon), and what is used anywhere is kept
- * in it, in the first screen's chunk (a component with its Ionic code).
- * Code loaded on demand takes the components and icons that the first
- * screen does not draw from the copies, which load with that code. The
- * copies share Ionic's core, so each element is defined once; the copy's
- * components read none of the router's contexts (so no `routerLink` on
- * them). The dev server serves the one module for both names.
+ * module once more, as modules of their own, one copy per folder of the
+ * code that imports them (a screen with its sheets, the design kit). Each
+ * original is one module holding every component (every icon), and what is
+ * used anywhere is kept in it, in the first screen's chunk (a component with
+ * its Ionic code). Code loaded on demand takes the components and icons that
+ * the first screen does not draw from its folder's copy, which holds only
+ * what that folder uses and loads with that code; the Ionic elements behind
+ * them are modules of their own, shared. The copies share Ionic's core, so
+ * each element is defined once; the copy's components read none of the
+ * router's contexts (so no `routerLink` on them). The dev server serves the
+ * one module for every name.
  */
 const ON_DEMAND_COPIES: Readonly<Record<string, string>> = {
   "@ionic/react/on-demand": "@ionic/react",
   "ionicons/icons/on-demand": "ionicons/icons",
 };
+
+/** The copy a module takes: that of its folder (`page/grade`, `design`). */
+function copyGroup(importer: string | undefined): string {
+  const folder = importer?.match(/\/src\/ui\/(.+)\/[^/]+$/)?.[1] ?? "other";
+  return folder.replace(/[^\w]+/g, "-");
+}
 
 function onDemandCopies(): Plugin {
   let building = false;
@@ -32,7 +42,8 @@ function onDemandCopies(): Plugin {
       const original = ON_DEMAND_COPIES[source];
       if (original === undefined) return null;
       const resolved = await this.resolve(original, importer, { ...options, skipSelf: true });
-      return resolved === null || !building ? resolved : { ...resolved, id: `${resolved.id}?on-demand` };
+      if (resolved === null || !building) return resolved;
+      return { ...resolved, id: `${resolved.id}?on-demand=${copyGroup(importer)}` };
     },
   };
 }
@@ -46,7 +57,7 @@ function onDemandCopies(): Plugin {
  * that puts any of them there fails, naming them and what imports them.
  */
 const WAITS_FOR_USE: readonly RegExp[] = [
-  /\?on-demand$/,
+  /\?on-demand=[\w-]+$/,
   /\/@ionic\/core\/components\/ion-(?!(?:app|back-button|button|buttons|content|header|nav|router-outlet|tab|tab-bar|tab-button|tabs|title|toolbar)\.js$)/,
   /\/node_modules\/mobx/,
   /\/src\/core\//,
@@ -88,10 +99,71 @@ function firstScreenGuard(): Plugin {
   };
 }
 
+/**
+ * Writes, per home tab, the files (scripts and styles) of the chunks that
+ * the screens a tap on it opens need and the first screen does not load, so
+ * the tab can fetch them ahead of the tap. A screen named in `tabScreens`
+ * that is not a module loaded on demand fails the build.
+ */
+function tabScreenFiles(): Plugin {
+  return {
+    name: "ordovanta:tab-screen-files",
+    apply: "build",
+    // After the chunks that held only style sheets have left the bundle.
+    enforce: "post",
+    generateBundle(_options, bundle) {
+      const chunks = new Map(
+        Object.values(bundle).flatMap((file) => (file.type === "chunk" ? [[file.fileName, file] as const] : [])),
+      );
+      /** The chunk files `start` and everything it imports statically. */
+      const withStaticImports = (start: string): Set<string> => {
+        const seen = new Set<string>();
+        const queue = [start];
+        for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+          if (seen.has(next)) continue;
+          seen.add(next);
+          queue.push(...(chunks.get(next)?.imports ?? []));
+        }
+        return seen;
+      };
+      const firstScreen = new Set(
+        [...chunks.values()]
+          .filter((chunk) => chunk.isEntry)
+          .flatMap((chunk) => [...withStaticImports(chunk.fileName)]),
+      );
+      const root = `${process.cwd()}/`;
+      const byModule = new Map(
+        [...chunks.values()].flatMap((chunk) =>
+          chunk.isDynamicEntry && chunk.facadeModuleId !== null
+            ? [[chunk.facadeModuleId.replace(root, ""), chunk] as const]
+            : [],
+        ),
+      );
+      const files: Record<string, string[]> = {};
+      for (const [tab, modules] of Object.entries(tabScreens)) {
+        const wanted = new Set<string>();
+        for (const module of modules) {
+          const chunk = byModule.get(module);
+          if (chunk === undefined)
+            this.error(`${module}, a screen of the ${tab} tab, is not a module loaded on demand`);
+          for (const file of withStaticImports(chunk.fileName)) {
+            if (firstScreen.has(file) || bundle[file] === undefined) continue;
+            wanted.add(file);
+            for (const css of chunks.get(file)?.viteMetadata?.importedCss ?? []) wanted.add(css);
+          }
+        }
+        files[tab] = [...wanted].map((file) => `/${file}`);
+      }
+      this.emitFile({ type: "asset", fileName: TAB_SCREEN_FILES_PATH.slice(1), source: JSON.stringify(files) });
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     onDemandCopies(),
     firstScreenGuard(),
+    tabScreenFiles(),
     react(),
     // The installable web app: the manifest, and a service worker that
     // precaches every file of the build (chunks loaded on demand included)

@@ -129,9 +129,22 @@ export function ratio(rounds: number, a: () => void, b: () => void): number {
   return ratios[Math.floor(rounds / 2)] ?? Number.NaN;
 }
 
-/** Mean and worst time in milliseconds of `run`, with `prepare` outside the timing. */
-function measure<T>(iterations: number, prepare: () => T, run: (x: T) => void): { mean: number; worst: number } {
-  for (let i = 0; i < 5; i++) run(prepare());
+/**
+ * Mean and worst time in milliseconds of `run`, with `prepare` outside the
+ * timing. Each run's writes settle before the next run, as between two ticks
+ * of the app: a loop that never yields would keep every run's pending store
+ * alive and time the collector copying them.
+ */
+async function measure<T>(
+  iterations: number,
+  prepare: () => T,
+  run: (x: T) => void,
+): Promise<{ mean: number; worst: number }> {
+  const settle = () => new Promise<void>((resolve) => setImmediate(resolve));
+  for (let i = 0; i < 5; i++) {
+    run(prepare());
+    await settle();
+  }
   let total = 0;
   let worst = 0;
   for (let i = 0; i < iterations; i++) {
@@ -141,6 +154,7 @@ function measure<T>(iterations: number, prepare: () => T, run: (x: T) => void): 
     const spent = performance.now() - start;
     total += spent;
     worst = Math.max(worst, spent);
+    await settle();
   }
   return { mean: total / iterations, worst };
 }
@@ -166,14 +180,13 @@ export async function run(): Promise<void> {
     const work = check.flowList.toArray().filter((p) => p.type === "flow").length;
     if (rest < 0) throw new Error("benchmark plan does not fit");
     console.log(`plan: ${work} work periods, rest ${rest} minutes`);
-    report(
-      "generateNewFlowList (50 deadlines over 14 days, 8 events, one semester)",
-      measure(
-        50,
-        () => flowController(new ManualClock(NOW), oneSemester, tasks).controller,
-        (c) => c.generateNewFlowList(NOW),
-      ),
+    const plans = await measure(
+      200,
+      () => flowController(new ManualClock(NOW), oneSemester, tasks).controller,
+      (c) => c.generateNewFlowList(NOW),
     );
+    report("generateNewFlowList (50 deadlines over 14 days, 8 events, one semester), 200 runs", plans);
+    console.log(`plan, 50 tasks over 14 days, worst of 200 runs: ${plans.worst.toFixed(2)} ms (target < 5 ms)`);
   }
 
   // 1b. How plan time grows: with the age of repeating events, and with deadlines and horizon together.
@@ -229,12 +242,12 @@ export async function run(): Promise<void> {
     };
     report(
       "task update pass, 200 tasks, 10 daily events missed for 30 days (first pass)",
-      measure(50, taskTick(30), ({ controller }) => controller.updateDeadlineList()),
+      await measure(50, taskTick(30), ({ controller }) => controller.updateDeadlineList()),
       1000,
     );
     report(
       "task tick (update and store check), 200 tasks, nothing missed",
-      measure(
+      await measure(
         200,
         () => {
           const x = taskTick(0)();
@@ -268,18 +281,18 @@ export async function run(): Promise<void> {
     };
     report(
       "flow tick (walk and store check), 200 flow periods, one semester",
-      measure(200, walkTick(oneSemester), ({ clock }) => clock.advance(1000)),
+      await measure(200, walkTick(oneSemester), ({ clock }) => clock.advance(1000)),
       1000,
     );
     report(
       "flow tick (walk and store check), 200 flow periods, eight semesters",
-      measure(100, walkTick(eightSemesters), ({ clock }) => clock.advance(1000)),
+      await measure(100, walkTick(eightSemesters), ({ clock }) => clock.advance(1000)),
       1000,
     );
     const cached = eightSemesters.periods;
     report(
       "flow tick, 200 flow periods, eight semesters' periods computed once (the walk's own share)",
-      measure(100, walkTick({ semesters: [], periods: cached }), ({ clock }) => clock.advance(1000)),
+      await measure(100, walkTick({ semesters: [], periods: cached }), ({ clock }) => clock.advance(1000)),
       1000,
     );
   }
@@ -374,13 +387,13 @@ export async function run(): Promise<void> {
       `${writes} writes, ${mb(json)} MB as JSON, ${mb(frames)} MB as box frames`;
     console.log(`simulated day ${plan ? "with a plan of 50 deadlines" : "without a plan (idle)"}:`);
     console.log(
-      `  stored now (structure at once, credit every 15 s): ${line(stored.writes, stored.bytes, stored.frames)}`,
+      `  stored now (structure at once, credit once a minute): ${line(stored.writes, stored.bytes, stored.frames)}`,
     );
     console.log(
-      `  every change each second:                         ${line(everyChange.writes, everyChange.bytes, everyChange.frames)}`,
+      `  every change each second:                            ${line(everyChange.writes, everyChange.bytes, everyChange.frames)}`,
     );
     console.log(
-      `  every tick:                                       ${line(everyTick.writes, everyTick.bytes, everyTick.frames)}`,
+      `  every tick:                                          ${line(everyTick.writes, everyTick.bytes, everyTick.frames)}`,
     );
   }
 

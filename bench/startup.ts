@@ -9,9 +9,13 @@
 
 import { type Browser, devices, type Page } from "@playwright/test";
 import { STARTUP_MEASURE_PREFIX } from "../src/platform/web/userTimingStepTimer";
+import { buildBlankApp } from "./blank/buildBlankApp";
 import { DEMO_USERNAME, logIn, median, withChromiumApp } from "./chromiumApp";
+import { APP_PAGE, BLANK_PAGE } from "./firstPage";
 
 const reloads = 10;
+/** A reload may draw the shown tab's page (and the overview) at most this many times later than the blank app's. */
+const TARGET_RATIO = 1.3;
 
 /** A step of start-up as one reload measured it, in milliseconds since navigation. */
 interface Step {
@@ -22,6 +26,8 @@ interface Step {
 
 /** What one reload measured. */
 interface Reload {
+  /** Navigation to the first frame with the shown tab's page (the flow tab's). */
+  readonly shownTab: number;
   /** Navigation to the overview showing the stored GPA. */
   readonly overview: number;
   readonly firstContentfulPaint: number;
@@ -50,6 +56,7 @@ async function loggedInPage(browser: Browser, origin: string, serviceWorkers: "a
 /** Reloads until the overview shows the stored GPA; returns that time and the steps of start-up. */
 async function reloadToOverview(page: Page): Promise<Reload> {
   await page.reload({ waitUntil: "commit" });
+  const shownTab = (await drawnAt(page, APP_PAGE)) as number;
   const times = await page.waitForFunction(
     () => {
       const figure = document.querySelector('figure[aria-label="五分制"]');
@@ -68,7 +75,8 @@ async function reloadToOverview(page: Page): Promise<Reload> {
   );
   const firstContentfulPaint = (await paint.jsonValue()) as number;
   return page.evaluate(
-    ([prefix, overview, firstContentfulPaint]) => ({
+    ([prefix, shownTab, overview, firstContentfulPaint]) => ({
+      shownTab,
       overview,
       firstContentfulPaint,
       steps: performance
@@ -76,8 +84,18 @@ async function reloadToOverview(page: Page): Promise<Reload> {
         .filter((entry) => entry.name.startsWith(prefix))
         .map((entry) => ({ name: entry.name.slice(prefix.length), start: entry.startTime, duration: entry.duration })),
     }),
-    [STARTUP_MEASURE_PREFIX, overview, firstContentfulPaint] as const,
+    [STARTUP_MEASURE_PREFIX, shownTab, overview, firstContentfulPaint] as const,
   );
+}
+
+/** Milliseconds since navigation of the first frame in which `selector` matches. */
+async function drawnAt(page: Page, selector: string): Promise<number> {
+  const found = await page.waitForFunction(
+    (selector) => document.querySelector(selector) !== null && performance.now(),
+    selector,
+    { polling: "raf", timeout: 5000 },
+  );
+  return (await found.jsonValue()) as number;
 }
 
 /**
@@ -107,6 +125,7 @@ function stepTable(columns: readonly { label: string; reloads: readonly Reload[]
       },
     },
     { label: "navigation → first contentful paint", value: (r) => r.firstContentfulPaint },
+    { label: "navigation → shown tab's page drawn", value: (r) => r.shownTab },
     { label: "navigation → overview with the stored record", value: (r) => r.overview },
   ];
   const width = Math.max(...rows.map((row) => row.label.length)) + 2;
@@ -123,7 +142,15 @@ function stepTable(columns: readonly { label: string; reloads: readonly Reload[]
 }
 
 export async function run(): Promise<void> {
-  await withChromiumApp(async (browser, origin) => {
+  const blankBuild = await buildBlankApp();
+  await withChromiumApp(async (browser, origin, serveBuild) => {
+    const blankContext = await browser.newContext({
+      ...devices["iPhone 13"],
+      locale: "zh-CN",
+      serviceWorkers: "block",
+    });
+    const blankPage = await blankContext.newPage();
+    await blankPage.goto(await serveBuild(blankBuild));
     // Two installs side by side: one whose pages always come from the server,
     // one whose pages the service worker answers from its cache once it controls them.
     const served = await loggedInPage(browser, origin, "block");
@@ -135,16 +162,31 @@ export async function run(): Promise<void> {
 
     const fromServer: Reload[] = [];
     const fromServiceWorker: Reload[] = [];
+    const blank: number[] = [];
     for (let i = 0; i < reloads; i++) {
       fromServer.push(await reloadToOverview(served));
       fromServiceWorker.push(await reloadToOverview(cached));
+      await blankPage.reload({ waitUntil: "commit" });
+      blank.push(await drawnAt(blankPage, BLANK_PAGE));
     }
     const overview = (list: Reload[]) => list.map((reload) => reload.overview);
     console.log(summary("navigation → overview with the stored record", overview(fromServer)));
     console.log(summary("same, served by the service worker", overview(fromServiceWorker)));
     console.log(
-      `service worker ÷ server (medians): ${(median(overview(fromServiceWorker)) / median(overview(fromServer))).toFixed(2)}\n`,
+      `service worker ÷ server (medians): ${(median(overview(fromServiceWorker)) / median(overview(fromServer))).toFixed(2)}`,
     );
+    console.log(summary("blank Ionic tabs app: reload → its page drawn", blank));
+    const shownTab = fromServer.map((reload) => reload.shownTab);
+    console.log(summary("navigation → shown tab's page drawn", shownTab));
+    for (const [label, values] of [
+      ["shown tab's page", shownTab],
+      ["overview with the stored record", overview(fromServer)],
+    ] as const) {
+      console.log(
+        `reload → ${label} ÷ blank app's page (medians): ${(median([...values]) / median(blank)).toFixed(2)} (target ≤ ${TARGET_RATIO})`,
+      );
+    }
+    console.log("");
     console.log(
       stepTable([
         { label: "server", reloads: fromServer },

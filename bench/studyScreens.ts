@@ -5,7 +5,7 @@
 // browser is Debian's Chromium (CHROMIUM_PATH, else /usr/bin/chromium);
 // `npm run bench` builds the app first. Figures are printed, never asserted.
 
-import { devices, type Locator, type Page } from "@playwright/test";
+import { type Browser, devices, type Locator, type Page } from "@playwright/test";
 import { accountOf } from "../sim/accounts";
 import { logIn, withChromiumApp } from "./chromiumApp";
 
@@ -25,7 +25,11 @@ const topPage = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden)").
  * that acts on a quick tap, from its action 125 ms later) to the first frame
  * drawn after `drawn` matches on the top page.
  */
-async function tapToDrawn(page: Page, link: Locator, drawn: string): Promise<{ fromLift: number; fromAction: number }> {
+export async function tapToDrawn(
+  page: Page,
+  link: Locator,
+  drawn: string,
+): Promise<{ fromLift: number; fromAction: number }> {
   await page.evaluate((selector) => {
     const w = window as unknown as { benchLift?: number; benchAction?: number; benchDrawn?: Promise<number> };
     w.benchLift = undefined;
@@ -62,20 +66,26 @@ async function back(page: Page) {
   await page.waitForTimeout(100);
 }
 
+/** A page of a new browser context (no service worker), logged in as the stand-ins' first undergraduate. */
+export async function undergraduatePage(browser: Browser, origin: string): Promise<Page> {
+  const context = await browser.newContext({
+    ...devices["iPhone 13"],
+    locale: "zh-CN",
+    timezoneId: "Asia/Shanghai",
+    serviceWorkers: "block",
+  });
+  // tsx names the functions it compiles with a helper that the page lacks.
+  await context.addInitScript({ content: "window.__name = (f) => f;" });
+  const page = await context.newPage();
+  const student = accountOf("undergraduate");
+  await page.goto(origin);
+  await logIn(page, student.username, student.password, 30_000);
+  return page;
+}
+
 export async function run(): Promise<void> {
   await withChromiumApp(async (browser, origin) => {
-    const context = await browser.newContext({
-      ...devices["iPhone 13"],
-      locale: "zh-CN",
-      timezoneId: "Asia/Shanghai",
-      serviceWorkers: "block",
-    });
-    // tsx names the functions it compiles with a helper that the page lacks.
-    await context.addInitScript({ content: "window.__name = (f) => f;" });
-    const page = await context.newPage();
-    const student = accountOf("undergraduate");
-    await page.goto(origin);
-    await logIn(page, student.username, student.password, 30_000);
+    const page = await undergraduatePage(browser, origin);
     await page.getByRole("tab", { name: "学业" }).click();
     const overview = page.getByRole("tabpanel", { name: "学业" });
     await overview.getByRole("navigation", { name: "学期" }).getByRole("button", { name: "24-25春夏" }).click();

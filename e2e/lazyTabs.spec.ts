@@ -61,3 +61,37 @@ test("the options tab's controller serves a login from 学业 while the options 
   await options.release();
   await expect(tabPanel(page, "设置").getByText(`已登录: ${DEMO_USERNAME}`)).toBeVisible();
 });
+
+test("once the flow tab is drawn, what a tap on it opens is fetched ahead and the other tabs' pages follow", async ({
+  page,
+}) => {
+  const courseDetail = page.waitForRequest(chunkOf("CourseDetailPage"));
+  await page.goto("/");
+  await expect(tabPanel(page, "接下来").getByRole("button", { name: "Add" })).toBeVisible();
+  await courseDetail;
+  await expect(page.locator('link[rel="modulepreload"][href*="/CourseDetailPage-"]')).toHaveCount(1);
+  // The hidden tabs are drawn while idle, before anyone chooses them.
+  const hiddenPanel = (label: string) => page.locator(`[role="tabpanel"][aria-label="${label}"][hidden]`);
+  await expect(hiddenPanel("任务").getByText("没有任务")).toBeAttached();
+  await expect(hiddenPanel("设置").getByText("点击登录")).toBeAttached();
+});
+
+test("a page whose code could not be loaded says so, and 重试 loads it", async ({ page }) => {
+  let failing = true;
+  await page.route(chunkOf("CreditsPage"), (route) =>
+    failing ? route.abort("internetdisconnected") : route.continue(),
+  );
+  await page.goto("/");
+  await page.getByRole("tab", { name: "设置" }).click();
+  await page.getByRole("button", { name: /^关于 Ordovanta/ }).click();
+  await expect(page.getByRole("status").filter({ hasText: "页面未能载入，请检查网络连接。" })).toBeVisible();
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expectAccessible(page, `page not loaded (${scheme})`);
+    await page.screenshot({ path: test.info().outputPath(`page-not-loaded-${scheme}.png`) });
+  }
+
+  failing = false;
+  await page.getByRole("button", { name: "重试" }).click();
+  await expect(page.getByRole("heading", { name: "关于" })).toBeVisible();
+});

@@ -2,6 +2,8 @@ import { defineCustomElement as defineBackButton } from "@ionic/core/components/
 import { setupIonicReact } from "@ionic/react";
 import { type ReactNode, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
+import { isNativePlatform } from "./platform/nativeFlag";
+import { startEarly } from "./platform/web/earlyStart";
 import { STARTUP_MEASURE_PREFIX, userTimingStepTimer } from "./platform/web/userTimingStepTimer";
 import { OrdovantaApp } from "./ui/app/OrdovantaApp";
 import { applyRememberedBrightness } from "./ui/design/appearance";
@@ -20,6 +22,9 @@ const START_UP_UNAVAILABLE = "无法载入启动所需的程序";
 // it has finished. Each step is a user-timing measure ("ordovanta start-up: …")
 // for the start-up benchmark.
 const stepTimer = userTimingStepTimer(STARTUP_MEASURE_PREFIX);
+// In a browser the files worker starts (and the service addresses are asked
+// for) beside the download of start-up's code, not after it.
+if (!isNativePlatform()) startEarly("documents");
 const endLoad = stepTimer("load start-up code");
 const services = import("./startApp").then(
   (module) => {

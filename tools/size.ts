@@ -1,7 +1,7 @@
 // Prints the gzip size of the JavaScript that the first screen of the build in
 // dist (or the folder given) loads, beside that of a blank Ionic tabs app
 // built with the same bundler settings (bench/blank), and their ratio; then
-// what loads until the tabs' pages are drawn: the first screen with
+// what loads until the shown tab's page is drawn: the first screen with
 // start-up's chunk and the tabs' chunk, which load beside it.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
@@ -10,6 +10,8 @@ import { firstScreenScripts, scriptsFrom } from "./firstScreenScripts";
 
 /** The first screen's JavaScript may weigh at most this many times the blank app's. */
 const TARGET_RATIO = 1.3;
+/** What loads until the shown tab's page is drawn may weigh at most this many times the blank app's. */
+const TARGET_SHOWN_TAB_RATIO = 1.25;
 
 const dist = process.argv[2] ?? "dist";
 const app = firstScreenScripts(dist);
@@ -30,6 +32,7 @@ function chunkOf(name: string): string {
 
 const withTabs = scriptsFrom(dist, [...app.files, chunkOf("startApp"), chunkOf("HomeTabs")]);
 console.log(
-  `until the tabs' pages are drawn (with start-up and the tabs' chunks): ${withTabs.files.length} files, ` +
-    `${kb(withTabs.gzipBytes)}; ratio to the blank app ${(withTabs.gzipBytes / blank.gzipBytes).toFixed(2)}`,
+  `until the shown tab's page is drawn (with start-up and the tabs' chunks): ${withTabs.files.length} files, ` +
+    `${kb(withTabs.gzipBytes)}; ratio to the blank app ${(withTabs.gzipBytes / blank.gzipBytes).toFixed(2)} ` +
+    `(target ≤ ${TARGET_SHOWN_TAB_RATIO})`,
 );

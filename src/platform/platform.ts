@@ -11,6 +11,7 @@ import type { Files } from "./files";
 import type { HttpClientFactory } from "./http";
 import { CONFIG_PATH } from "./httpWire";
 import type { Lifecycle } from "./lifecycle";
+import { isNativePlatform } from "./nativeFlag";
 import type { Notifications } from "./notifications";
 import type { ReminderScheduler } from "./reminderScheduler";
 import type { SecureStore } from "./secureStore";
@@ -19,6 +20,10 @@ import type { StatusBar } from "./statusBar";
 import { createBridgeHttpClient } from "./web/bridgeHttp";
 import { IndexedDbSecureStore } from "./web/indexedDbSecureStore";
 import { noDeviceCalendarStore } from "./web/noDeviceCalendarStore";
+
+export { isNativePlatform };
+
+import { configFetch } from "./web/earlyStart";
 import { opfsFiles } from "./web/opfsFiles";
 import { webAppLinks } from "./web/webAppLinks";
 import { webBrowser } from "./web/webBrowser";
@@ -225,21 +230,6 @@ function withDefaults(given: Partial<ServiceAddresses>): ServiceAddresses {
 }
 
 /**
- * Whether the app runs inside Capacitor's native shell: the flag of the
- * `Capacitor` object its bridge puts on the page before any script runs
- * (what `Capacitor.isNativePlatform()` of `@capacitor/core` reads), so the
- * browser build needs none of Capacitor's code to ask.
- */
-export function isNativePlatform(global: object = globalThis): boolean {
-  try {
-    const bridge = (global as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
-    return bridge?.isNativePlatform?.() === true;
-  } catch {
-    return false;
-  }
-}
-
-/**
  * The background entry point on a phone. The system wakes the app's web view
  * for a run, so the run shares the app's process; it still builds its own
  * fetchers and reads only the secure store, as on any platform. It lives
@@ -294,7 +284,7 @@ export async function createPlatform(choice: PlatformChoice = runningPlatform): 
     const { createCapacitorPlatform } = await choice.loadNative();
     return createCapacitorPlatform(builtInServiceAddresses(), phoneBackgroundEntry);
   }
-  const serviceAddresses = await fetchServiceAddresses();
+  const serviceAddresses = await fetchServiceAddresses(configFetch);
   const notifications = webNotifications();
   const moveToCurrentAddress = serviceAddressRefresher(serviceAddresses);
   return {

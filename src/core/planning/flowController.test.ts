@@ -314,14 +314,24 @@ describe("FlowController.walkFlowList", () => {
     ]);
   });
 
-  it("follows changes of the scholar once started", () => {
-    const { flow, scholar, flowList, clock } = setup([]);
-    flow.start();
+  it.each([
+    ["started", (flow: FlowController) => flow.start()],
+    ["walked once, not started", (flow: FlowController) => flow.walkFlowList()],
+  ])("follows changes of the scholar once %s", (_, begin) => {
+    const { flow, scholar, flowList } = setup([]);
+    begin(flow);
     expect(flowList.length).toBe(0);
     scholar.value = { periods: [scholarPeriod(t(2024, 3, 4, 9), t(2024, 3, 4, 10))] };
     expect(flow.scholarFlowIndex).toBe(0);
-    clock.advance(1000);
+    flow.walkFlowList();
     expect(flowList.length).toBe(1);
+    // Between notifications the walk keeps the list it has and only moves its index with the time.
+    scholar.peek().periods.length = 0;
+    flow.walkFlowList();
+    expect(flowList.length).toBe(1);
+    scholar.refresh();
+    flow.walkFlowList();
+    expect(flowList.length).toBe(0);
   });
 });
 
@@ -394,7 +404,7 @@ describe("FlowController state", () => {
     expect(db.flowListUpdateTime?.equals(t(2024, 3, 4, 7, 30))).toBe(true);
   });
 
-  it("stores the flow again only when it changed, a running work period's credit once per 15 seconds", async () => {
+  it("stores the flow again only when it changed, a running work period's credit once a minute", async () => {
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     const task = deadlineTask(t(2024, 3, 5));
     const event = fixedTask(t(2024, 3, 4, 12), t(2024, 3, 4, 13), 1);
@@ -412,22 +422,22 @@ describe("FlowController state", () => {
     clock.advance(1000);
     await settle();
     expect(db.writes).toBe(2);
-    // The walk at 10:00 starts crediting in a new 15-second interval: written; the next credit from 10:00:15.
+    // The walk at 10:00 starts crediting in a new minute: written; the next credit at 10:01:00.
     clock.advance(2000);
     await settle();
     expect(db.writes).toBe(3);
     expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10))).toBe(true);
-    clock.advance(13_000);
+    clock.advance(58_000);
     await settle();
     expect(db.writes).toBe(3);
     clock.advance(1000);
     await settle();
     expect(db.writes).toBe(4);
-    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10, 0, 15))).toBe(true);
+    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10, 1))).toBe(true);
     clock.advance(1000);
     await flow.flush();
     expect(db.writes).toBe(5);
-    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10, 0, 16))).toBe(true);
+    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10, 1, 1))).toBe(true);
   });
 
   it("is built once per registry, walks at once and ticks every second", () => {

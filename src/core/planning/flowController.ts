@@ -19,7 +19,14 @@ import {
   taskListKey,
   taskListLastUpdateKey,
 } from "./planningKeys";
-import { CreditWriteFilter, encodePeriodList, encodeTime, shownTaskShape, WriteFilter } from "./writeFilter";
+import {
+  CreditWriteFilter,
+  encodePeriodCredit,
+  encodePeriodList,
+  encodeTime,
+  shownTaskShape,
+  WriteFilter,
+} from "./writeFilter";
 
 /** The part of the storage facade that the flow writes. */
 export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime">>;
@@ -56,7 +63,7 @@ const byStart = (a: Period, b: Period) => a.startTime.compareTo(b.startTime);
  * classes, exams and blocking events, and once a second credits elapsed
  * work to the tasks, drops what has ended, shows the coming classes, exams
  * and events, and stores the list (a change of structure at once, the
- * credit of running work at most every 15 seconds and on `flush`).
+ * credit of running work at most once a minute and on `flush`).
  *
  * @example
  * const flow = new FlowController({ scholar, flowList, flowListLastUpdate, taskList, taskListLastUpdate, option, db, clock });
@@ -81,7 +88,7 @@ export class FlowController {
   private readonly clock: Clock;
   private readonly listWrites = new CreditWriteFilter();
   private readonly stampWrites = new WriteFilter();
-  private scholarFlowListFilled = false;
+  private followingScholar = false;
   private started = false;
 
   constructor(deps: FlowControllerDeps) {
@@ -97,9 +104,10 @@ export class FlowController {
   }
 
   /**
-   * Walks the flow once, starts the one-second tick (set `currentTime`, walk)
-   * and follows the scholar: every change rebuilds `scholarFlowList`. Later
-   * calls do nothing; the tick is never stopped.
+   * Walks the flow once and starts the one-second tick (set `currentTime`,
+   * walk). Later calls do nothing; the tick is never stopped. From its first
+   * walk or plan on, the controller follows the scholar: every notification
+   * rebuilds `scholarFlowList`.
    *
    * @example
    * flow.start();
@@ -112,8 +120,6 @@ export class FlowController {
       this.currentTime.value = this.clock.now();
       this.walkFlowList();
     }, TICK_MILLISECONDS);
-    this.refreshScholarFlowList();
-    this.scholar.subscribe(() => this.refreshScholarFlowList());
   }
 
   /**
@@ -202,7 +208,9 @@ export class FlowController {
       else i++;
     }
 
-    this.refreshScholarFlowList();
+    // The list itself follows the scholar's notifications; only where now falls in it moves.
+    this.ensureScholarFlowList();
+    this.scholarFlowIndex = this.firstScholarIndexAfter(now);
     if (this.scholarFlowIndex !== -1) {
       const shown = this.scholarFlowList.slice(this.scholarFlowIndex, this.scholarFlowIndex + SHOWN_SCHOLAR_PERIODS);
       for (const p of shown) {
@@ -230,9 +238,10 @@ export class FlowController {
     list.sort(byStart);
     if (credited) this.taskList.refreshIfChanged(shownTaskShape(this.taskList.toArray(), now));
     // Display periods are rebuilt on every walk: observers hear only of a change they would see.
-    this.flowList.replaceAll(list, encodePeriodList(list, false));
+    const structure = encodePeriodList(list, false);
+    this.flowList.replaceAll(list, structure);
     // Storage failures surface nowhere: the next walk writes again.
-    this.store().catch(() => {});
+    this.store(false, structure).catch(() => {});
   }
 
   /**
@@ -255,7 +264,6 @@ export class FlowController {
   /** Rebuilds `scholarFlowList` from the scholar's periods and recomputes `scholarFlowIndex`. */
   refreshScholarFlowList(): void {
     this.scholarFlowList = [...this.scholar.peek().periods].sort(byStart);
-    this.scholarFlowListFilled = true;
     this.scholarFlowIndex = this.firstScholarIndexAfter(this.clock.now());
   }
 
@@ -324,8 +332,12 @@ export class FlowController {
     });
   }
 
+  /** Builds `scholarFlowList` once and from then on rebuilds it whenever the scholar notifies. */
   private ensureScholarFlowList(): void {
-    if (!this.scholarFlowListFilled) this.refreshScholarFlowList();
+    if (this.followingScholar) return;
+    this.followingScholar = true;
+    this.refreshScholarFlowList();
+    this.scholar.subscribe(() => this.refreshScholarFlowList());
   }
 
   private firstScholarIndexAfter(now: DateTime): number {
@@ -334,14 +346,19 @@ export class FlowController {
 
   /**
    * Writes what differs from the last write: a change of structure at once,
-   * the credit of running work alone at most once per 15-second interval or
-   * when flushed. The stamp is read once the flow is written.
+   * the credit of running work alone at most once per minute of the clock or
+   * when flushed. The stamp is read once the flow is written. `structure`
+   * is the flow's `encodePeriodList(…, false)` when the caller has it.
    */
-  private async store(flush = false): Promise<void> {
+  private async store(flush = false, structure?: string): Promise<void> {
     const list = this.flowList.toArray();
-    const encoded = encodePeriodList(list);
-    const structure = encodePeriodList(list, false);
-    await this.listWrites.write(structure, encoded, this.clock.now(), () => this.db.set("flowList", list), flush);
+    await this.listWrites.write(
+      structure ?? encodePeriodList(list, false),
+      encodePeriodCredit(list),
+      this.clock.now(),
+      () => this.db.set("flowList", list),
+      flush,
+    );
     const stamp = this.flowListLastUpdate.peek();
     await this.stampWrites.write(encodeTime(stamp), () => this.db.set("flowListUpdateTime", stamp));
   }

@@ -123,7 +123,7 @@ describe("a simulated day of the deadline list and the flow", () => {
     expect(db.writes).toBe(writes);
   });
 
-  it("loses at most 15 seconds of credited work and nothing structural to a crash at any second", {
+  it("stores credit alone at most once a minute, structure at once, and all of it on a flush", {
     timeout: 90_000,
   }, async () => {
     const clock = new ManualClock(t(2024, 3, 4, 8));
@@ -135,32 +135,58 @@ describe("a simulated day of the deadline list and the flow", () => {
     const flowList = registry.register(flowListKey, new ObservableList<Period>());
     registry.register(flowListLastUpdateKey, new Observable(DateTime.epoch));
     registry.register(optionKey, new Option());
-    const db = new RecordingStore();
-    taskControllerFrom(registry, db, clock);
+    /** Each list write: when, and the structure it stored. */
+    const listWrites = { deadlineList: [] as [DateTime, string][], flowList: [] as [DateTime, string][] };
+    class TimedStore extends RecordingStore {
+      override set: RecordingStore["set"] = async (key, value) => {
+        if (key === "deadlineList") listWrites.deadlineList.push([clock.now(), encodeTaskList(value as Task[], false)]);
+        if (key === "flowList") listWrites.flowList.push([clock.now(), encodePeriodList(value as Period[], false)]);
+        await super.set(key, value);
+      };
+    }
+    const db = new TimedStore();
+    const tasks = taskControllerFrom(registry, db, clock);
     const flow = flowControllerFrom(registry, db, clock);
     expect(flow.generateNewFlowList(clock.now())).toBe(15);
-    clock.advance(40 * 60_000);
     await settle();
 
-    // 08:40 to 09:10, one second at a time: the first chunk ends at 08:45, the second runs 09:00 to 09:05 and completes the task.
+    // 08:00 to 09:10, one second at a time: the first chunk runs to 08:45, the second 09:00 to 09:05 and completes the task.
     // The task list is stored on its own tick, before the walk of the same second changes statuses: it may be one tick behind.
-    const writesBefore = db.writes;
-    let worstLoss = 0;
+    let worstLag = 0;
     let tasksBefore = encodeTaskList(taskList.toArray(), false);
-    for (let second = 0; second < 30 * 60; second++) {
+    for (let second = 0; second < 70 * 60; second++) {
       clock.advance(1000);
       await settle();
       const tasksNow = encodeTaskList(taskList.toArray(), false);
       expect([tasksBefore, tasksNow]).toContain(encodeTaskList(db.tasks, false));
       tasksBefore = tasksNow;
       expect(encodePeriodList(db.flows, false)).toBe(encodePeriodList(flowList.toArray(), false));
-      const loss = report.timeSpent.minus(db.tasks[0]?.timeSpent ?? Duration.zero).inSeconds;
-      expect(loss).toBeLessThanOrEqual(15);
-      worstLoss = Math.max(worstLoss, loss);
+      const lag = report.timeSpent.minus(db.tasks[0]?.timeSpent ?? Duration.zero).inSeconds;
+      expect(lag).toBeLessThanOrEqual(60);
+      worstLag = Math.max(worstLag, lag);
+
+      if (second === 20 * 60 + 30) {
+        // Going to the background stores what is held back: nothing credited is lost across a stop.
+        await Promise.all([tasks.flush(), flow.flush()]);
+        expect(db.tasks[0]?.timeSpent.equals(report.timeSpent)).toBe(true);
+        const stored = db.flows.find((p) => p.type === "flow");
+        expect(stored?.lastUpdateTime?.equals(clock.now())).toBe(true);
+      }
     }
     expect(report.status).toBe("completed");
-    expect(worstLoss).toBeGreaterThan(10);
-    // A write a second while work ran would be about 2 × 600; credit now goes out four times a minute.
-    expect(db.writes - writesBefore).toBeLessThan(120);
+    expect(worstLag).toBeGreaterThan(45);
+
+    // Writes that change nothing but credit go out at most once in each minute of the clock (the
+    // first tick of it with new credit); a change of structure goes out at once, a flush whenever asked.
+    const flushedAt = t(2024, 3, 4, 8, 20, 31);
+    for (const writes of Object.values(listWrites)) {
+      const creditOnlyMinutes = writes
+        .filter(
+          ([time, structure], i) => i > 0 && structure === writes[i - 1]?.[1] && !time.isAtSameMomentAs(flushedAt),
+        )
+        .map(([time]) => hm(time));
+      expect(creditOnlyMinutes.length).toBeGreaterThan(20);
+      expect(new Set(creditOnlyMinutes).size).toBe(creditOnlyMinutes.length);
+    }
   });
 });

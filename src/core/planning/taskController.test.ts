@@ -191,7 +191,7 @@ describe("TaskController storage", () => {
     expect(iso(db.taskListUpdateTime)).toBe("2024-03-04T12:30:00.000");
   });
 
-  it("updates and stores every second, writing only what changed, and credited work at the next 15 seconds", async () => {
+  it("updates and stores every second, writing only what changed, and credited work at the next minute", async () => {
     const task = deadlineTask(t(2024, 3, 9));
     const other = deadlineTask(t(2024, 3, 10));
     const { controller, clock, db } = setup([task, other]);
@@ -202,9 +202,9 @@ describe("TaskController storage", () => {
     clock.advance(10_000);
     await settle();
     expect(db.writes).toBe(2);
-    // 12:00:11: credit alone waits for the interval starting at 12:00:15.
+    // 12:00:11: credit alone waits for the minute starting at 12:01:00.
     task.timeSpent = Duration.minutes(5);
-    clock.advance(3000);
+    clock.advance(48_000);
     await settle();
     expect(db.writes).toBe(2);
     clock.advance(1000);

@@ -5,7 +5,14 @@ import type { Registry } from "../state/registry";
 import type { Clock } from "../utils/clock";
 import type { DateTime } from "../utils/dateTime";
 import { taskListKey, taskListLastUpdateKey } from "./planningKeys";
-import { CreditWriteFilter, encodeTaskList, encodeTime, shownTaskShape, WriteFilter } from "./writeFilter";
+import {
+  CreditWriteFilter,
+  encodeTaskCredit,
+  encodeTaskList,
+  encodeTime,
+  shownTaskShape,
+  WriteFilter,
+} from "./writeFilter";
 
 /** The part of the storage facade that the deadline list writes. */
 export type TaskStorage = ItemWriter<Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime">>;
@@ -29,7 +36,7 @@ const TICK_MILLISECONDS = 1000;
  * recomputes statuses, splits ended occurrences of repeating events into
  * past-event tasks, sorts by `endTime`, and stores the list: every second
  * when its structure changed, work credited by the flow alone at most every
- * 15 seconds and on `flush` (when the app is paused or hidden).
+ * a minute and on `flush` (when the app is paused or hidden).
  *
  * @example
  * const controller = new TaskController({ taskList, taskListLastUpdate, db, clock });
@@ -216,13 +223,13 @@ export class TaskController {
 
   /**
    * Writes what differs from the last write: a change of structure at once,
-   * credited work alone at most once per 15-second interval or when
+   * credited work alone at most once per minute of the clock or when
    * flushed. The stamp is read once the list is written.
    */
   private async store(list: readonly Task[], flush = false): Promise<void> {
-    const encoded = encodeTaskList(list);
     const structure = encodeTaskList(list, false);
-    await this.listWrites.write(structure, encoded, this.clock.now(), () => this.db.set("deadlineList", list), flush);
+    const credit = encodeTaskCredit(list);
+    await this.listWrites.write(structure, credit, this.clock.now(), () => this.db.set("deadlineList", list), flush);
     const stamp = this.taskListLastUpdate.peek();
     await this.stampWrites.write(encodeTime(stamp), () => this.db.set("deadlineListUpdateTime", stamp));
   }

@@ -34,49 +34,49 @@ export class WriteFilter {
   }
 }
 
-/** Changes of credit alone are stored once per interval of this length (and on a flush). */
-const CREDIT_WRITE_INTERVAL_MILLISECONDS = 15_000;
+/** Changes of credit alone are stored once per minute of the clock (and on a flush). */
+const CREDIT_WRITE_INTERVAL_MILLISECONDS = 60_000;
 
 /**
  * A `WriteFilter` for a list whose credit of running work changes every
  * second: a change of its structure (anything but the credit) is written at
- * once; a change of credit alone only at the first save in a new 15-second
- * interval of the clock, or when flushed. The intervals are the same for
- * every list, so the task list and the flow store their credit at the same
- * tick, and a crash loses at most 15 seconds of it and nothing else.
+ * once; a change of credit alone only at the first save in a new minute of
+ * the clock, or when flushed. The minutes are the same for every list, so
+ * the task list and the flow store their credit at the same tick, and a
+ * crash loses at most a minute of it and nothing else.
  *
  * @example
  * const filter = new CreditWriteFilter();
- * await filter.write(encodeTaskList(list, false), encodeTaskList(list), clock.now(), () => db.set("deadlineList", list));
+ * await filter.write(encodeTaskList(list, false), encodeTaskCredit(list), clock.now(), () => db.set("deadlineList", list));
  */
 export class CreditWriteFilter {
   private structure: string | undefined;
-  private full: string | undefined;
+  private credit: string | undefined;
   private interval: number | undefined;
 
   /**
-   * Runs `put` when `full` differs from the last encoding written and either
-   * `structure` differs too, `now` lies in a later interval than the last
+   * Runs `put` when `structure` or `credit` differs from the last write and
+   * either `structure` does, `now` lies in a later minute than the last
    * write, or `flush` is set. Rethrows a failing write, after which the next
    * save writes again.
    */
   async write(
     structure: string,
-    full: string,
+    credit: string,
     now: DateTime,
     put: () => Promise<void>,
     flush = false,
   ): Promise<boolean> {
-    if (full === this.full) return false;
+    if (structure === this.structure && credit === this.credit) return false;
     const interval = Math.floor(now.microsecondsSinceEpoch / (CREDIT_WRITE_INTERVAL_MILLISECONDS * 1000));
     if (!flush && structure === this.structure && interval === this.interval) return false;
     this.structure = structure;
-    this.full = full;
+    this.credit = credit;
     this.interval = interval;
     try {
       await put();
     } catch (error) {
-      if (this.full === full) this.reset();
+      if (this.structure === structure && this.credit === credit) this.reset();
       throw error;
     }
     return true;
@@ -85,7 +85,7 @@ export class CreditWriteFilter {
   /** Forgets the last write: the next save writes. */
   reset(): void {
     this.structure = undefined;
-    this.full = undefined;
+    this.credit = undefined;
     this.interval = undefined;
   }
 }
@@ -132,6 +132,16 @@ export function encodeTaskList(tasks: readonly Task[], credit = true): string {
       ].join(SEPARATOR),
     )
     .join(RECORD_SEPARATOR);
+}
+
+/**
+ * The credit of a task list: the `timeSpent` of each deadline, in list
+ * order. With `encodeTaskList(tasks, false)` it makes up every stored field.
+ */
+export function encodeTaskCredit(tasks: readonly Task[]): string {
+  let credit = "";
+  for (const x of tasks) credit += x.type === "deadline" ? `${x.timeSpent.microseconds}${SEPARATOR}` : SEPARATOR;
+  return credit;
 }
 
 /**
@@ -186,6 +196,17 @@ export function encodePeriodList(periods: readonly Period[], credit = true): str
       ].join(SEPARATOR),
     )
     .join(RECORD_SEPARATOR);
+}
+
+/**
+ * The credit of a flow: how far each work period is credited (its
+ * `lastUpdateTime`), in list order. With `encodePeriodList(periods, false)`
+ * it makes up every stored field that `encodePeriodList` counts.
+ */
+export function encodePeriodCredit(periods: readonly Period[]): string {
+  let credit = "";
+  for (const p of periods) credit += p.type === "flow" ? `${time(p.lastUpdateTime)}${SEPARATOR}` : SEPARATOR;
+  return credit;
 }
 
 /** The encoding of a stamp. */

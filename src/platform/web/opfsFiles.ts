@@ -1,10 +1,6 @@
 import { checkFileName, type FileLock, FileLockedError, type Files } from "../files";
+import { startOpfsWorker } from "./earlyStart";
 import type { OpfsCall, OpfsReply } from "./opfsProtocol";
-
-/** Starts the worker that does the file work; the app's build bundles it. */
-function startOpfsWorker(): Worker {
-  return new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module", name: "ordovanta-files" });
-}
 
 /** One worker per page serves every directory, so two adapters of one directory never race for a file. */
 const workers = new WeakMap<() => Worker, OpfsChannel>();

@@ -1,5 +1,6 @@
 import { StackContext, useIonRouter } from "@ionic/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { markFirstPageDrawn, whenIdleAfterFirstPage } from "../design/lazyOverlay";
 import { type LazyView, lazyView, useLazyView } from "../design/lazyView";
 import { useAlert } from "../design/overlays";
 import { useApp } from "../navigation/appContext";
@@ -10,12 +11,14 @@ import type { ScholarController } from "../page/scholar/scholarController";
 import type { TaskPageController } from "../page/task/taskPageController";
 import type { OptionController } from "../settings/optionController";
 import { runUpdateCheck } from "./homeController";
+import { homeTabNames } from "./homeShortcuts";
 import { createHomeTabControllers, type HomeTabControllers } from "./homeTabControllers";
 import { TabPanelFrame, WaitingTabPage } from "./homeTabPanel";
+import { preloadTabScreens } from "./tabScreenPreload";
 
 // The flow tab's view comes with this chunk; the views of the other tabs load
-// while the page is idle after it (at once when their tab is chosen first).
-// Their controllers are built with the tabs all the same.
+// while the page is idle once the shown tab is drawn (at once when their tab
+// is chosen first). Their controllers are built with the tabs all the same.
 const calendarView = lazyView(() => import("../page/calendar/CalendarPage").then((module) => module.CalendarPage));
 const taskView = lazyView(() => import("../page/task/TaskPage").then((module) => module.TaskPage));
 const scholarView = lazyView(() => import("../page/scholar/ScholarPage").then((module) => module.ScholarPage));
@@ -32,27 +35,84 @@ const TAB_PAGE_STACK = { registerIonPage: () => undefined, isInOutlet: () => fal
 export const UPDATE_AVAILABLE_TITLE = "更新可用";
 
 /**
- * The pages of the five home tabs, once start-up has finished. Every tab page
- * exists from then on (its controllers built and registered) and stays
- * mounted once its view has loaded; only the tab at `index` is shown. One
- * second after the pages are first shown the update check runs.
+ * The pages of the five home tabs, once start-up has finished. Every tab's
+ * controllers are built (and registered) from then on; the tab at `index` is
+ * drawn first, and the others one by one while the page is idle after it has
+ * been drawn, or at once when chosen. A tab page stays mounted once drawn;
+ * only the tab at `index` is shown. One second after the pages are first
+ * shown the update check runs.
  */
 export function HomeTabs({ index }: { index: number }) {
   const app = useApp();
   const [controllers] = useState(() => createHomeTabControllers(app));
+  const [drawn, setDrawn] = useState(false);
+  const [mounted, setMounted] = useState<readonly boolean[]>(() => homeTabNames.map((_, i) => i === index));
+  if (mounted[index] !== true) setMounted(mounted.map((m, i) => m || i === index));
   useUpdateCheck();
   useScholarReady(controllers);
+  // Once the shown tab is drawn, what a tap on it opens is fetched ahead when the page is idle.
+  useEffect(() => {
+    if (!drawn) return;
+    const tab = homeTabNames[index];
+    if (tab !== undefined) whenIdleAfterFirstPage(() => void preloadTabScreens(tab));
+  }, [drawn, index]);
+  // Then the next tab not yet mounted is, when the page is idle.
+  useEffect(() => {
+    if (!drawn || mounted.every(Boolean)) return;
+    let live = true;
+    whenIdleAfterFirstPage(() => {
+      if (live) setMounted((now) => withNextMounted(now));
+    });
+    return () => {
+      live = false;
+    };
+  }, [drawn, mounted]);
+  const onDrawn = () => {
+    setDrawn(true);
+    markFirstPageDrawn();
+  };
+  const drawnMark = (i: number) => (!drawn && i === index ? onDrawn : undefined);
+  const tab = <C extends TabController>(i: number, label: string, view: LazyView<{ controller: C }>, controller: C) =>
+    mounted[i] ? (
+      <LazyTabPanel label={label} shown={index === i} view={view} controller={controller} onDrawn={drawnMark(i)} />
+    ) : (
+      <TabPanelFrame label={label} shown={index === i} />
+    );
   return (
     <>
       <TabPanel label="接下来" shown={index === 0}>
-        <FlowPage controller={controllers.flow} />
+        {mounted[0] && (
+          <>
+            <FlowPage controller={controllers.flow} />
+            <AfterDraw onDrawn={drawnMark(0)} />
+          </>
+        )}
       </TabPanel>
-      <LazyTabPanel label="日程" shown={index === 1} view={calendarView} controller={controllers.calendar} />
-      <LazyTabPanel label="任务" shown={index === 2} view={taskView} controller={controllers.task} />
-      <LazyTabPanel label="学业" shown={index === 3} view={scholarView} controller={controllers.scholar} />
-      <LazyTabPanel label="设置" shown={index === 4} view={optionView} controller={controllers.option} />
+      {tab(1, "日程", calendarView, controllers.calendar)}
+      {tab(2, "任务", taskView, controllers.task)}
+      {tab(3, "学业", scholarView, controllers.scholar)}
+      {tab(4, "设置", optionView, controllers.option)}
     </>
   );
+}
+
+/** `mounted` with its first tab not yet mounted mounted as well. */
+function withNextMounted(mounted: readonly boolean[]): readonly boolean[] {
+  const next = mounted.indexOf(false);
+  return next === -1 ? mounted : mounted.map((m, i) => m || i === next);
+}
+
+/** Calls `onDrawn` in the frame after it was committed with one (the latest `onDrawn` given). */
+function AfterDraw({ onDrawn }: { onDrawn: (() => void) | undefined }) {
+  const latest = useRef(onDrawn);
+  latest.current = onDrawn;
+  const waiting = onDrawn !== undefined;
+  useEffect(() => {
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => latest.current?.());
+    return () => cancelAnimationFrame(frame);
+  }, [waiting]);
+  return null;
 }
 
 /** One tab's page, hidden while another tab is current. */
@@ -77,17 +137,22 @@ function LazyTabPanel<C extends TabController>({
   shown,
   view,
   controller,
+  onDrawn,
 }: {
   label: string;
   shown: boolean;
   view: LazyView<{ controller: C }>;
   controller: C;
+  onDrawn: (() => void) | undefined;
 }) {
   const state = useLazyView(view, shown);
   return (
     <TabPanel label={label} shown={shown}>
       {state.kind === "loaded" ? (
-        <state.View controller={controller} />
+        <>
+          <state.View controller={controller} />
+          <AfterDraw onDrawn={onDrawn} />
+        </>
       ) : (
         <WaitingTabPage title={label} retry={state.kind === "failed" ? state.retry : undefined} />
       )}

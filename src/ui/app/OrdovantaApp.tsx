@@ -1,7 +1,9 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
+import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { Route } from "react-router-dom";
+import { markFirstPageDrawn } from "../design/lazyOverlay";
+import { lazyPage } from "../design/lazyView";
 import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "../navigation/appContext";
 import { routes } from "../navigation/routes";
 import { HomePage } from "./HomePage";
@@ -16,47 +18,37 @@ const AppSubscriptions = lazy(() =>
 );
 
 // Screens other than the home tabs load on demand, so they add nothing to the first screen.
-const DesignGalleryPage = lazy(() =>
-  import("../page/designGallery/DesignGalleryPage").then((module) => ({ default: module.DesignGalleryPage })),
+const DesignGalleryPage = lazyPage(() =>
+  import("../page/designGallery/DesignGalleryPage").then((module) => module.DesignGalleryPage),
 );
-const AllowTimeEditPage = lazy(() =>
-  import("../page/allowTime/AllowTimeEditPage").then((module) => ({ default: module.AllowTimeEditPage })),
+const AllowTimeEditPage = lazyPage(() =>
+  import("../page/allowTime/AllowTimeEditPage").then((module) => module.AllowTimeEditPage),
 );
-const NotFoundPage = lazy(() =>
-  import("../page/notFound/NotFoundPage").then((module) => ({ default: module.NotFoundPage })),
+const NotFoundPage = lazyPage(() => import("../page/notFound/NotFoundPage").then((module) => module.NotFoundPage));
+const ECardPayPage = lazyPage(() => import("../page/ecard/ECardPayPage").then((module) => module.ECardPayPage));
+const GradeDetailPage = lazyPage(() =>
+  import("../page/grade/GradeDetailPage").then((module) => module.GradeDetailPage),
 );
-const ECardPayPage = lazy(() =>
-  import("../page/ecard/ECardPayPage").then((module) => ({ default: module.ECardPayPage })),
+const CourseSchedulePage = lazyPage(() =>
+  import("../page/schedule/CourseSchedulePage").then((module) => module.CourseSchedulePage),
 );
-const GradeDetailPage = lazy(() =>
-  import("../page/grade/GradeDetailPage").then((module) => ({ default: module.GradeDetailPage })),
+const ExamListPage = lazyPage(() => import("../page/exam/ExamListPage").then((module) => module.ExamListPage));
+const CourseListPage = lazyPage(() => import("../page/course/CourseListPage").then((module) => module.CourseListPage));
+const CourseDetailPage = lazyPage(() =>
+  import("../page/course/CourseDetailPage").then((module) => module.CourseDetailPage),
 );
-const CourseSchedulePage = lazy(() =>
-  import("../page/schedule/CourseSchedulePage").then((module) => ({ default: module.CourseSchedulePage })),
-);
-const ExamListPage = lazy(() =>
-  import("../page/exam/ExamListPage").then((module) => ({ default: module.ExamListPage })),
-);
-const CourseListPage = lazy(() =>
-  import("../page/course/CourseListPage").then((module) => ({ default: module.CourseListPage })),
-);
-const CourseDetailPage = lazy(() =>
-  import("../page/course/CourseDetailPage").then((module) => ({ default: module.CourseDetailPage })),
-);
-const SearchPage = lazy(() => import("../page/search/SearchPage").then((module) => ({ default: module.SearchPage })));
+const SearchPage = lazyPage(() => import("../page/search/SearchPage").then((module) => module.SearchPage));
 
-const CourseIdMappingEditPage = lazy(() =>
-  import("../page/courseIdMapping/CourseIdMappingEditPage").then((module) => ({
-    default: module.CourseIdMappingEditPage,
-  })),
+const CourseIdMappingEditPage = lazyPage(() =>
+  import("../page/courseIdMapping/CourseIdMappingEditPage").then((module) => module.CourseIdMappingEditPage),
 );
-const CreditsPage = lazy(() => import("../page/about/CreditsPage").then((module) => ({ default: module.CreditsPage })));
-const CustomLicensePage = lazy(() =>
-  import("../page/about/CustomLicensePage").then((module) => ({ default: module.CustomLicensePage })),
+const CreditsPage = lazyPage(() => import("../page/about/CreditsPage").then((module) => module.CreditsPage));
+const CustomLicensePage = lazyPage(() =>
+  import("../page/about/CustomLicensePage").then((module) => module.CustomLicensePage),
 );
 
 /** Pages on the root stack, each loaded when first opened. */
-const ROOT_PAGES: readonly [string, ReturnType<typeof lazy>][] = [
+const ROOT_PAGES: readonly [string, ComponentType][] = [
   [routes.ecardPay, ECardPayPage],
   [routes.courseIdMapping, CourseIdMappingEditPage],
   [routes.credits, CreditsPage],
@@ -191,6 +183,10 @@ function useStart(services: Promise<AppServices>): AppStart {
 /** A page of the root stack (loaded on demand): drawn once start-up has finished, built anew for each opening. */
 function Started({ children }: { children: ReactNode }) {
   const start = useAppStart();
+  // A launch that opens on such a page (an app link) lets what waits for the first page go after it.
+  useEffect(() => {
+    if (start.kind === "started") requestAnimationFrame(markFirstPageDrawn);
+  }, [start.kind]);
   if (start.kind === "failed") return <StartFailure reason={start.reason} />;
   if (start.kind === "starting") return null;
   return (

@@ -5,9 +5,9 @@ import { TODAY_CALENDAR_LINK } from "../../platform/appLinks";
 import { routes } from "../navigation/routes";
 
 /** The home tabs by name, in tab order. */
-const homeTabNames = ["flow", "calendar", "task", "scholar", "option"] as const;
+export const homeTabNames = ["flow", "calendar", "task", "scholar", "option"] as const;
 
-type HomeTabName = (typeof homeTabNames)[number];
+export type HomeTabName = (typeof homeTabNames)[number];
 
 /** The page address that carries the link to today's calendar, as a browser opens it. */
 const TODAY_CALENDAR_ADDRESS = `/?link=${encodeURIComponent(TODAY_CALENDAR_LINK)}`;

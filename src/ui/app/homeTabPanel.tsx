@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 
 /** The frame of one tab's page, hidden while another tab is current. */
-export function TabPanelFrame({ label, shown, children }: { label: string; shown: boolean; children: ReactNode }) {
+export function TabPanelFrame({ label, shown, children }: { label: string; shown: boolean; children?: ReactNode }) {
   return (
     <div className="ov-home-tab" role="tabpanel" aria-label={label} hidden={!shown}>
       {children}

@@ -51,7 +51,7 @@ export function selectToday(registry: Registry, clock: Clock): void {
 
 /**
  * When the app goes to the background: the planning controllers hold back
- * credited work for up to 15 seconds, so whichever of them runs stores it
+ * credited work for up to a minute, so whichever of them runs stores it
  * now. Failures surface nowhere, as with their periodic stores.
  */
 export function storePlanningNow(registry: Registry): Promise<void> {

@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useReducer, useState } from "react";
+import { LoadFailedPage } from "./LoadFailedPage";
 import { preloadWhenIdle } from "./lazyOverlay";
 
 /**
@@ -76,4 +77,26 @@ export function useLazyView<P>(view: LazyView<P>, needed: boolean): LazyViewStat
   if (view.loaded !== undefined) return { kind: "loaded", View: view.loaded };
   if (needed && failedAttempt === attempt) return { kind: "failed", retry: () => setAttempt((n) => n + 1) };
   return { kind: "loading" };
+}
+
+/**
+ * A page in a chunk of its own, for a route: it draws nothing until its code
+ * has arrived and then draws the page at once. Unlike `React.lazy` it does
+ * not suspend, so the page is not held back for the pace at which React
+ * reveals suspended content (a few hundred milliseconds), and a chunk
+ * fetched ahead costs the tap only its running. A failed load shows a page
+ * that says so, with "重试".
+ *
+ * @example
+ * const SearchPage = lazyPage(() => import("../page/search/SearchPage").then((m) => m.SearchPage));
+ */
+export function lazyPage(importer: () => Promise<ComponentType>): ComponentType {
+  const view = lazyView(importer);
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module level, as React.lazy is
+  return function LazyPage() {
+    const state = useLazyView(view, true);
+    if (state.kind === "loaded") return <state.View />;
+    if (state.kind === "failed") return <LoadFailedPage retry={state.retry} />;
+    return null;
+  };
 }

@@ -2,7 +2,7 @@ import { IonIcon, type ScrollDetail } from "@ionic/react";
 import { chevronBack } from "ionicons/icons/on-demand";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
 import { headerBackdrop } from "../design/headerBackdrop";
-import { useBackOrHome } from "../navigation/useBackOrHome";
+import { useBackOrHome } from "./useBackOrHome";
 import "../design/design.css";
 
 interface OrdovantaSliverTextHeaderProps {
