@@ -67,7 +67,7 @@ test("once the flow tab is drawn, what a tap on it opens is fetched ahead and th
 }) => {
   const courseDetail = page.waitForRequest(chunkOf("CourseDetailPage"));
   await page.goto("/");
-  await expect(tabPanel(page, "接下来").getByRole("button", { name: "Add" })).toBeVisible();
+  await expect(tabPanel(page, "接下来").getByRole("button", { name: "开始规划" })).toBeVisible();
   await courseDetail;
   await expect(page.locator('link[rel="modulepreload"][href*="/CourseDetailPage-"]')).toHaveCount(1);
   // The hidden tabs are drawn while idle, before anyone chooses them.

@@ -26,10 +26,17 @@ export function holdTypingFocus(): void {
   holder.focus({ preventScroll: true });
 }
 
-/** Moves the typing focus to `field` and returns what was typed while it was held ("" when nothing held it). */
+/**
+ * Moves the typing focus to `field` and returns what was typed while it was
+ * held ("" when nothing held it). A field that cannot take the focus yet (its
+ * page is drawn but not yet shown) leaves the focus held and returns "": the
+ * page calls again once it is shown, and gets everything typed until then.
+ */
 export function takeTypingFocus(field: HTMLInputElement): string {
-  const held = holder !== undefined && document.activeElement === holder ? holder.value : "";
-  if (holder !== undefined) holder.value = "";
+  const holding = holder !== undefined && document.activeElement === holder;
   field.focus({ preventScroll: true });
+  if (!holding || holder === undefined || document.activeElement !== field) return "";
+  const held = holder.value;
+  holder.value = "";
   return held;
 }

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from "@ionic/react";
 import { bookOutline, search, timeOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
-import { useEffect, useLayoutEffect, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { type Task, taskTypeNames, toStringHumanReadable } from "../../../core";
 import { Highlighted } from "../../design/Highlighted";
 import { useAlert } from "../../design/overlays";
@@ -32,13 +32,15 @@ export const SearchPage = observer(function SearchPage() {
   const controller = useController(SearchPageController, () => new SearchPageController(registry, clock));
   useEffect(() => controller.follow(), [controller]);
   const field = useRef<HTMLInputElement>(null);
-  // Before the first frame: the tap that opened the page held the focus, and what was typed since comes along.
-  useLayoutEffect(() => {
+  // The tap that opened the page held the focus: what was typed since comes along, before the first frame
+  // where the field can take the focus then, else once the page is shown.
+  const takeFocus = useCallback(() => {
     if (field.current === null) return;
     const typed = takeTypingFocus(field.current);
-    if (typed !== "") controller.query.value = typed;
+    if (typed !== "") controller.query.value = controller.query.value + typed;
   }, [controller]);
-  useIonViewDidEnter(() => field.current?.focus());
+  useLayoutEffect(takeFocus, [takeFocus]);
+  useIonViewDidEnter(takeFocus);
   const query = controller.query.value;
   const results = controller.results;
   const { openTaskEditor, taskEditor } = useTaskEditor();
