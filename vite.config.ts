@@ -63,7 +63,7 @@ const WAITS_FOR_USE: readonly RegExp[] = [
   /\/src\/core\//,
   /\/src\/startApp\.ts$/,
   /\/src\/ui\/app\/(?:HomeTabs|AppSubscriptions)\.tsx$/,
-  /\/src\/ui\/page\/(?!allowTime\/allowTimeRoute\.ts$)/,
+  /\/src\/ui\/page\//,
 ];
 
 function firstScreenGuard(): Plugin {

@@ -1,6 +1,6 @@
 import { readFile } from "node:fs/promises";
 import ICAL from "ical.js";
-import { semesterButtonLabel } from "../src/ui/page/scholar/scholarController";
+import { semesterButtonLabel } from "../src/ui/page/study/studyText";
 import { expectAccessible } from "./fixtures/accessibility";
 import { expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
 

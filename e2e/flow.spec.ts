@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { addDeadlineDueTuesday, PLANNING_MONDAY } from "./fixtures/flowPlans";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
-import { closeSheet, confirmEditor, pick } from "./fixtures/wheels";
+import { closeSheet, pick } from "./fixtures/wheels";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(60_000);

@@ -12,7 +12,7 @@ import {
 } from "./core";
 import { createPlatform } from "./platform/platform";
 import type { StepTimer } from "./platform/stepTimer";
-import type { AppServices } from "./ui/app/appContext";
+import type { AppServices } from "./ui/navigation/appContext";
 
 /** Shown by a login or refresh whose code could not be loaded. */
 const FETCHERS_UNAVAILABLE = "无法载入联网所需的程序，请检查网络连接后重试";

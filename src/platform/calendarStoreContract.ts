@@ -4,7 +4,7 @@
 // one that says it is not runs `unavailableCalendarStoreContract`.
 import { type CalendarEventInput, type CalendarResult, type CalendarStore, isSuccess } from "./calendarStore";
 
-export interface CalendarStoreContractCase {
+interface CalendarStoreContractCase {
   name: string;
   /** Runs against a fresh store; throws on a broken contract. */
   run(store: CalendarStore): Promise<void>;

@@ -2,7 +2,7 @@
 // framework, so the same cases run under Vitest (Node) and inside Chromium.
 import { FileLockedError, FileNameError, type Files } from "./files";
 
-export interface FilesContractCase {
+interface FilesContractCase {
   name: string;
   /** Runs against a fresh, empty directory; throws on a broken contract. */
   run(files: Files): Promise<void>;

@@ -6,7 +6,7 @@ import { makeCertificate, type SimCertificate } from "../../sim/certificate";
 import { type HttpClient, HttpProtocolError, HttpSocketError, HttpTimeoutError, singleHeaderValue } from "./http";
 
 /** How the contract asks an adapter for a client. */
-export interface ContractClientOptions {
+interface ContractClientOptions {
   readonly userAgent: string;
   readonly connectTimeoutMs?: number;
   readonly headersTimeoutMs?: number;
@@ -14,12 +14,12 @@ export interface ContractClientOptions {
   readonly trustedCertificates: readonly string[];
 }
 
-export type ContractClient = HttpClient & { close(): Promise<void> };
+type ContractClient = HttpClient & { close(): Promise<void> };
 
 type Handler = (req: IncomingMessage, res: ServerResponse, body: string) => void;
 
 /** What a phone's native HTTP stack cannot do, which its adapter states and the contract then checks instead. */
-export interface NativeHttpLimits {
+interface NativeHttpLimits {
   /** Repeated headers arrive as one text joined by ", " (`Set-Cookie` excepted, which the adapter unfolds). */
   readonly foldsRepeatedHeaders?: boolean;
   /** The headers limit restarts with each byte received, so it also ends a body that pauses longer. */

@@ -31,7 +31,7 @@ export interface WireRequest extends HttpRequest {
   readonly userAgent: string;
 }
 
-export interface WireCookie extends Omit<Cookie, "expires"> {
+interface WireCookie extends Omit<Cookie, "expires"> {
   readonly expires?: string;
 }
 

@@ -238,7 +238,7 @@ function withDefaults(given: Partial<ServiceAddresses>): ServiceAddresses {
  * when a run starts (a run whose code cannot load ends as a run that wrote
  * nothing).
  */
-export function phoneBackgroundEntry(platform: BackgroundPorts): BackgroundTaskEntry {
+function phoneBackgroundEntry(platform: BackgroundPorts): BackgroundTaskEntry {
   return (executeTask) => {
     const clock = systemClock;
     const context = { addresses: platform.serviceAddresses, httpClientFactory: platform.httpClientFactory, clock };
@@ -261,7 +261,7 @@ export function phoneBackgroundEntry(platform: BackgroundPorts): BackgroundTaskE
 }
 
 /** Where the platform is chosen from: the native flag and the loader of the phone's adapters. */
-export interface PlatformChoice {
+interface PlatformChoice {
   readonly native: boolean;
   readonly loadNative: () => Promise<{
     createCapacitorPlatform(

@@ -4,7 +4,7 @@
 import { HttpProtocolError, type HttpRequest, type HttpResponse, isRedirectStatus } from "./http";
 
 /** Headers that carry a credential; like cookies, they never cross to another origin. */
-export const credentialHeaders: ReadonlySet<string> = new Set([
+const credentialHeaders: ReadonlySet<string> = new Set([
   "authorization",
   "proxy-authorization",
   "x-access-token",
@@ -12,7 +12,7 @@ export const credentialHeaders: ReadonlySet<string> = new Set([
   "cookie",
 ]);
 
-export interface RedirectRules {
+interface RedirectRules {
   /** Hops followed before giving up. */
   readonly maxRedirects: number;
   /** Whether a hop may go to `url`; refused hops fail with `HttpProtocolError` before anything is sent there. */

@@ -6,12 +6,12 @@ import { DateTime } from "../core/utils/dateTime";
 import type { ReminderScheduler, ScheduledReminder } from "./reminderScheduler";
 
 /** An adapter under test: the scheduler and the notices it has posted so far (titles and bodies with their ids). */
-export interface ReminderSchedulerUnderTest {
+interface ReminderSchedulerUnderTest {
   readonly scheduler: ReminderScheduler;
   posted(): Promise<{ id: number; title: string; body: string }[]>;
 }
 
-export interface ReminderSchedulerContractCase {
+interface ReminderSchedulerContractCase {
   name: string;
   run(make: (clock: ManualClock) => ReminderSchedulerUnderTest): Promise<void>;
 }

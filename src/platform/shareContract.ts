@@ -3,7 +3,7 @@
 import { type Share, SharePathError, type ShareRequest } from "./share";
 
 /** An adapter under test, with what the harness can see of its effects. */
-export interface ShareHarness {
+interface ShareHarness {
   share: Share;
   /** The text of a written file, as the platform now holds it. */
   read(path: string): Promise<string>;
@@ -13,7 +13,7 @@ export interface ShareHarness {
   shared(): readonly ShareRequest[];
 }
 
-export interface ShareContractCase {
+interface ShareContractCase {
   name: string;
   /** Runs against a fresh, empty directory; throws on a broken contract. */
   run(harness: ShareHarness): Promise<void>;

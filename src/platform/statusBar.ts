@@ -1,5 +1,5 @@
 /** The colour of the status-bar icons: dark on a light screen, light on a dark one. */
-export type StatusBarIcons = "dark" | "light";
+type StatusBarIcons = "dark" | "light";
 
 /** The system chrome around the application's screens. */
 export interface StatusBar {

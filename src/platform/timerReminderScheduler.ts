@@ -4,7 +4,7 @@ import type { ReminderScheduler, ScheduledReminder } from "./reminderScheduler";
 /** A timer that fires this much after its reminder's time (a machine waking from sleep) posts nothing. */
 export const LATE_REMINDER_MILLISECONDS = 15 * 60 * 1000;
 
-export interface TimerReminderOptions {
+interface TimerReminderOptions {
   readonly clock: Clock;
   /** Posts a reminder that has fallen due. */
   readonly post: (reminder: ScheduledReminder) => Promise<void> | void;

@@ -4,7 +4,7 @@
  */
 
 /** The application identifier the channel's name starts with. */
-export const applicationId = "app.ordovanta";
+const applicationId = "app.ordovanta";
 
 /** The card widget's channel: the application identifier followed by "/ecardWidget". */
 export const eCardWidgetChannelName = `${applicationId}/ecardWidget`;

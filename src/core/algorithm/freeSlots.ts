@@ -7,7 +7,7 @@ import { Duration } from "../utils/duration";
 const DAY = Duration.of({ days: 1 });
 
 /** What the free time of a plan is cut from. */
-export interface FreeSlotInput {
+interface FreeSlotInput {
   /** Where the plan starts. */
   planStart: DateTime;
   /** Where it ends: `planningHorizon` of the running deadlines. */

@@ -4,7 +4,7 @@ import type { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 
 /** The outcome of one arrangement: the work periods and the rest they were planned with. */
-export class TimeAssignSet {
+class TimeAssignSet {
   constructor(
     /** Every task's outstanding work was placed before its deadline. */
     public isSolved: boolean,
@@ -22,13 +22,13 @@ interface Slot {
 }
 
 /** One chunk of work as placed: from `start` to `end`. */
-export interface Chunk {
+interface Chunk {
   readonly start: DateTime;
   readonly end: DateTime;
 }
 
 /** Where the placement put one task's outstanding work. */
-export interface TaskPlacement {
+interface TaskPlacement {
   /** The task as given. */
   readonly source: Task;
   /** The working copy of the task (rests switched off when the rest is zero). */

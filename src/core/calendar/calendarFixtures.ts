@@ -6,7 +6,7 @@ import { Duration } from "../utils/duration";
 import type { CalendarScholar, CalendarSemester } from "./calendarToIcal";
 import type { ScreenContext, SheetAction } from "./screenContext";
 
-export interface RecordedSheet {
+interface RecordedSheet {
   title: string;
   message: string;
   actions: readonly SheetAction[];

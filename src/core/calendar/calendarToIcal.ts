@@ -22,7 +22,7 @@ export interface CalendarScholar {
 }
 
 /** Where an export writes, shares and reads the time. */
-export interface IcalExportPorts {
+interface IcalExportPorts {
   readonly share: Share;
   readonly clock: Clock;
 }

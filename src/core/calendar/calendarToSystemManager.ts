@@ -14,7 +14,7 @@ import { failureText, type ScreenContext } from "./screenContext";
 export const ORDOVANTA_CALENDAR_NAME = "Ordovanta课表";
 
 /** The zone the synced events are expressed in. */
-export const SYNC_TIME_ZONE = "Asia/Shanghai";
+const SYNC_TIME_ZONE = "Asia/Shanghai";
 
 const DAY_MS = 86_400_000;
 

@@ -28,7 +28,7 @@ export class BoxCorruptError extends Error {
 }
 
 /** A write to a box that is closed, or whose file could not be brought back in line after a failure. */
-export class BoxClosedError extends Error {
+class BoxClosedError extends Error {
   constructor(readonly box: string) {
     super(`box "${box}" is closed`);
     this.name = "BoxClosedError";

@@ -11,15 +11,15 @@ import { TaggedValueError } from "./taggedValue";
 /** A box key: a text of at most 255 UTF-8 bytes, or an integer from 0 to 2^32 − 1. */
 export type BoxKey = string | number;
 
-export const KEY_KIND_INTEGER = 0;
-export const KEY_KIND_TEXT = 1;
+const KEY_KIND_INTEGER = 0;
+const KEY_KIND_TEXT = 1;
 /** The smallest length a frame can claim: its length field and its checksum. */
 export const MIN_FRAME_LENGTH = 8;
 
 const encoder = new TextEncoder();
 
 /** The UTF-8 bytes of a text key, or throws for a key that no frame can hold. */
-export function checkKey(key: BoxKey): Uint8Array | number {
+function checkKey(key: BoxKey): Uint8Array | number {
   if (typeof key === "number") {
     if (!Number.isInteger(key) || key < 0 || key > 0xffffffff) {
       throw new TaggedValueError(`integer key ${key} is not between 0 and 4294967295`);
@@ -60,7 +60,7 @@ export function writeFrame(writer: BinaryWriter, key: BoxKey, value: unknown, de
 }
 
 /** The frame starting at an offset: its length when whole and checksummed, else why it is bad. */
-export type FrameCheck = { ok: true; length: number } | { ok: false; reason: string };
+type FrameCheck = { ok: true; length: number } | { ok: false; reason: string };
 
 /** Checks the frame at `offset` of `bytes` without decoding it. */
 export function checkFrame(bytes: Uint8Array, offset: number): FrameCheck {
@@ -92,7 +92,7 @@ function hex(n: number): string {
   return `0x${n.toString(16).padStart(8, "0")}`;
 }
 
-export interface DecodedFrame {
+interface DecodedFrame {
   key: BoxKey;
   deletion: boolean;
   value: unknown;

@@ -7,14 +7,14 @@ import { type BoxKey, checkFrame, decodeFrame, decodeFrameKey } from "./boxFrame
 import type { AdapterRegistry } from "./recordAdapter";
 
 /** A record whose type id has no adapter here: the rest of its frame, undecoded. */
-export class UndecodedRecord {
+class UndecodedRecord {
   constructor(
     readonly typeId: number,
     readonly bytes: Uint8Array,
   ) {}
 }
 
-export interface InspectedFrame {
+interface InspectedFrame {
   offset: number;
   length: number;
   key: BoxKey;
@@ -22,7 +22,7 @@ export interface InspectedFrame {
   crc: "ok";
 }
 
-export interface BoxInspection {
+interface BoxInspection {
   /** The file read: the data file, or the compaction file that opening would make the data file. */
   file: string | undefined;
   /** The live keys and their values after replaying the good frames. */
@@ -36,7 +36,7 @@ export interface BoxInspection {
  * A value holding a record without an adapter here, inside a list or map: the
  * rest of the value cannot be found without that adapter, so it stays bytes.
  */
-export class UndecodedValue {
+class UndecodedValue {
   constructor(
     readonly bytes: Uint8Array,
     readonly reason: string,

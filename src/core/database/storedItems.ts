@@ -34,7 +34,7 @@ export type Settable<T> = T extends (infer E)[]
  * How a value sits in a box: what it must be when read back, what a value
  * of another kind is reported as, how it is written and copied.
  */
-export interface StoredForm<T> {
+interface StoredForm<T> {
   /**
    * The stored value as `T`, or undefined when it is of another kind;
    * `problem` hears what was wrong (also entries of a list left out).
@@ -47,7 +47,7 @@ export interface StoredForm<T> {
 }
 
 /** One stored item: where it lives, its form, its default and how it is handed out. */
-export interface StoredItem<T> {
+interface StoredItem<T> {
   /** The box it lives in, or "secure" for the secure key store. */
   readonly box: BoxField | "secure";
   readonly key: string;
@@ -225,7 +225,7 @@ export const storedItems = {
   password: secret("password"),
 };
 
-export type StoredItems = typeof storedItems;
+type StoredItems = typeof storedItems;
 
 /** Each item's value type. */
 export type StoredValues = { [K in keyof StoredItems]: StoredItems[K] extends StoredItem<infer T> ? T : never };

@@ -31,7 +31,7 @@ export class LoginException extends Error {
 export type ServiceResult<T> = Tuple<Error | null, T>;
 
 /** The reasons the screens give, in Chinese, for failures that carry no text of their own. */
-export const failureReasons = {
+const failureReasons = {
   /** An answer with an error status of the server (400 and up). */
   status: (status: number): string => `服务器返回了错误状态 ${status}`,
   /** An answer that is not what the query reads (not JSON, not the expected fields, not valid HTTP). */
@@ -125,7 +125,7 @@ export interface FailureTexts {
   readonly timeout: string;
 }
 
-export const defaultFailureTexts: FailureTexts = { socket: "网络错误", timeout: "请求超时" };
+const defaultFailureTexts: FailureTexts = { socket: "网络错误", timeout: "请求超时" };
 
 /**
  * Replaces a socket error and a passed time limit by their user-facing

@@ -23,7 +23,7 @@ import {
 } from "./spiderSteps";
 
 /** Fetch groups of a graduate run, in the order of `fetchErrors`. */
-export const grsGroupLabels = [
+const grsGroupLabels = [
   "配置",
   "课表",
   "本科生课考试",
@@ -33,7 +33,7 @@ export const grsGroupLabels = [
   "作业",
 ] as const;
 
-export const grsLoginErrorPrefix = "无法登录研究生院网，";
+const grsLoginErrorPrefix = "无法登录研究生院网，";
 
 /** A graduate run covers ten academic years. */
 const yearCount = 10;

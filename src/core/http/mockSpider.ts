@@ -13,8 +13,8 @@ import { delay } from "./timeLimit";
 import { UgrsSpider } from "./ugrsSpider";
 
 /** How long the demo login and refresh pretend to take. */
-export const mockLoginDelayMs = 4_000;
-export const mockRefreshDelayMs = 2_000;
+const mockLoginDelayMs = 4_000;
+const mockRefreshDelayMs = 2_000;
 
 /** The demo fetcher's client: it must never be asked to send. */
 const noNetwork: HttpClient = {

@@ -1,7 +1,7 @@
 import type { HttpClient, HttpRequest, HttpResponse } from "../../platform/http";
 
 /** One scripted answer: a (partial) response, an error to throw, or a function of the request giving either. */
-export type ScriptedAnswer = Partial<HttpResponse> | Error | ((request: HttpRequest) => Partial<HttpResponse> | Error);
+type ScriptedAnswer = Partial<HttpResponse> | Error | ((request: HttpRequest) => Partial<HttpResponse> | Error);
 
 /**
  * An HTTP client for the service clients' unit tests: it records every request

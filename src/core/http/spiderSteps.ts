@@ -32,7 +32,7 @@ export const fetchErrorInfix = "查询出错：";
 export const loginStepLimitMs = 8_000;
 
 /** A refresh this long (in whole minutes) after the last full success logs in again first. */
-export const reloginAfterMinutes = 15;
+const reloginAfterMinutes = 15;
 
 /** The most connections a login asks to have opened ahead to one service. */
 export const maxPreconnects = 32;
@@ -154,7 +154,7 @@ export function peakCountingClient(client: HttpClient): { client: HttpClient; pe
 }
 
 /** Reads the facade's cache of raw answers through the interface the service clients use. */
-export function asWebPageCache(db: CachedWebPages): WebPageCache {
+function asWebPageCache(db: CachedWebPages): WebPageCache {
   return {
     get: (key) => db.getCachedWebPage(key),
     put: (key, text) => db.setCachedWebPage(key, text),

@@ -25,7 +25,7 @@ import {
 import { withTimeLimit } from "./timeLimit";
 
 /** The fetch groups of an undergraduate `getEverything`'s `fetchErrors`, in order. */
-export const ugrsGroupLabels = ["校历", "课表", "考试", "成绩", "主修", "作业"] as const;
+const ugrsGroupLabels = ["校历", "课表", "考试", "成绩", "主修", "作业"] as const;
 
 /** One run of `getEverything`: the table and what the handlers collect. */
 interface Run {

@@ -9,9 +9,9 @@ import { realIdOf } from "./zdbkEntry";
 export const noIdCourseKeySuffix = "（无选课号）";
 
 /** The location of every session of an online course. */
-export const ONLINE_LOCATION = "线上";
+const ONLINE_LOCATION = "线上";
 
-export interface CourseFields {
+interface CourseFields {
   id?: string | undefined;
   name: string;
   confirmed?: boolean;

@@ -10,7 +10,7 @@ export enum ExamType {
   finalExam = 1,
 }
 
-export interface ExamFields {
+interface ExamFields {
   id: string;
   name: string;
   type: ExamType;

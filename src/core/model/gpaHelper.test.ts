@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { Grade, type GradeFields } from "../model/grade";
 import { GpaHelper } from "./gpaHelper";
+import { Grade, type GradeFields } from "./grade";
 
 function grade(fields: Partial<GradeFields>): Grade {
   return new Grade({

@@ -3,14 +3,14 @@ import { GpaHelper } from "./gpaHelper";
 import { fourPointOf, Grade } from "./grade";
 
 /** One step of the letter scale: the letter, its five-point value and its hundred-point score. */
-export interface ScaleGrade {
+interface ScaleGrade {
   readonly letter: string;
   readonly fivePoint: number;
   readonly hundredPoint: number;
 }
 
 /** The top of the five-point scale. */
-export const FIVE_POINT_TOP = 5.0;
+const FIVE_POINT_TOP = 5.0;
 
 /**
  * The letters of the transcript on the five-point scale, best first: each
@@ -45,7 +45,7 @@ export type TargetResult =
       readonly letters: readonly string[];
     };
 
-export interface TargetQuestion {
+interface TargetQuestion {
   /** The five-point GPA now. */
   readonly gpa: number;
   /** The credits that GPA is taken over (those counted in the GPA). */
@@ -56,7 +56,7 @@ export interface TargetQuestion {
 }
 
 /** The letters whose grade point is at least `average`, the lowest first. */
-export function lettersReaching(average: number): string[] {
+function lettersReaching(average: number): string[] {
   return FIVE_POINT_SCALE.filter((g) => g.fivePoint >= average - EPSILON)
     .reverse()
     .map((g) => g.letter);

@@ -37,7 +37,7 @@ const FOUR_POINT: ReadonlyMap<number, number> = new Map([
 ]);
 
 /** The score of a grade text whose text is neither in the table nor holds a digit. */
-export const UNKNOWN_HUNDRED_POINT = -100000;
+const UNKNOWN_HUNDRED_POINT = -100000;
 
 /** Grade texts of attempts that earn no credit. */
 const NO_CREDIT = new Set(["弃修", "待录", "缓考", "无效"]);

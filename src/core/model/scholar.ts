@@ -8,6 +8,15 @@ import type { Period } from "./period";
 import { Semester, withLegacyFigure } from "./semester";
 import { Todo } from "./todo";
 
+/** The todos earliest deadline first; those without a deadline after all others, in their order. */
+function byEndTime(todos: readonly Todo[]): Todo[] {
+  return [...todos].sort((a, b) => {
+    if (a.endTime === undefined) return b.endTime === undefined ? 0 : 1;
+    if (b.endTime === undefined) return -1;
+    return a.endTime.microsecondsSinceEpoch - b.endTime.microsecondsSinceEpoch;
+  });
+}
+
 /** The account number of the demo account, which fetches fixed data. */
 export const DEMO_USERNAME = "3917462851";
 
@@ -46,7 +55,7 @@ export function courseKeyOf(id: string, mapping: ReadonlyMap<string, string>): s
 }
 
 /** The grades grouped under their course keys (`courseKeyOf`), keys in the order first met. */
-export function groupByCourse(grades: Iterable<Grade>, mapping: ReadonlyMap<string, string>): Map<string, Grade[]> {
+function groupByCourse(grades: Iterable<Grade>, mapping: ReadonlyMap<string, string>): Map<string, Grade[]> {
   const grouped = new Map<string, Grade[]>();
   for (const g of grades) {
     const key = courseKeyOf(g.id, mapping);
@@ -125,7 +134,7 @@ export class Scholar {
       const dates = r.objectAt("specialDates");
       for (const day of Object.keys(dates.object)) s.specialDates.set(DateTime.parse(day), dates.string(day));
     }
-    s.todos = r.has("todos") ? r.list("todos").map(Todo.fromJson) : [];
+    s.todos = r.has("todos") ? byEndTime(r.list("todos").map(Todo.fromJson)) : [];
     s.loggedIn = true;
     return s;
   }
@@ -170,7 +179,7 @@ export class Scholar {
     this.grades = groupByCourse(result.grades, mapping);
     this.majorGpaAndCredit = result.majorGpaAndCredit;
     this.specialDates = result.specialDates;
-    this.todos = result.todos;
+    this.todos = byEndTime(result.todos);
     this.updateGpa();
   }
 

@@ -351,3 +351,58 @@ describe("ScholarService.logout", () => {
     expect(await service.refresh(scholar)).toEqual(["未登录"]);
   });
 });
+
+describe("ScholarService: log in, then refresh", () => {
+  it("refreshes and stores only after a full login, telling each change, and keeps the credentials as typed", async () => {
+    const { scholar, service, spiders, context } = setup({ db: fakeDb() });
+    const changed = vi.fn();
+    const errors = await service.logInAndRefresh(scholar, " 3220100001", "p@ss word", changed);
+    expect(errors.every((e) => e === undefined)).toBe(true);
+    expect([scholar.username, scholar.password, scholar.loggedIn]).toEqual([" 3220100001", "p@ss word", true]);
+    expect(spiders[0]?.calls).toMatchObject({ login: 1, getEverything: 1 });
+    expect(changed).toHaveBeenCalledTimes(2);
+    expect((context.db as ReturnType<typeof fakeDb>).calls).toContain("setScholar");
+  });
+
+  it.each<[string, (spider: FakeSpider) => void, ErrorTexts]>([
+    [
+      "a refused login",
+      (spider) => {
+        spider.loginResult = ["学号或密码错误", undefined];
+      },
+      ["学号或密码错误", undefined],
+    ],
+    [
+      "a fetcher failing on its own",
+      (spider) => {
+        spider.login = async () => {
+          throw new Error("断开");
+        };
+      },
+      ["出现了意外错误"],
+    ],
+  ])("returns %s as the login's errors without refreshing", async (_case, fail, expected) => {
+    const { scholar, service, spiders, context } = setup();
+    const make = context.spiders.undergraduate;
+    context.spiders.undergraduate = (username, password) => {
+      const spider = make(username, password) as FakeSpider;
+      fail(spider);
+      return spider;
+    };
+    const changed = vi.fn();
+    expect(await service.logInAndRefresh(scholar, "3220100001", "secret", changed)).toEqual(expected);
+    expect(scholar.loggedIn).toBe(false);
+    expect(spiders[0]?.calls.getEverything).toBe(0);
+    expect(changed).toHaveBeenCalledOnce();
+  });
+
+  it("counts a login whose first refresh fails as done", async () => {
+    const { scholar, service, spiders } = setup();
+    const logging = service.logInAndRefresh(scholar, "3220100001", "secret");
+    (spiders[0] as FakeSpider).result = async () => {
+      throw new Error("超时");
+    };
+    expect((await logging).every((e) => e === undefined)).toBe(true);
+    expect(scholar.loggedIn).toBe(true);
+  });
+});

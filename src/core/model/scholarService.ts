@@ -1,3 +1,4 @@
+import { errorMessage } from "../http/exceptionWithMessage";
 import type { CachedWebPages, ErrorTexts, Spider } from "../http/spider";
 import type { Registry } from "../state/registry";
 import type { Clock } from "../utils/clock";
@@ -41,7 +42,7 @@ export interface ScholarServiceContext {
 }
 
 /** What the service keeps per record in this process: its fetcher and the refreshes running. */
-interface Session {
+interface RecordState {
   spider: Spider | undefined;
   refreshing: number;
 }
@@ -60,7 +61,7 @@ interface Session {
  * }
  */
 export class ScholarService {
-  private readonly sessions = new WeakMap<Scholar, Session>();
+  private readonly recordStates = new WeakMap<Scholar, RecordState>();
   private readonly log: (text: string) => void;
 
   constructor(private readonly context: ScholarServiceContext) {
@@ -69,21 +70,21 @@ export class ScholarService {
 
   /** The fetcher of the record's last `login` in this process. */
   spiderOf(scholar: Scholar): Spider | undefined {
-    return this.sessions.get(scholar)?.spider;
+    return this.recordStates.get(scholar)?.spider;
   }
 
   /** Refreshes of the record in progress: 0 or 1 (a waiting second refresh does not count). */
   refreshingCount(scholar: Scholar): number {
-    return this.sessions.get(scholar)?.refreshing ?? 0;
+    return this.recordStates.get(scholar)?.refreshing ?? 0;
   }
 
-  private session(scholar: Scholar): Session {
-    let session = this.sessions.get(scholar);
-    if (session === undefined) {
-      session = { spider: undefined, refreshing: 0 };
-      this.sessions.set(scholar, session);
+  private stateOf(scholar: Scholar): RecordState {
+    let state = this.recordStates.get(scholar);
+    if (state === undefined) {
+      state = { spider: undefined, refreshing: 0 };
+      this.recordStates.set(scholar, state);
     }
-    return session;
+    return state;
   }
 
   /**
@@ -100,7 +101,7 @@ export class ScholarService {
     else if (scholar.isGrs) spider = spiders.graduate(username, password);
     else spider = spiders.undergraduate(username, password);
     if (db !== undefined) spider.db = db;
-    this.session(scholar).spider = spider;
+    this.stateOf(scholar).spider = spider;
 
     const result = await spider.login();
     if (result.every((e) => e === undefined)) {
@@ -112,6 +113,40 @@ export class ScholarService {
   }
 
   /**
+   * The login screen's act: puts the credentials on the record exactly as
+   * typed, logs in and, once logged in, refreshes and stores the record.
+   * Returns the login's errors; a fetcher that fails on its own fails the
+   * login with its message. The refresh's own problems are not returned
+   * (the overview offers a refresh of its own). `changed` is told when the
+   * record has changed: once the credentials are on it, and after the refresh.
+   */
+  async logInAndRefresh(
+    scholar: Scholar,
+    username: string,
+    password: string,
+    changed: () => void = () => {},
+  ): Promise<ErrorTexts> {
+    scholar.username = username;
+    scholar.password = password;
+    const loggingIn = this.login(scholar);
+    changed();
+    let errors: ErrorTexts;
+    try {
+      errors = await loggingIn;
+    } catch (error) {
+      return [errorMessage(error)];
+    }
+    if (errors.some((e) => e !== undefined)) return errors;
+    try {
+      await this.refresh(scholar);
+    } catch {
+      // Left to the overview, which offers a refresh of its own.
+    }
+    changed();
+    return errors;
+  }
+
+  /**
    * Fetches everything and merges it into the record (`Scholar.merge`),
    * then stores. Returns the re-login errors when the fetcher had to log
    * in again and failed, else the fetch errors. A refresh started while one
@@ -120,14 +155,14 @@ export class ScholarService {
    */
   async refresh(scholar: Scholar): Promise<ErrorTexts> {
     if (!scholar.loggedIn) return [NOT_LOGGED_IN];
-    const session = this.session(scholar);
-    if (session.refreshing > 0) {
-      while (session.refreshing > 0) await this.sleep(REFRESH_POLL_MS);
+    const state = this.stateOf(scholar);
+    if (state.refreshing > 0) {
+      while (state.refreshing > 0) await this.sleep(REFRESH_POLL_MS);
       return [];
     }
-    session.refreshing += 1;
+    state.refreshing += 1;
     try {
-      const spider = session.spider;
+      const spider = state.spider;
       if (spider === undefined) return [NOT_LOGGED_IN];
       const result = await spider.getEverything();
       const { loginErrors, fetchErrors } = result;
@@ -136,7 +171,7 @@ export class ScholarService {
       await this.store(scholar);
       return loginErrors.every((e) => e === undefined) ? fetchErrors : loginErrors;
     } finally {
-      session.refreshing -= 1;
+      state.refreshing -= 1;
     }
   }
 

@@ -17,7 +17,7 @@ export const UNKNOWN_LOCATION = "未知";
 const FRESH_SECTION_COUNT = 16;
 
 /** `dayOfWeekToDays`[half][parity][weekday]: 2 half-terms × 2 parities × weekdays 0 to 7. */
-export type WeekCalendar = DateTime[][][][];
+type WeekCalendar = DateTime[][][][];
 
 function freshWeekCalendar(): WeekCalendar {
   return Array.from({ length: 2 }, () => Array.from({ length: 2 }, () => Array.from({ length: 8 }, () => [])));

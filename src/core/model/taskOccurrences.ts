@@ -4,7 +4,7 @@ import { chopDatePeriod } from "./period";
 import type { TaskRepeatType, TaskStatus, TaskType } from "./task";
 
 /** What the occurrence walk reads of a task: its current occurrence and its repeat rule. */
-export interface RepeatingEvent {
+interface RepeatingEvent {
   readonly type: TaskType;
   readonly status: TaskStatus;
   readonly startTime: DateTime;
@@ -15,7 +15,7 @@ export interface RepeatingEvent {
 }
 
 /** One occurrence of an event, or the part of one that lies on a day. */
-export interface Occurrence {
+interface Occurrence {
   readonly start: DateTime;
   readonly end: DateTime;
 }

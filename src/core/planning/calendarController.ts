@@ -13,12 +13,12 @@ import { type PlanningScholar, scholarKey, taskListKey } from "./planningKeys";
 export type CalendarFormat = "month" | "twoWeeks" | "week";
 
 /** Week numbers 1 to 8 of a half-term. */
-export const numToChinese = ["一", "二", "三", "四", "五", "六", "七", "八"] as const;
+const numToChinese = ["一", "二", "三", "四", "五", "六", "七", "八"] as const;
 
 /** The label of a day outside every semester's teaching weeks. */
-export const OUTSIDE_TEACHING_WEEKS = "考试周/假期";
+const OUTSIDE_TEACHING_WEEKS = "考试周/假期";
 
-export interface CalendarControllerDeps {
+interface CalendarControllerDeps {
   /** The "scholar" entry: class and exam periods and the semesters. */
   scholar: Observable<PlanningScholar>;
   /** The "taskList" entry: fixed events and their past occurrences. */

@@ -80,7 +80,7 @@ function risksOf(slacks: readonly DeadlineSlack[], workTime: Duration): Deadline
   }));
 }
 
-export interface DeadlineRiskDeps {
+interface DeadlineRiskDeps {
   /** The flow, which cuts the free slots. */
   flow: Pick<FlowController, "deadlineSlackAt">;
   taskList: ObservableList<Task>;

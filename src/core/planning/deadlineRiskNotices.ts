@@ -14,7 +14,7 @@ const QUIET_FROM_HOUR = 23;
 /** … to this one. */
 const QUIET_UNTIL_HOUR = 7;
 
-export interface DeadlineRiskNoticeDeps {
+interface DeadlineRiskNoticeDeps {
   risks: Pick<DeadlineRiskController, "risks">;
   option: Pick<Option, "deadlineRiskNotice">;
   notifications: Pick<Notifications, "show">;

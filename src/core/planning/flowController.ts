@@ -31,7 +31,7 @@ import {
 /** The part of the storage facade that the flow writes. */
 export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime">>;
 
-export interface FlowControllerDeps {
+interface FlowControllerDeps {
   /** The "scholar" entry; only its periods are read. */
   scholar: Observable<Pick<PlanningScholar, "periods">>;
   /** The "flowList" entry. */

@@ -7,7 +7,7 @@ import { registryKey } from "../state/registry";
 import type { DateTime } from "../utils/dateTime";
 
 /** What the calendar needs of a semester for its week labels; `Semester` provides it. */
-export type PlanningSemester = Pick<Semester, "name" | "firstDay" | "lastDay">;
+type PlanningSemester = Pick<Semester, "name" | "firstDay" | "lastDay">;
 
 /**
  * What the planning controllers need of the student's record: the class and

@@ -17,7 +17,7 @@ import {
 /** The part of the storage facade that the deadline list writes. */
 export type TaskStorage = ItemWriter<Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime">>;
 
-export interface TaskControllerDeps {
+interface TaskControllerDeps {
   /** The "taskList" entry. */
   taskList: ObservableList<Task>;
   /** The "taskListLastUpdate" entry: when the last change that matters to the flow happened. */

@@ -35,7 +35,7 @@ export class WriteFilter {
 }
 
 /** Changes of credit alone are stored once per minute of the clock (and on a flush). */
-export const CREDIT_WRITE_INTERVAL_MILLISECONDS = 60_000;
+const CREDIT_WRITE_INTERVAL_MILLISECONDS = 60_000;
 
 /**
  * A `WriteFilter` for a list whose credit of running work changes every

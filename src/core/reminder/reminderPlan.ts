@@ -8,21 +8,21 @@ import type { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 
 /** How far ahead reminders are planned. */
-export const REMINDER_HORIZON = Duration.of({ days: 7 });
+const REMINDER_HORIZON = Duration.of({ days: 7 });
 
 /** Two classes of one course at most this far apart are one block with one reminder (the breaks between sections). */
-export const MAX_BREAK_IN_BLOCK = Duration.minutes(30);
+const MAX_BREAK_IN_BLOCK = Duration.minutes(30);
 
 /** The hour of the evening-before reminder of an exam. */
-export const EXAM_EVE_HOUR = 20;
+const EXAM_EVE_HOUR = 20;
 
 /** How long before an exam its second reminder comes. */
 export const EXAM_LEAD_MINUTES = 30;
 
-export const CLASS_REMINDER_TITLE = "上课提醒";
-export const EXAM_REMINDER_TITLE = "考试提醒";
+const CLASS_REMINDER_TITLE = "上课提醒";
+const EXAM_REMINDER_TITLE = "考试提醒";
 /** The place of a class or exam that has none. */
-export const NO_PLACE = "未知地点";
+const NO_PLACE = "未知地点";
 
 /** What the planner needs of the reminder options. */
 export interface ReminderPlanSettings {
@@ -124,7 +124,7 @@ export function planReminders(periods: readonly Period[], now: DateTime, setting
  * else the same title) on one day, each starting at most `MAX_BREAK_IN_BLOCK`
  * after the end of the one before (or overlapping it).
  */
-export function classBlocks(classes: readonly Period[]): Period[][] {
+function classBlocks(classes: readonly Period[]): Period[][] {
   const byCourse = new Map<string, Period[]>();
   for (const p of classes) {
     const course = `${p.fromUid ?? p.summary}|${dateOnly(p.startTime).toIso8601String()}`;

@@ -18,14 +18,14 @@ import {
 export const CLASS_LEAD_CHOICES = [5, 10, 15, 30] as const;
 
 /** How often the plan is made again while the app runs, so the seven days ahead stay covered. */
-export const REPLAN_INTERVAL_MILLISECONDS = 6 * 60 * 60 * 1000;
+const REPLAN_INTERVAL_MILLISECONDS = 6 * 60 * 60 * 1000;
 
 type ReminderItems = Pick<StoredValues, "classReminder" | "classLeadTime" | "examReminder" | "reminderMutedCourses">;
 
 /** What the reminders need of the storage facade. */
 export type ReminderStorage = ItemReader<ReminderItems> & ItemStore<ReminderItems>;
 
-export interface ReminderServiceContext {
+interface ReminderServiceContext {
   db: ReminderStorage;
   scholar: Observable<Scholar>;
   scheduler: ReminderScheduler;

@@ -1,7 +1,7 @@
 import { createAtom, type IAtom } from "mobx";
 
-export type Listener = () => void;
-export type Unsubscribe = () => void;
+type Listener = () => void;
+type Unsubscribe = () => void;
 
 /**
  * The notification core shared by every observable: reads are reported to

@@ -55,6 +55,12 @@ export class Registry {
     this.entries.get(type)?.delete(tag);
   }
 
+  /** Registers `object` in place of whatever held the pair, and returns it. */
+  replace<T>(type: RegistryType<T>, object: T, tag?: string): T {
+    this.remove(type, tag);
+    return this.put(type, object, tag);
+  }
+
   /** `put` through a typed key. */
   register<T>(key: RegistryKey<T>, object: T): T {
     return this.put(key.type as RegistryType<T>, object, key.tag);

@@ -28,6 +28,16 @@ describe("Registry", () => {
     expect(() => registry.find(Controller)).toThrow();
   });
 
+  it("replaces the holder of one pair only, where put keeps the first", () => {
+    const registry = new Registry();
+    registry.put(Observable, new Observable(1), "scholar");
+    registry.put(Observable, new Observable(9), "fuse");
+    const next = new Observable(2);
+    expect(registry.replace(Observable, next, "scholar")).toBe(next);
+    expect(registry.find(Observable, "scholar")).toBe(next);
+    expect(registry.find(Observable, "fuse").peek()).toBe(9);
+  });
+
   it("keeps separate registries apart and types keyed look-ups", () => {
     const key = registryKey<Observable<string>>(Observable, "name");
     const a = new Registry();

@@ -1,7 +1,7 @@
 import { Duration, MICROS_PER_DAY, MICROS_PER_MILLISECOND } from "./duration";
 
 /** Calendar fields; months and days count from 1, like the calendar. */
-export interface DateTimeFields {
+interface DateTimeFields {
   year: number;
   month?: number;
   day?: number;

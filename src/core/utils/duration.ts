@@ -1,11 +1,11 @@
 /** Microseconds in each unit, the base of every conversion below. */
 export const MICROS_PER_MILLISECOND = 1_000;
-export const MICROS_PER_SECOND = 1_000_000;
-export const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
-export const MICROS_PER_HOUR = 60 * MICROS_PER_MINUTE;
+const MICROS_PER_SECOND = 1_000_000;
+const MICROS_PER_MINUTE = 60 * MICROS_PER_SECOND;
+const MICROS_PER_HOUR = 60 * MICROS_PER_MINUTE;
 export const MICROS_PER_DAY = 24 * MICROS_PER_HOUR;
 
-export interface DurationParts {
+interface DurationParts {
   days?: number;
   hours?: number;
   minutes?: number;

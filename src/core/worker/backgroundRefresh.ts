@@ -7,7 +7,7 @@ import { real, stringifyJson } from "../utils/json";
 import { BACKGROUND_FETCH_NAME, GRADE_CHANGE_CHANNEL, GRADE_CHANGE_NOTICE_ID } from "./backgroundTask";
 
 /** The baseline of the previous run, in the secure key store. */
-export const BASELINE_KEYS = {
+const BASELINE_KEYS = {
   gpa: "gpa",
   gradedCourseCount: "gradedCourseCount",
   fuse: "pushOnGradeChangeFuse",

@@ -11,10 +11,10 @@ import { Duration } from "../utils/duration";
 import type { Fuse } from "./fuse";
 
 /** What `checkUpdate` returns when a newer version is published. */
-export const NEW_VERSION_MESSAGE = "有新版本可用";
+const NEW_VERSION_MESSAGE = "有新版本可用";
 
 /** The path and query of the update check. */
-export const CHECK_UPDATE_PATH = "/checkUpdate?platform=android";
+const CHECK_UPDATE_PATH = "/checkUpdate?platform=android";
 
 /** At most one check per this span after a successful one. */
 const CHECK_INTERVAL = Duration.of({ seconds: 86_400 });
@@ -44,7 +44,7 @@ export interface FuseServiceContext {
  * isNewerVersion([1, 1, 0], 9, [1, 1, 0], 8) // true
  * isNewerVersion([1, 0, 9], 99, [1, 1, 0], 8) // false
  */
-export function isNewerVersion(
+function isNewerVersion(
   latestVersion: readonly number[] | undefined,
   latestBuildNumber: number | undefined,
   version: readonly number[],

@@ -9,7 +9,7 @@ const NETWORK_TYPE_NONE = 0;
 const NETWORK_TYPE_ANY = 1;
 
 /** The shortest period either system wakes an app at. */
-export const MINIMUM_PERIOD_MINUTES = 15;
+const MINIMUM_PERIOD_MINUTES = 15;
 
 /**
  * The background scheduler on `@transistorsoft/capacitor-background-fetch`:

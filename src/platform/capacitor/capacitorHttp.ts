@@ -24,7 +24,7 @@ export interface NativeCookieCalls {
   clearCookies(options: { url: string }): Promise<void>;
 }
 
-export interface CapacitorHttpOptions {
+interface CapacitorHttpOptions {
   readonly http: NativeHttpCalls;
   readonly cookies: NativeCookieCalls;
   /** Hops followed when a request follows redirects; default 5. */

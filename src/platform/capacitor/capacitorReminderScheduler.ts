@@ -32,7 +32,7 @@ function isReminderExtra(extra: unknown): extra is ReminderExtra {
   return typeof extra === "object" && extra !== null && (extra as { reminder?: unknown }).reminder === true;
 }
 
-export interface CapacitorReminderOptions {
+interface CapacitorReminderOptions {
   readonly clock: Clock;
   /** Android checks exact alarms and has channels; iOS has neither. */
   readonly android: boolean;

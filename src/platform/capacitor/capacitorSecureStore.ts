@@ -8,7 +8,7 @@ export type SecureStorageCalls = Pick<
 >;
 
 /** The prefix the app's entries carry in the Keychain / Keystore-backed preferences. */
-export const SECURE_KEY_PREFIX = "ordovanta_";
+const SECURE_KEY_PREFIX = "ordovanta_";
 
 /**
  * The secure store on `@aparajita/capacitor-secure-storage`: the iOS Keychain

@@ -4,7 +4,7 @@ import { fileNameIn, type Share, type ShareRequest } from "../share";
 import { bytesToBase64 } from "./base64";
 
 /** The part of `@capacitor/filesystem` the share adapter uses. */
-export type ShareFilesystemCalls = Pick<FilesystemPlugin, "getUri" | "writeFile">;
+type ShareFilesystemCalls = Pick<FilesystemPlugin, "getUri" | "writeFile">;
 
 /**
  * The share sheet through `@capacitor/share`, sharing files of the

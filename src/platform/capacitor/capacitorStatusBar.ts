@@ -2,7 +2,7 @@ import { type StatusBarPlugin, Style } from "@capacitor/status-bar";
 import type { StatusBar } from "../statusBar";
 
 /** The part of `@capacitor/status-bar` the adapter uses. */
-export type StatusBarCalls = Pick<StatusBarPlugin, "setStyle" | "setOverlaysWebView">;
+type StatusBarCalls = Pick<StatusBarPlugin, "setStyle" | "setOverlaysWebView">;
 
 /**
  * The status bar through `@capacitor/status-bar`: transparent over the web

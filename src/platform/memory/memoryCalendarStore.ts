@@ -8,10 +8,10 @@ import {
   succeeded,
 } from "../calendarStore";
 
-export type CalendarStoreOperation = Exclude<keyof CalendarStore, "available">;
+type CalendarStoreOperation = Exclude<keyof CalendarStore, "available">;
 
 /** How an injected fault shows: an unsuccessful result, or an exception of the adapter. */
-export type CalendarFaultKind = "error" | "throw";
+type CalendarFaultKind = "error" | "throw";
 
 interface Fault {
   kind: CalendarFaultKind;

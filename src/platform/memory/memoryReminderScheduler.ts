@@ -4,12 +4,12 @@ import type { ReminderScheduler, ScheduledReminder } from "../reminderScheduler"
 import { timerReminderScheduler } from "../timerReminderScheduler";
 
 /** A reminder as the memory scheduler posted it, with the clock's time at that moment. */
-export interface PostedReminder {
+interface PostedReminder {
   readonly reminder: ScheduledReminder;
   readonly postedAt: DateTime;
 }
 
-export interface MemoryReminderScheduler extends ReminderScheduler {
+interface MemoryReminderScheduler extends ReminderScheduler {
   /** Every reminder posted so far, in order. */
   readonly posted: PostedReminder[];
   /** The answer of `requestPermission`; granted unless a test refuses it. */

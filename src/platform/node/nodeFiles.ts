@@ -36,7 +36,7 @@ export async function linuxStartTime(pid: number): Promise<string | undefined> {
   }
 }
 
-export interface NodeFilesOptions {
+interface NodeFilesOptions {
   /** How a process's start time is found; tests hand in their own. */
   readonly startTimeOf?: (pid: number) => Promise<string | undefined>;
 }

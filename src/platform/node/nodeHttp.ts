@@ -83,11 +83,11 @@ const socketCodes = new Set([
 ]);
 
 /** Idle connections kept when the server does not say how long it keeps them. */
-export const idleKeepAliveMs = 65_000;
+const idleKeepAliveMs = 65_000;
 /** The longest a server's Keep-Alive header may have an idle connection kept. */
 const maxKeepAliveMs = 10 * 60_000;
 /** The most connections opened ahead for one origin. */
-export const maxPreconnectsPerOrigin = 32;
+const maxPreconnectsPerOrigin = 32;
 /**
  * The most connections of one agent to one origin; requests beyond them wait
  * for one, so a burst reuses a few connections instead of opening one each.

@@ -15,7 +15,7 @@ type ConnectOptions = buildConnector.Options;
 /** The timers of the idle limit; tests hand a manual clock. */
 export type IdleTimers = Pick<Clock, "setTimeout">;
 
-export interface PreconnectOptions {
+interface PreconnectOptions {
   /** How long an unused pre-opened connection is kept, from the moment it is asked for. */
   readonly idleMs: number;
   /** The most pre-opened connections kept for one origin. */

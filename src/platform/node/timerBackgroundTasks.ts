@@ -3,7 +3,7 @@ import type { BackgroundTaskHandler } from "../backgroundTasks";
 import { type PeriodicScheduler, periodicScheduler } from "../periodicScheduler";
 
 /** The Node scheduler, whose network presence a test switches. */
-export interface TimerBackgroundTasks extends PeriodicScheduler {
+interface TimerBackgroundTasks extends PeriodicScheduler {
   online: boolean;
 }
 

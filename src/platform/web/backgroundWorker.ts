@@ -30,7 +30,7 @@ const pageNotifications: Notifications = {
 };
 
 /** Hands the scheduler the handler of this context's one run. */
-export const callbackDispatcher: BackgroundTaskEntry = (executeTask) => {
+const callbackDispatcher: BackgroundTaskEntry = (executeTask) => {
   scope.onmessage = (event) => {
     const { taskName, addresses } = event.data;
     const clock = systemClock;

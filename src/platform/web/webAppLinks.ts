@@ -1,7 +1,7 @@
 import { type AppLinks, ECARD_PAY_LINK } from "../appLinks";
 
 /** The query parameter that carries an application link into the page ("/?link=ordovanta%3A%2F%2Fecardpaypage"). */
-export const LINK_PARAMETER = "link";
+const LINK_PARAMETER = "link";
 
 /** Paths that stand for an application link when the page is opened at them. */
 const LINK_PATHS: Readonly<Record<string, string>> = { "/ecardpaypage": ECARD_PAY_LINK };

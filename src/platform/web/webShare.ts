@@ -1,7 +1,7 @@
 import { fileNameIn, mediaTypeOf, type Share, type ShareRequest } from "../share";
 
 /** How a written file leaves the app: the share sheet where the browser can share files, else a download. */
-export type Deliver = (file: File, request: ShareRequest) => Promise<void>;
+type Deliver = (file: File, request: ShareRequest) => Promise<void>;
 
 /**
  * The documents directory as a directory of the Origin Private File System,
@@ -60,7 +60,7 @@ export function webShare(directoryName = "documents", deliver: Deliver = shareOr
 }
 
 /** The share sheet when it takes files; a download when it does not or cannot be opened. A user's cancel counts as done. */
-export async function shareOrDownload(file: File, request: ShareRequest): Promise<void> {
+async function shareOrDownload(file: File, request: ShareRequest): Promise<void> {
   const data: ShareData = { files: [file], text: request.text, title: request.subject };
   if (typeof navigator.canShare === "function" && navigator.canShare(data)) {
     try {

@@ -19,7 +19,7 @@ export type BackgroundRunMessage =
 const RUN_LIMIT_MS = 5 * 60_000;
 
 /** Where a test shortens the period of every background task (milliseconds), in `localStorage`. */
-export const TEST_PERIOD_KEY = "ordovanta.test.backgroundPeriodMs";
+const TEST_PERIOD_KEY = "ordovanta.test.backgroundPeriodMs";
 
 /**
  * The browser's background scheduler. While the app is open, each task runs

@@ -3,7 +3,7 @@ import { useEffect } from "react";
 import { registryKeys } from "../../core";
 import { applyBrightness } from "../design/appearance";
 import { useAlert } from "../design/overlays";
-import { useApp } from "./appContext";
+import { useApp } from "../navigation/appContext";
 import { requestHomeTab } from "./homeShortcuts";
 import {
   brightnessModeName,

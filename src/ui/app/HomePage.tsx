@@ -1,12 +1,12 @@
 import { IonPage } from "@ionic/react";
 import { calendarOutline, checkmarkCircleOutline, schoolOutline, settingsOutline, timeOutline } from "ionicons/icons";
 import { type MouseEvent, type PointerEvent, useEffect, useRef, useState } from "react";
+import { ownsHorizontalDrag } from "../design/horizontalDrag";
 import { lazyView, useLazyView } from "../design/lazyView";
 import { TabBar, type TabItem } from "../design/TabBar";
-import { useAppStart } from "./appContext";
+import { useAppStart } from "../navigation/appContext";
 import { onHomeTabRequest } from "./homeShortcuts";
 import { TabPanelFrame, WaitingTabPage } from "./homeTabPanel";
-import { ownsHorizontalDrag } from "./horizontalDrag";
 import { StartFailureText } from "./StartFailure";
 import { SwipeTracker } from "./swipeTracker";
 import "./HomePage.css";

@@ -4,14 +4,12 @@ import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo,
 import { Route } from "react-router-dom";
 import { markFirstPageDrawn } from "../design/lazyOverlay";
 import { lazyPage } from "../design/lazyView";
-import { ALLOW_TIME_ROUTE } from "../page/allowTime/allowTimeRoute";
-import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "./appContext";
+import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "../navigation/appContext";
+import { routes } from "../navigation/routes";
 import { HomePage } from "./HomePage";
 import { OpenElsewhere } from "./OpenElsewhere";
 import { PageOpening } from "./PageOpening";
-import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "./rootRoutes";
 import { StartFailure } from "./StartFailure";
-import { GRADE_DETAIL_ROUTE, SEARCH_ROUTE, studyRoutePatterns } from "./studyRoutes";
 import { isOpenElsewhere, TAB_CHANNEL_NAME, TabHandOver } from "./tabHandOver";
 import "./OrdovantaApp.css";
 
@@ -21,7 +19,7 @@ const AppSubscriptions = lazy(() =>
 
 // Screens other than the home tabs load on demand, so they add nothing to the first screen.
 const DesignGalleryPage = lazyPage(() =>
-  import("../design/DesignGalleryPage").then((module) => module.DesignGalleryPage),
+  import("../page/designGallery/DesignGalleryPage").then((module) => module.DesignGalleryPage),
 );
 const AllowTimeEditPage = lazyPage(() =>
   import("../page/allowTime/AllowTimeEditPage").then((module) => module.AllowTimeEditPage),
@@ -51,16 +49,16 @@ const CustomLicensePage = lazyPage(() =>
 
 /** Pages on the root stack, each loaded when first opened. */
 const ROOT_PAGES: readonly [string, ComponentType][] = [
-  [ECARD_PAY_ROUTE, ECardPayPage],
-  [COURSE_ID_MAPPING_ROUTE, CourseIdMappingEditPage],
-  [CREDITS_ROUTE, CreditsPage],
-  [LICENSE_ROUTE, CustomLicensePage],
-  [GRADE_DETAIL_ROUTE, GradeDetailPage],
-  [studyRoutePatterns.courseSchedule, CourseSchedulePage],
-  [studyRoutePatterns.examList, ExamListPage],
-  [studyRoutePatterns.courseList, CourseListPage],
-  [studyRoutePatterns.courseDetail, CourseDetailPage],
-  [SEARCH_ROUTE, SearchPage],
+  [routes.ecardPay, ECardPayPage],
+  [routes.courseIdMapping, CourseIdMappingEditPage],
+  [routes.credits, CreditsPage],
+  [routes.license, CustomLicensePage],
+  [routes.gradeDetail, GradeDetailPage],
+  [routes.courseSchedule, CourseSchedulePage],
+  [routes.examList, ExamListPage],
+  [routes.courseList, CourseListPage],
+  [routes.courseDetail, CourseDetailPage],
+  [routes.search, SearchPage],
 ];
 
 /**
@@ -115,7 +113,7 @@ export function OrdovantaApp({ services }: { services: Promise<AppServices> }) {
                 />
               ))}
               <Route
-                path={ALLOW_TIME_ROUTE}
+                path={routes.allowTime}
                 element={
                   <Started>
                     <AllowTimeEditPage />

@@ -1,7 +1,7 @@
 import { type Clock, type Registry, registryKeys } from "../../core";
 
 /** How long after the home page is first shown the update check starts. */
-export const UPDATE_CHECK_DELAY_MS = 1000;
+const UPDATE_CHECK_DELAY_MS = 1000;
 
 /**
  * The home page's update check: waits a second, runs the `FuseService`'s

@@ -2,7 +2,7 @@
 // "shortcuts", long-pressing the icon), and the requests that switch the
 // home page's tab from outside it (an app link).
 import { TODAY_CALENDAR_LINK } from "../../platform/appLinks";
-import { ECARD_PAY_ROUTE } from "./rootRoutes";
+import { routes } from "../navigation/routes";
 
 /** The home tabs by name, in tab order. */
 export const homeTabNames = ["flow", "calendar", "task", "scholar", "option"] as const;
@@ -10,10 +10,10 @@ export const homeTabNames = ["flow", "calendar", "task", "scholar", "option"] as
 export type HomeTabName = (typeof homeTabNames)[number];
 
 /** The page address that carries the link to today's calendar, as a browser opens it. */
-export const TODAY_CALENDAR_ADDRESS = `/?link=${encodeURIComponent(TODAY_CALENDAR_LINK)}`;
+const TODAY_CALENDAR_ADDRESS = `/?link=${encodeURIComponent(TODAY_CALENDAR_LINK)}`;
 
 /** One shortcut of the web app manifest. */
-export interface HomeShortcut {
+interface HomeShortcut {
   readonly name: string;
   readonly short_name: string;
   readonly url: string;
@@ -25,7 +25,7 @@ export const homeShortcuts: readonly HomeShortcut[] = [
   {
     name: "付款码",
     short_name: "付款码",
-    url: ECARD_PAY_ROUTE,
+    url: routes.ecardPay,
     icons: [{ src: "/icons/shortcut-pay.png", sizes: "96x96", type: "image/png" }],
   },
   {

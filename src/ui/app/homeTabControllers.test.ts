@@ -17,10 +17,10 @@ import { MemoryFiles } from "../../platform/memory/memoryFiles";
 import { MemoryShare } from "../../platform/memory/memoryShare";
 import { MemorySecureStore } from "../../platform/node/memorySecureStore";
 import type { Platform } from "../../platform/platform";
-import { OptionController } from "../page/option/optionController";
+import type { AppServices } from "../navigation/appContext";
 import { ScholarController } from "../page/scholar/scholarController";
+import { OptionController } from "../settings/optionController";
 import { countingNotifications } from "../testing/testRegistry";
-import type { AppServices } from "./appContext";
 import { createHomeTabControllers } from "./homeTabControllers";
 
 const NOW = DateTime.local(2025, 1, 8, 12);

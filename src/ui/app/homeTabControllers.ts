@@ -1,10 +1,10 @@
 import { DeadlineRiskNotices, registryKeys } from "../../core";
+import type { AppServices } from "../navigation/appContext";
 import { CalendarPageController } from "../page/calendar/calendarPageController";
 import { FlowPageController } from "../page/flow/flowPageController";
-import { type OptionController, optionControllerFrom, optionServicesOf } from "../page/option/optionController";
 import { ScholarController } from "../page/scholar/scholarController";
 import { TaskPageController } from "../page/task/taskPageController";
-import type { AppServices } from "./appContext";
+import { type OptionController, optionControllerFrom, optionServicesOf } from "../settings/optionController";
 
 /** The controllers of the five home tabs, one per tab page. */
 export interface HomeTabControllers {

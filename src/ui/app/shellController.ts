@@ -11,7 +11,7 @@ import {
 } from "../../core";
 import { ECARD_PAY_LINK, TODAY_CALENDAR_LINK } from "../../platform/appLinks";
 import type { BrightnessModeName } from "../design/appearance";
-import { ECARD_PAY_ROUTE } from "./rootRoutes";
+import { routes } from "../navigation/routes";
 
 /** What the app-link handling needs of the root navigator. */
 export interface RootNavigator {
@@ -36,8 +36,8 @@ export function openAppLink(link: string, navigator: RootNavigator): void {
     return;
   }
   if (link !== ECARD_PAY_LINK) return;
-  if (navigator.topRoute().endsWith("ecardpaypage")) navigator.replaceTop(ECARD_PAY_ROUTE);
-  else navigator.push(ECARD_PAY_ROUTE);
+  if (navigator.topRoute().endsWith("ecardpaypage")) navigator.replaceTop(routes.ecardPay);
+  else navigator.push(routes.ecardPay);
 }
 
 /** Selects and focuses today on the calendar, once its controller exists. */

@@ -1,7 +1,7 @@
 /** Number of home tabs; indices run from 0 to TAB_COUNT − 1. */
-export const TAB_COUNT = 5;
+const TAB_COUNT = 5;
 
-export type SwipeDirection = "left" | "right";
+type SwipeDirection = "left" | "right";
 
 /**
  * The sideways swipe rule of the home page: only movement steps that are

@@ -11,7 +11,7 @@ type TabMessage =
   { readonly kind: "handOver"; readonly from: string } | { readonly kind: "released"; readonly to: string };
 
 /** The part of `BroadcastChannel` the hand-over uses. */
-export interface TabChannel {
+interface TabChannel {
   postMessage(message: unknown): void;
   addEventListener(type: "message", listener: (event: { data: unknown }) => void): void;
   removeEventListener(type: "message", listener: (event: { data: unknown }) => void): void;

@@ -8,7 +8,7 @@ import { TAB_SCREEN_FILES_PATH } from "./tabScreens";
 
 type TabScreenFiles = Readonly<Partial<Record<HomeTabName, readonly string[]>>>;
 
-export interface TabScreenPreloadPorts {
+interface TabScreenPreloadPorts {
   /** Reads the build's list of files per tab. */
   readonly fetchFiles: () => Promise<TabScreenFiles>;
   /** Makes a `<link>` and puts it into the document's head. */

@@ -2,7 +2,7 @@ import type { CSSProperties } from "react";
 import { classNames, usePressAnimation } from "./usePressAnimation";
 import "./design.css";
 
-export interface AnimateButtonProps {
+interface AnimateButtonProps {
   text: string;
   onClick: () => void;
   color: string;

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { classNames } from "./usePressAnimation";
 import "./design.css";
 
-export interface CupertinoAsyncSwitchProps {
+interface CupertinoAsyncSwitchProps {
   value: boolean;
   /** Awaited with the flipped value; a rejection is passed on once the switch is usable again. */
   onChanged: (value: boolean) => Promise<void>;

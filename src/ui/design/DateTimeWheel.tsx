@@ -4,7 +4,7 @@ import { WheelColumn } from "./WheelColumn";
 import { WheelSheet } from "./WheelSheet";
 import { daysInMonth, numberOptions, wheelDateTime, wheelYears } from "./wheelValues";
 
-export interface DateTimeWheelProps {
+interface DateTimeWheelProps {
   isOpen: boolean;
   /** The sheet's title and accessible name. */
   label: string;

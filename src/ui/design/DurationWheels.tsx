@@ -12,7 +12,7 @@ import {
   numberOptions,
 } from "./wheelValues";
 
-export interface DurationWheelsProps {
+interface DurationWheelsProps {
   isOpen: boolean;
   /** The sheet's title and accessible name. */
   label: string;

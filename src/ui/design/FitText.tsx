@@ -4,7 +4,7 @@ import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
  * The smallest scale a line is shrunk to (a 16 px title to 12 px): a longer
  * line ends in an ellipsis at that size instead of shrinking to a hairline.
  */
-export const MIN_FIT_SCALE = 0.75;
+const MIN_FIT_SCALE = 0.75;
 
 interface Fit {
   scale: number;

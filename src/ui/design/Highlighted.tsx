@@ -1,7 +1,7 @@
 import "./design.css";
 
 /** A piece of a text that the query matches or not, for highlighting. */
-export interface TextPiece {
+interface TextPiece {
   readonly text: string;
   readonly match: boolean;
 }

@@ -2,7 +2,7 @@ import { useMemo } from "react";
 import { WheelColumn } from "./WheelColumn";
 import { WheelSheet } from "./WheelSheet";
 
-export interface LabelWheelProps {
+interface LabelWheelProps {
   isOpen: boolean;
   /** The sheet's title and accessible name. */
   label: string;

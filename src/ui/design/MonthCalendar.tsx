@@ -2,7 +2,7 @@ import { IonIcon } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons/on-demand";
 import { memo, type PointerEvent, useRef } from "react";
 import type { DateTime } from "../../core";
-import { OWN_HORIZONTAL_DRAG } from "../app/horizontalDrag";
+import { OWN_HORIZONTAL_DRAG } from "./horizontalDrag";
 import {
   calendarHeaderTitle,
   calendarWeeks,
@@ -17,7 +17,7 @@ import {
 import type { PeriodMarker } from "./periodColors";
 import "./MonthCalendar.css";
 
-export interface MonthCalendarProps {
+interface MonthCalendarProps {
   focusedDay: DateTime;
   selectedDay: DateTime;
   today: DateTime;

@@ -2,7 +2,7 @@ import { Fragment, type ReactNode } from "react";
 import { classNames, tapTarget } from "./usePressAnimation";
 import "./design.css";
 
-export interface MultipleColumnsProps {
+interface MultipleColumnsProps {
   values: readonly ReactNode[];
   /** One column per caption, in order. */
   captions: readonly string[];

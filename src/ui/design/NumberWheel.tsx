@@ -3,7 +3,7 @@ import { WheelColumn } from "./WheelColumn";
 import { WheelSheet } from "./WheelSheet";
 import { numberOptions } from "./wheelValues";
 
-export interface NumberWheelProps {
+interface NumberWheelProps {
   isOpen: boolean;
   /** The sheet's title and accessible name. */
   label: string;

@@ -5,7 +5,7 @@ import "./design.css";
 /** The shadow the screens give their cards: light system grey 5, offset (0, 6), blur 12. */
 export const CARD_SHADOW = "0 6px 12px #e5e5ea";
 
-export interface RoundRectangleCardProps {
+interface RoundRectangleCardProps {
   children: ReactNode;
   onClick?: (() => void) | undefined;
   /** Press animation; with it, `onClick` runs only for a tap lifted within the first 125 ms. */

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from "react";
 import { RoundRectangleCard } from "./RoundRectangleCard";
 import "./design.css";
 
-export interface RoundRectangleCardWithForeheadProps {
+interface RoundRectangleCardWithForeheadProps {
   children: ReactNode;
   /** The header drawn on the tinted band above the body. */
   forehead: ReactNode;

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import "./design.css";
 
-export interface SubtitleRowProps {
+interface SubtitleRowProps {
   title: string;
   trailing?: ReactNode;
   horizontalPadding?: number;

@@ -3,7 +3,7 @@ import { WheelColumn } from "./WheelColumn";
 import { WheelSheet } from "./WheelSheet";
 import { numberOptions, onDateOf } from "./wheelValues";
 
-export interface TimeOfDayWheelProps {
+interface TimeOfDayWheelProps {
   isOpen: boolean;
   /** The sheet's title and accessible name. */
   label: string;

@@ -3,7 +3,7 @@ import { FitText } from "./FitText";
 import { classNames, tapTarget, usePressAnimation } from "./usePressAnimation";
 import "./design.css";
 
-export interface TwoLineCardProps {
+interface TwoLineCardProps {
   title: string;
   content: string;
   extraContent?: string | undefined;

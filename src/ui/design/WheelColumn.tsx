@@ -2,7 +2,7 @@ import { IonPickerColumn, IonPickerColumnOption } from "@ionic/react/on-demand";
 import { memo, useEffect, useMemo, useRef } from "react";
 import { optionWindow, type WheelOption } from "./wheelValues";
 
-export interface WheelColumnProps {
+interface WheelColumnProps {
   /** Accessible name of the column (a slider to assistive technology). */
   label: string;
   options: readonly WheelOption[];

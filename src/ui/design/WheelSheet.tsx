@@ -5,7 +5,7 @@ import { useRef } from "react";
 import { sheetBreakpoint, type WheelOption, wheelLineEms } from "./wheelValues";
 import "./wheels.css";
 
-export interface WheelSheetProps {
+interface WheelSheetProps {
   isOpen: boolean;
   /** The sheet's title and accessible name. */
   label: string;

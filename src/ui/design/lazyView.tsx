@@ -36,7 +36,7 @@ export function lazyView<P>(importer: () => Promise<ComponentType<P>>): LazyView
 }
 
 /** Where a lazy view stands for the component that draws it. */
-export type LazyViewState<P> =
+type LazyViewState<P> =
   | { readonly kind: "loaded"; readonly View: ComponentType<P> }
   | { readonly kind: "loading" }
   | { readonly kind: "failed"; readonly retry: () => void };

@@ -1,8 +1,8 @@
 import { type CalendarFormat, DateTime, dateOnly } from "../../core";
 
 /** The calendar shows only this range of days. */
-export const CALENDAR_FIRST_DAY = DateTime.local(2022, 9, 1);
-export const CALENDAR_LAST_DAY = DateTime.local(2030, 12, 31);
+const CALENDAR_FIRST_DAY = DateTime.local(2022, 9, 1);
+const CALENDAR_LAST_DAY = DateTime.local(2030, 12, 31);
 
 /** Column headers, weeks starting on Monday. */
 export const WEEKDAY_HEADERS = ["一", "二", "三", "四", "五", "六", "日"] as const;
@@ -22,7 +22,7 @@ export function mondayOf(day: DateTime): DateTime {
 }
 
 /** Local midnight `n` calendar days after the day of `day`. */
-export function plusDays(day: DateTime, n: number): DateTime {
+function plusDays(day: DateTime, n: number): DateTime {
   const local = day.toLocal();
   return DateTime.local(local.year, local.month, local.day + n);
 }

@@ -54,7 +54,7 @@ export function useActionSheet(): readonly [(options: ActionSheetOptions) => Pro
 }
 
 /** A destructive act to confirm: what the sheet says, and its red button, which names the act. */
-export interface Confirmation {
+interface Confirmation {
   readonly header: string;
   readonly act: string;
   readonly onConfirm: () => void;

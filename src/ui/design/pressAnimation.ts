@@ -3,7 +3,7 @@ import type { Cancel, Clock } from "../../core/utils/clock";
 /** How long a touch counts as "pressed" before a lift runs the view back at once. */
 export const PRESS_WINDOW_MS = 125;
 
-export interface PressAnimationOptions {
+interface PressAnimationOptions {
   timers: Pick<Clock, "setTimeout">;
   /** Called with true when the view should run forward (shrink), false when it should run back. */
   onScaleChange: (down: boolean) => void;

@@ -9,7 +9,7 @@ export function uidHash(uid: string | undefined | null): number {
   return (hash >>> 0) & 0x3fffffff;
 }
 
-export interface Hsl {
+interface Hsl {
   /** Degrees, 0 ≤ hue < 360. */
   hue: number;
   /** 0 to 1. */

@@ -2,7 +2,7 @@ import { type KeyboardEvent, type MouseEvent, type PointerEvent, useEffect, useR
 import { type Clock, systemClock } from "../../core/utils/clock";
 import { PressAnimation } from "./pressAnimation";
 
-export interface PressHandlers {
+interface PressHandlers {
   onPointerDown: (e: PointerEvent) => void;
   onPointerUp: (e: PointerEvent) => void;
   onPointerCancel: (e: PointerEvent) => void;
@@ -47,7 +47,7 @@ export function usePressAnimation(
 }
 
 /** Enter and Space activate a non-button element that has the role button. */
-export function activateOnKey(action: (() => void) | undefined) {
+function activateOnKey(action: (() => void) | undefined) {
   if (action === undefined) return undefined;
   return (e: KeyboardEvent) => {
     if (e.key !== "Enter" && e.key !== " ") return;

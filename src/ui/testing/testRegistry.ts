@@ -25,12 +25,12 @@ import type { HttpClientFactory } from "../../platform/http";
 import { MemoryCalendarStore } from "../../platform/memory/memoryCalendarStore";
 import { MemoryShare } from "../../platform/memory/memoryShare";
 import type { NotificationAccess, Notifications } from "../../platform/notifications";
-import { type OptionCalendarServices, OptionController, type OptionDatabase } from "../page/option/optionController";
+import { type OptionCalendarServices, OptionController, type OptionDatabase } from "../settings/optionController";
 
 export const TEST_NOW = DateTime.local(2025, 1, 8, 12);
 
 /** A fetcher whose answers the test sets; it records its calls. */
-export class FakeSpider implements Spider {
+class FakeSpider implements Spider {
   loginResult: ErrorTexts = [undefined, undefined];
   loginDelay: Promise<void> = Promise.resolve();
   /** Thrown by `login` instead of answering, as a fetcher's own failure. */
@@ -100,7 +100,7 @@ export function demoLikeResult(errors: ErrorTexts = [undefined, undefined, undef
 }
 
 /** A storage facade that records every option stored, as [key, value]; a failed write is listed as the facade lists it. */
-export class FakeOptionDatabase implements OptionDatabase {
+class FakeOptionDatabase implements OptionDatabase {
   readonly stored: [string, unknown][] = [];
   /** The keys whose write failed. */
   readonly failed: string[] = [];

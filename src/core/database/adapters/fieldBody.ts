@@ -4,7 +4,7 @@ import type { BinaryWriter } from "../binaryWriter";
 import { Tag, TaggedValueError } from "../taggedValue";
 
 /** One field of a field-numbered body as written: a tagged value, or a record of a type id. */
-export type FieldValue = { value: unknown } | { record: number; value: unknown };
+type FieldValue = { value: unknown } | { record: number; value: unknown };
 
 /**
  * Writes a field-numbered body: the count, then each field's number and

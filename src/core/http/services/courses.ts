@@ -17,16 +17,16 @@ import { ssoCookieName } from "./zjuAm";
 export const coursesTodoCacheKey = "courses_todo";
 
 /** The course platform's own session cookie. */
-export const coursesSessionCookieName = "session";
+const coursesSessionCookieName = "session";
 
 /** Where the single-sign-on chain of the course platform ends. */
-export const coursesIndexPath = "/user/index";
+const coursesIndexPath = "/user/index";
 
 /**
  * How many requests `login` sends along the redirect chain before it gives
  * up; the real chain takes about five, so a longer one is a loop.
  */
-export const maxLoginHops = 12;
+const maxLoginHops = 12;
 
 /**
  * Client of the course platform: follows its single-sign-on redirect chain

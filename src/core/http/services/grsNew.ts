@@ -18,12 +18,12 @@ import { type ServiceAddresses, serviceUrl } from "../serviceAddresses";
 import type { WebPageCache } from "../webPageCache";
 
 /** The graduate-school server names its own time-out text. */
-export const grsFailureTexts: FailureTexts = { socket: "网络错误", timeout: "request timeout" };
+const grsFailureTexts: FailureTexts = { socket: "网络错误", timeout: "request timeout" };
 
 /** Term numbers of timetable queries: 11 and 13 are first half-terms, 12 and 14 second ones. */
 export type GrsTimetableTerm = 11 | 12 | 13 | 14;
 /** Term numbers of exam queries: 11 spring–summer, 12 autumn–winter. */
-export type GrsExamTerm = 11 | 12;
+type GrsExamTerm = 11 | 12;
 
 /** Entries with this selection state are dropped from the timetable. */
 const DROPPED_SELECTION = "12";
@@ -285,7 +285,7 @@ function sessionFromEntry(
  * digits and commas dropped, then split at the commas. A piece that is not a
  * number is a format failure of the answer.
  */
-export function weekList(zc: string): number[] {
+function weekList(zc: string): number[] {
   return zc
     .replace(/[^0-9,]/g, "")
     .split(",")

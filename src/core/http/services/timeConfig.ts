@@ -3,19 +3,19 @@ import { Duration } from "../../utils/duration";
 import { isJsonObject, JsonFieldError, type JsonObject, JsonReader, parseUnorderedJsonObject } from "../../utils/json";
 
 /** Start and end of one section as times of day. */
-export interface SectionTime {
+interface SectionTime {
   readonly start: Duration;
   readonly end: Duration;
 }
 
 /** A named day of the calendar ("holiday" and "dummy" entries). */
-export interface NamedDay {
+interface NamedDay {
   readonly date: DateTime;
   readonly name: string;
 }
 
 /** Two days that swap their timetables: `dayOff` (date A) gets a day off, `makeUpDay` (date B) makes it up. */
-export interface DayExchange {
+interface DayExchange {
   readonly dayOff: DateTime;
   readonly makeUpDay: DateTime;
   readonly name: string;

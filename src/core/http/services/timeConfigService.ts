@@ -5,7 +5,7 @@ import { type ServiceAddresses, serviceUrl } from "../serviceAddresses";
 import type { WebPageCache } from "../webPageCache";
 
 /** Cache key of a term's configuration text in "dbOriginalWebPage". */
-export function timeConfigCacheKey(name: string): string {
+function timeConfigCacheKey(name: string): string {
   return `timeConfig_${name}`;
 }
 

@@ -1,8 +1,8 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useState } from "react";
 import { registryKeys } from "../../../core";
-import { useApp } from "../../app/appContext";
-import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
+import { useApp } from "../../navigation/appContext";
+import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
 import "./AboutPages.css";
 
 /** Who made the app: the project's own teams, not persons. */

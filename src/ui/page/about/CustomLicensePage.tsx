@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonPage } from "@ionic/react";
-import { useApp } from "../../app/appContext";
-import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
+import { useApp } from "../../navigation/appContext";
+import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
 import "./AboutPages.css";
 
 /** The licence's official page. */

@@ -4,10 +4,11 @@ import { createOutline, trashOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { DateTimePair } from "../../../core";
-import { useApp } from "../../app/appContext";
-import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
 import { useAlert } from "../../design/overlays";
-import { optionControllerFrom, optionServicesOf } from "../option/optionController";
+import { useApp } from "../../navigation/appContext";
+import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
+import { useController } from "../../navigation/useController";
+import { optionControllerFrom, optionServicesOf } from "../../settings/optionController";
 import { AllowTimeEditController, windowText } from "./allowTimeEditController";
 import { DateTimePairEditDialog } from "./DateTimePairEditDialog";
 import "./AllowTimeEditPage.css";
@@ -28,7 +29,8 @@ function rowKey(window: DateTimePair): number {
 export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
   const app = useApp();
   // Opened from the options screen, whose controller it writes through; a reload on this route builds that first.
-  const [controller] = useState(
+  const controller = useController(
+    AllowTimeEditController,
     () => new AllowTimeEditController(optionControllerFrom(app.registry, optionServicesOf(app))),
   );
   const [editing, setEditing] = useState<{ index: number; window: DateTimePair } | undefined>(undefined);

@@ -5,7 +5,7 @@ import type { DateTimePair } from "../../../core";
 import { TimeOfDayWheel } from "../../design/TimeOfDayWheel";
 import { timeToString } from "./allowTimeEditController";
 
-export interface DateTimePairEditDialogProps {
+interface DateTimePairEditDialogProps {
   /** The window to change; none while the dialog is closed. */
   window: DateTimePair | undefined;
   /** With the dialog's copy, after "确定". */

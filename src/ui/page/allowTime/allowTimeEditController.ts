@@ -1,5 +1,5 @@
 import { DateTime, type DateTimePair, ObservableList } from "../../../core";
-import type { OptionController } from "../option/optionController";
+import type { OptionController } from "../../settings/optionController";
 
 /** Alert titles of the two save checks. */
 export const WINDOW_START_NOT_BEFORE_END = "开始时间必须早于结束时间";
@@ -12,7 +12,7 @@ export const WINDOWS_TOUCH = "时间段之间不能有重合或直接相邻";
 export const REFERENCE_DATE = DateTime.local(0, 0, 0);
 
 /** The window "添加一个时段" appends: 08:00 to 12:00. */
-export function newWindow(): DateTimePair {
+function newWindow(): DateTimePair {
   return { start: REFERENCE_DATE.copyWith({ hour: 8 }), end: REFERENCE_DATE.copyWith({ hour: 12 }) };
 }
 

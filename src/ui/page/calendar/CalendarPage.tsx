@@ -3,13 +3,13 @@ import { addCircleOutline, chevronForward, locationOutline, timeOutline } from "
 import { observer } from "mobx-react-lite";
 import { memo } from "react";
 import type { DateTime, Task } from "../../../core";
-import { useApp } from "../../app/appContext";
-import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { customDecoration } from "../../design/customDecoration";
 import { MonthCalendar } from "../../design/MonthCalendar";
 import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { SubSubtitleRow, SubtitleRow } from "../../design/SubtitleRow";
+import { useApp } from "../../navigation/appContext";
+import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { useTaskEditor } from "../task/useTaskEditor";
 import type { CalendarPageController, DayCard } from "./calendarPageController";
 import "./CalendarPage.css";

@@ -21,11 +21,11 @@ import { calendarWeeks, type MonthCalendarFormat } from "../../design/monthCalen
 import { calendarMarkerOf, type PeriodMarker } from "../../design/periodColors";
 
 /** What a tapped card leads to: a course's detail page, an event's card dialog, or nothing. */
-export type CardTarget =
+type CardTarget =
   { readonly kind: "course"; readonly courseId: string } | { readonly kind: "task"; readonly task: Task } | undefined;
 
 /** The card dialog of an event: its title, its lines, and which action it offers beside "返回". */
-export interface TaskDialog {
+interface TaskDialog {
   readonly title: string;
   readonly lines: readonly string[];
   readonly action: "编辑" | "删除" | undefined;

@@ -4,19 +4,16 @@ import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { useParams } from "react-router-dom";
 import { type Course, type ReminderService, registryKeys, reminderServiceKey } from "../../../core";
-import { useApp } from "../../app/appContext";
-import { routeSegment } from "../../app/studyRoutes";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { SubSubtitleRow } from "../../design/SubtitleRow";
-import { orUnknown } from "../exam/examListController";
-import { findCourse } from "../scholar/semesterLookup";
+import { useApp } from "../../navigation/appContext";
+import { routeSegment } from "../../navigation/routes";
+import { CourseBriefCard } from "../study/CourseBriefCard";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
-import { CourseBriefCard } from "./CourseBriefCard";
+import { findCourse } from "../study/semesterLookup";
+import { EXAM_DOT_COLOR, orUnknown } from "../study/studyText";
 import { sessionDotColor } from "./courseListController";
 import "./course.css";
-
-/** The pink of an exam's dot. */
-export const EXAM_DOT_COLOR = "#ff6b9a";
 
 /** One course: its brief card, its weekly meetings and its exams. */
 export const CourseDetailPage = observer(function CourseDetailPage() {

@@ -1,13 +1,13 @@
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { useParams } from "react-router-dom";
-import { useApp } from "../../app/appContext";
-import { routeSegment } from "../../app/studyRoutes";
 import { RoundRectangleCard } from "../../design/RoundRectangleCard";
-import { courseKeyOfCourse } from "../scholar/semesterLookup";
+import { useApp } from "../../navigation/appContext";
+import { routeSegment } from "../../navigation/routes";
+import { useController } from "../../navigation/useController";
+import { CourseBriefCard } from "../study/CourseBriefCard";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
-import { CourseBriefCard } from "./CourseBriefCard";
+import { courseKeyOfCourse } from "../study/semesterLookup";
 import { CourseListController } from "./courseListController";
 import "./course.css";
 
@@ -15,7 +15,7 @@ import "./course.css";
 export const CourseListPage = observer(function CourseListPage() {
   const { registry } = useApp();
   const semester = routeSegment(useParams().semester);
-  const [controller] = useState(() => CourseListController.replace(registry, semester));
+  const controller = useController(CourseListController, () => new CourseListController(registry, semester));
   const selected = controller.semester;
   return (
     <StudyPageFrame

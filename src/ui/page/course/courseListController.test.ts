@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { Course, Grade, Semester } from "../../../core";
 import { testRegistry } from "../../testing/testRegistry";
-import { findCourse } from "../scholar/semesterLookup";
-import { CourseListController, courseGradeText, SESSION_DOT_COLORS, sessionDotColor } from "./courseListController";
+import { findCourse } from "../study/semesterLookup";
+import { courseGradeText } from "../study/studyText";
+import { CourseListController, SESSION_DOT_COLORS, sessionDotColor } from "./courseListController";
 
 function course(id: string, name: string, grade?: Partial<Grade>): Course {
   const c = new Course({ id, name, confirmed: true, credit: 2, sessions: [], exams: [] });
@@ -69,11 +70,13 @@ describe("courses of a semester", () => {
 
   it("lists the named semester's courses in the map's order, and another semester's once picked", () => {
     const t = registryWithTwoSemesters();
-    const controller = CourseListController.replace(t.registry, "2024-2025春夏");
+    const controller = t.registry.replace(CourseListController, new CourseListController(t.registry, "2024-2025春夏"));
     expect(controller.courses.map((c) => c.name)).toEqual(["编译原理", "操作系统（重修）"]);
     controller.semesterIndex.value = 0;
     expect(controller.courses.map((c) => c.name)).toEqual(["操作系统"]);
-    expect(CourseListController.replace(t.registry, "2030-2031秋冬").courses).toEqual([]);
+    expect(
+      t.registry.replace(CourseListController, new CourseListController(t.registry, "2030-2031秋冬")).courses,
+    ).toEqual([]);
   });
 
   it("finds a course id in the first semester holding it, and nothing for an id no semester holds", () => {

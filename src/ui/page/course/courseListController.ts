@@ -1,20 +1,5 @@
-import type { Course, Registry } from "../../../core";
+import type { Course } from "../../../core";
 import { SemesterSelection } from "../study/semesterSelection";
-
-/**
- * The grade part of a course card, or undefined for a course without a
- * grade: the grade's text over its five-point value, or, when the text is
- * empty, the hundred-point value over "100".
- *
- * @example
- * courseGradeText(courseWithGrade("A-", 4.5)) // "A-  / 4.5"
- * courseGradeText(courseWithGrade("", 4.5, 88)) // "88  / 100"
- */
-export function courseGradeText(course: Course): string | undefined {
-  const grade = course.grade;
-  if (grade === undefined) return undefined;
-  return grade.original === "" ? `${grade.hundredPoint}  / 100` : `${grade.original}  / ${grade.fivePoint.toFixed(1)}`;
-}
 
 /** Dot colours of a meeting by its first class period (morning red to night violet). */
 export const SESSION_DOT_COLORS = {
@@ -48,16 +33,10 @@ export function sessionDotColor(p: number): string {
  * course map's order.
  *
  * @example
- * const controller = CourseListController.replace(registry, "2024-2025春夏");
+ * const controller = new CourseListController(registry, "2024-2025春夏");
  * controller.courses.map((c) => c.name)
  */
 export class CourseListController extends SemesterSelection {
-  /** Registers a controller for a new course list in place of the last one. */
-  static replace(registry: Registry, semesterName: string): CourseListController {
-    registry.remove(CourseListController);
-    return registry.put(CourseListController, new CourseListController(registry, semesterName));
-  }
-
   get courses(): Course[] {
     return [...(this.semester?.courses.values() ?? [])];
   }

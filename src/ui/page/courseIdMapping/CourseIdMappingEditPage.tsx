@@ -3,12 +3,13 @@ import { IonInput, IonModal } from "@ionic/react/on-demand";
 import { trash } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
-import { useApp } from "../../app/appContext";
-import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
-import { optionControllerFrom, optionServicesOf } from "../option/optionController";
+import { useAlert } from "../../design/overlays";
+import { useApp } from "../../navigation/appContext";
+import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
+import { useController } from "../../navigation/useController";
+import { optionControllerFrom, optionServicesOf } from "../../settings/optionController";
 import { CourseIdMappingController, mappingText } from "./courseIdMappingController";
 import "./CourseIdMappingEditPage.css";
-import { useAlert } from "../../design/overlays";
 
 const FORM_TITLE = "添加新的映射关系";
 
@@ -19,7 +20,7 @@ const FORM_TITLE = "添加新的映射关系";
  */
 export function CourseIdMappingEditPage() {
   const app = useApp();
-  const [controller] = useState(() => {
+  const controller = useController(CourseIdMappingController, () => {
     // Opened from the options screen, whose controller holds the list; a reload on this route builds that first.
     optionControllerFrom(app.registry, optionServicesOf(app));
     return new CourseIdMappingController(app.registry);

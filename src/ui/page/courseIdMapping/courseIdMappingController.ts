@@ -7,7 +7,7 @@ import {
   type Scholar,
   type ScholarService,
 } from "../../../core";
-import { OptionController } from "../option/optionController";
+import { OptionController } from "../../settings/optionController";
 
 /** The text of a mapping row: "备注： A <-> B". */
 export function mappingText(map: CourseIdMap): string {

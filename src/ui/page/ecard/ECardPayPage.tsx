@@ -1,9 +1,10 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { IonSpinner } from "@ionic/react/on-demand";
 import { observer } from "mobx-react-lite";
-import { useEffect, useState } from "react";
-import { useApp } from "../../app/appContext";
-import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
+import { useEffect } from "react";
+import { useApp } from "../../navigation/appContext";
+import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
+import { useController } from "../../navigation/useController";
 import { ECardPayController, payCaption, showsAsQrCode } from "./ecardPayController";
 import { QrCode } from "./QrCode";
 import "./ECardPayPage.css";
@@ -15,7 +16,8 @@ import "./ECardPayPage.css";
  */
 export function ECardPayPage() {
   const { platform } = useApp();
-  const [controller] = useState(
+  const controller = useController(
+    ECardPayController,
     () =>
       new ECardPayController({
         secureStore: platform.secureStore,

@@ -4,10 +4,10 @@ import type { HttpClient, HttpClientFactory } from "../../../platform/http";
 import type { SecureStore } from "../../../platform/secureStore";
 
 /** A code this long or longer (an error text of the server, say) is shown as text, not as a QR code. */
-export const MAX_QR_CODE_LENGTH = 60;
+const MAX_QR_CODE_LENGTH = 60;
 
 /** What the pay screen reaches the outside through. */
-export interface ECardPayServices {
+interface ECardPayServices {
   readonly secureStore: SecureStore;
   readonly httpClientFactory: HttpClientFactory;
   readonly addresses: Pick<ServiceAddresses, "campusCard">;

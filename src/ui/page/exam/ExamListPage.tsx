@@ -1,25 +1,25 @@
 import { IonIcon } from "@ionic/react";
 import { locationOutline, pinOutline, timeOutline, warning } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
-import { useState } from "react";
 import { useParams } from "react-router-dom";
-import { useApp } from "../../app/appContext";
-import { routeSegment } from "../../app/studyRoutes";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { SubSubtitleRow } from "../../design/SubtitleRow";
-import { EXAM_DOT_COLOR } from "../course/CourseDetailPage";
+import { useApp } from "../../navigation/appContext";
+import { routeSegment } from "../../navigation/routes";
+import { useController } from "../../navigation/useController";
 import { dayCountdown } from "../study/examCountdown";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
-import { ExamListController, orUnknown } from "./examListController";
+import { EXAM_DOT_COLOR, orUnknown } from "../study/studyText";
+import { ExamListController } from "./examListController";
 import "./ExamListPage.css";
 
 /** The exams of one semester by day, with time, place and seat. */
 export const ExamListPage = observer(function ExamListPage() {
   const { registry, clock } = useApp();
   const semester = routeSegment(useParams().semester);
-  const [controller] = useState(() => ExamListController.replace(registry, semester));
+  const controller = useController(ExamListController, () => new ExamListController(registry, semester));
   const groups = controller.exams;
   return (
     <StudyPageFrame

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration, Exam, ExamType, Semester } from "../../../core";
 import { testRegistry } from "../../testing/testRegistry";
-import { ExamListController, groupExamsByDay, orUnknown } from "./examListController";
+import { ExamListController, groupExamsByDay } from "./examListController";
 
 const exam = (name: string, start: DateTime, seat?: string) =>
   new Exam({ id: name, name, type: ExamType.finalExam, time: [start, start.add(Duration.minutes(120))], seat });
@@ -25,23 +25,17 @@ describe("exams by day", () => {
     expect(groups).toHaveLength(2);
   });
 
-  it.each([
-    [undefined, "未知"],
-    ["", "未知"],
-    ["17", "17"],
-  ])("writes a seat or place of %j as %j", (text, shown) => {
-    expect(orUnknown(text)).toBe(shown);
-  });
-
   it("shows the named semester's exams, and another semester's once picked", () => {
     const t = testRegistry();
     const autumn = new Semester("2024-2025秋冬");
     autumn.exams = [exam("操作系统", DateTime.local(2025, 1, 13, 8))];
     t.scholar.peek().semesters = [autumn, new Semester("2024-2025春夏")];
-    const controller = ExamListController.replace(t.registry, "2024-2025春夏");
+    const controller = t.registry.replace(ExamListController, new ExamListController(t.registry, "2024-2025春夏"));
     expect(controller.exams).toEqual([]);
     controller.semesterIndex.value = 0;
     expect(controller.exams.flat().map((e) => e.name)).toEqual(["操作系统"]);
-    expect(ExamListController.replace(t.registry, "2024-2025秋冬")).toBe(t.registry.find(ExamListController));
+    expect(t.registry.replace(ExamListController, new ExamListController(t.registry, "2024-2025秋冬"))).toBe(
+      t.registry.find(ExamListController),
+    );
   });
 });

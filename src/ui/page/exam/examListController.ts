@@ -1,4 +1,4 @@
-import type { Exam, Registry } from "../../../core";
+import type { Exam } from "../../../core";
 import { SemesterSelection } from "../study/semesterSelection";
 
 function sameDay(a: Exam, b: Exam): boolean {
@@ -27,25 +27,14 @@ export function groupExamsByDay(exams: readonly Exam[]): Exam[][] {
   return groups.sort((a, b) => (a[0] as Exam).time[0].compareTo((b[0] as Exam).time[0]));
 }
 
-/** A detail line's value: the text, or "未知" when it is absent. */
-export function orUnknown(text: string | undefined): string {
-  return text === undefined || text === "" ? "未知" : text;
-}
-
 /**
  * The state of the exam list: the semester shown, its exams by day.
  *
  * @example
- * const controller = ExamListController.replace(registry, "2024-2025春夏");
+ * const controller = new ExamListController(registry, "2024-2025春夏");
  * controller.exams[0]?.[0]?.chineseDate // "6月19日"
  */
 export class ExamListController extends SemesterSelection {
-  /** Registers a controller for a new exam list in place of the last one. */
-  static replace(registry: Registry, semesterName: string): ExamListController {
-    registry.remove(ExamListController);
-    return registry.put(ExamListController, new ExamListController(registry, semesterName));
-  }
-
   get exams(): Exam[][] {
     return groupExamsByDay(this.semester?.exams ?? []);
   }

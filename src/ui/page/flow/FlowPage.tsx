@@ -12,10 +12,10 @@ import {
 import { alertCircleOutline, locationOutline, refreshCircleOutline, timeOutline, warningOutline } from "ionicons/icons";
 import { observer } from "mobx-react-lite";
 import { lazy, memo, Suspense, useState } from "react";
-import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { customDecoration } from "../../design/customDecoration";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
-import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
+import { routes } from "../../navigation/routes";
+import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { useTaskEditor } from "../task/useTaskEditor";
 import {
   countdownOf,
@@ -68,7 +68,7 @@ export function FlowPage({ controller }: { controller: FlowPageController }) {
                 setDialog(undefined);
                 controller.dialogClosed();
               }}
-              onAdjustAllowTime={() => router.push(ALLOW_TIME_ROUTE)}
+              onAdjustAllowTime={() => router.push(routes.allowTime)}
               onEditTask={(task) => void openTaskEditor(task).then((result) => controller.applyEdit(task, result))}
             />
           </Suspense>

@@ -28,7 +28,7 @@ import { flowColorOf } from "../../design/periodColors";
 export const FLOW_EMPTY_TEXT = "今日无事可做";
 export const OUTDATED_TEXT = "规划方案已过期";
 
-export type FlowSectionTitle = "正在进行" | "即将开始" | "之后的安排";
+type FlowSectionTitle = "正在进行" | "即将开始" | "之后的安排";
 
 /** One card of the flow, as plain data: equal data draws the same card. */
 export interface FlowCard {
@@ -184,14 +184,14 @@ export class FlowPageController {
 }
 
 /** What "创建" ended with: an alert to show (the dialog stays open for the first two), or none. */
-export type PlanOutcome =
+type PlanOutcome =
   | { readonly kind: "startNotAfterNow" }
   | { readonly kind: "notEnoughTime"; readonly lost: readonly LostDeadline[] }
   | { readonly kind: "planned" }
   | { readonly kind: "restCompressed"; readonly restMinutes: number };
 
 /** A deadline that a plan cannot meet even without rests, and by how much it misses. */
-export interface LostDeadline {
+interface LostDeadline {
   readonly task: Task;
   /** "报告：还差 2 小时 15 分". */
   readonly line: string;

@@ -2,9 +2,9 @@ import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { Grade } from "../../../core";
 import { systemClock } from "../../../core/utils/clock";
-import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { classNames, tapTarget } from "../../design/usePressAnimation";
-import { courseKeyOfSession } from "../scholar/semesterLookup";
+import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
+import { courseKeyOfSession } from "../study/semesterLookup";
 import { GradeCardPress } from "./gradeCardPress";
 import { type GradeDetailController, gradeBarWidth } from "./gradeDetailController";
 

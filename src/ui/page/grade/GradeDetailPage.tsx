@@ -3,18 +3,19 @@ import { calculator, calculatorOutline, flagOutline } from "ionicons/icons/on-de
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { registryKeys } from "../../../core";
-import { useApp } from "../../app/appContext";
+import { lazyOverlay } from "../../design/lazyOverlay";
+import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { TwoLineCard } from "../../design/TwoLineCard";
-import { NEUTRAL_BUTTON_COLOR, SELECTED_BUTTON_COLOR } from "../scholar/SemesterButtonRow";
+import { useApp } from "../../navigation/appContext";
+import { useController } from "../../navigation/useController";
+import { NEUTRAL_BUTTON_COLOR, SELECTED_BUTTON_COLOR } from "../study/SemesterButtonRow";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { GradeCard } from "./GradeCard";
 import { GpaTargetController } from "./gpaTargetController";
 import { LONG_PRESS_MS } from "./gradeCardPress";
 import { GradeDetailController } from "./gradeDetailController";
 import "./GradeDetailPage.css";
-import { lazyOverlay } from "../../design/lazyOverlay";
-import { useAlert } from "../../design/overlays";
 
 const SAVE_FAILED = {
   header: "保存失败",
@@ -34,14 +35,12 @@ const IMAGINED_SAVE_FAILED = {
 /** Every grade by semester, the academic year's figures and the custom GPA of any set of ticked grades. */
 export const GradeDetailPage = observer(function GradeDetailPage() {
   const { registry } = useApp();
-  const [controller] = useState(() => {
-    registry.remove(GradeDetailController);
-    return registry.put(GradeDetailController, new GradeDetailController(registry));
-  });
+  const controller = useController(GradeDetailController, () => new GradeDetailController(registry));
   useEffect(() => controller.follow(), [controller]);
   const [presentAlert] = useAlert();
   const saveFailed = () => void presentAlert(SAVE_FAILED);
-  const [targetCalculator] = useState(
+  const targetCalculator = useController(
+    GpaTargetController,
     () => new GpaTargetController(controller.scholar, registry.lookup(registryKeys.db)),
   );
   const [targetOpen, setTargetOpen] = useState(false);

@@ -29,7 +29,7 @@ export const IMAGINED_CREDIT_STEPS = { min: 1, max: 20 } as const;
 export const SCALE_LETTERS = FIVE_POINT_SCALE.map((g) => g.letter);
 
 /** One figure of the what-if table: the real value and the value with the imagined courses. */
-export interface WhatIfRow {
+interface WhatIfRow {
   readonly title: string;
   readonly real: string;
   readonly imagined: string;

@@ -4,7 +4,7 @@ import { PRESS_WINDOW_MS } from "../../design/pressAnimation";
 /** How long a touch is held before it counts as a long press. */
 export const LONG_PRESS_MS = 500;
 
-export interface GradeCardPressOptions {
+interface GradeCardPressOptions {
   timers: Pick<Clock, "setTimeout">;
   /** Whether custom GPA mode is on at the moment of the touch. */
   customMode: () => boolean;

@@ -14,17 +14,16 @@ import {
   type StoredValues,
   Tuple,
 } from "../../../core";
-import { semesterButtonLabel } from "../scholar/scholarController";
+import { semesterButtonLabel } from "../study/studyText";
 
 /** What the grade detail needs of the storage facade: the stored custom selection ("selectList"). */
-export type CustomGpaStore = ItemReader<Pick<StoredValues, "selectList">> &
-  ItemWriter<Pick<StoredValues, "selectList">>;
+type CustomGpaStore = ItemReader<Pick<StoredValues, "selectList">> & ItemWriter<Pick<StoredValues, "selectList">>;
 
 /** Three GPAs (five-point, four-point, legacy four-point) and the credits. */
-export type YearFigures = Tuple<number[], number>;
+type YearFigures = Tuple<number[], number>;
 
 /** One figure of the brief card: title, value and, for the four-point figures, the legacy value. */
-export interface BriefFigure {
+interface BriefFigure {
   readonly title: string;
   readonly content: string;
   readonly extraContent?: string;

@@ -2,10 +2,11 @@ import { IonButton } from "@ionic/react";
 import { IonInput, IonSpinner } from "@ionic/react/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
-import { useApp } from "../../app/appContext";
+import { useAlert } from "../../design/overlays";
+import { useApp } from "../../navigation/appContext";
+import { useController } from "../../navigation/useController";
 import { LoginController } from "./loginController";
 import "./LoginForm.css";
-import { useAlert } from "../../design/overlays";
 
 /** Title of the alert that shows why a login failed. */
 export const LOGIN_FAILED_TITLE = "登录失败";
@@ -17,7 +18,7 @@ export const LOGIN_FAILED_TITLE = "登录失败";
  */
 export const LoginForm = observer(function LoginForm({ onLoggedIn }: { onLoggedIn: () => void }) {
   const { registry, cardMessenger } = useApp();
-  const [controller] = useState(() => new LoginController(registry, cardMessenger));
+  const controller = useController(LoginController, () => new LoginController(registry, cardMessenger));
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [presentAlert] = useAlert();

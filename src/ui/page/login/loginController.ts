@@ -1,6 +1,5 @@
 import {
   type CardMessenger,
-  errorMessage,
   type Observable,
   ObservableFlag,
   type Registry,
@@ -8,11 +7,11 @@ import {
   type Scholar,
   type ScholarService,
 } from "../../../core";
-import { OptionController } from "../option/optionController";
-import { refreshFailureText } from "../scholar/scholarController";
+import { OptionController } from "../../settings/optionController";
+import { refreshFailureText } from "../study/studyText";
 
 /** How a login ended: logged in and refreshed, or the text of the "登录失败" alert. */
-export type LoginOutcome = { readonly loggedIn: true } | { readonly loggedIn: false; readonly message: string };
+type LoginOutcome = { readonly loggedIn: true } | { readonly loggedIn: false; readonly message: string };
 
 /**
  * The state of one login sheet. `login` logs the shared `Scholar` in with
@@ -46,28 +45,13 @@ export class LoginController {
    */
   async login(username: string, password: string, isOpen: () => boolean): Promise<LoginOutcome> {
     this.isLoading.value = true;
-    const scholar = this.scholar.peek();
-    scholar.username = username;
-    scholar.password = password;
-    const loggingIn = this.service.login(scholar);
-    this.scholar.refresh();
-
-    let message: string | undefined;
-    try {
-      message = refreshFailureText(await loggingIn);
-    } catch (error) {
-      // A fetcher that fails on its own (not through a service) is a failed login too.
-      message = errorMessage(error);
-    }
+    const errors = await this.service.logInAndRefresh(this.scholar.peek(), username, password, () =>
+      this.scholar.refresh(),
+    );
+    const message = refreshFailureText(errors);
     if (message === undefined) {
-      try {
-        await this.service.refresh(scholar);
-      } catch {
-        // The first refresh's problems are not shown here; the overview offers its own refresh.
-      }
-      this.scholar.refresh();
       this.isLoading.value = false;
-      this.optionController.pushOnGradeChange = true;
+      this.optionController.setPushOnGradeChange(true);
       this.updateCard();
       return { loggedIn: true };
     }

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import type { NotificationPermission } from "../../app/notificationPermission";
+import type { NotificationPermission } from "../../settings/notificationPermission";
 
 /**
  * The line under a switched-on feature that posts `notices` while they

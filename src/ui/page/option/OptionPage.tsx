@@ -3,20 +3,19 @@ import { IonItem, IonLabel, IonList, IonNote, IonSegment, IonSegmentButton, IonT
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";
-import { useApp } from "../../app/appContext";
-import { COURSE_ID_MAPPING_ROUTE, CREDITS_ROUTE, ECARD_PAY_ROUTE, LICENSE_ROUTE } from "../../app/rootRoutes";
-import { useScreenContext } from "../../app/useScreenContext";
 import { BackChevronRow } from "../../design/BackChevronRow";
 import { CupertinoAsyncSwitch } from "../../design/CupertinoAsyncSwitch";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { lazyOverlay } from "../../design/lazyOverlay";
-import { ALLOW_TIME_ROUTE } from "../allowTime/allowTimeRoute";
+import { useActionSheet, useConfirmation } from "../../design/overlays";
+import { useApp } from "../../navigation/appContext";
+import { routes } from "../../navigation/routes";
+import { useScreenContext } from "../../navigation/useScreenContext";
+import { OptionController } from "../../settings/optionController";
 import { LoginSheet } from "../login/LoginSheet";
 import { NotificationPermissionNote } from "./NotificationPermissionNote";
-import { OptionController } from "./optionController";
 import { ReminderSection } from "./ReminderSection";
 import "./OptionPage.css";
-import { useActionSheet, useConfirmation } from "../../design/overlays";
 
 const DurationPickerDialog = lazyOverlay(() =>
   import("./DurationPickerDialog").then((module) => module.DurationPickerDialog),
@@ -102,7 +101,7 @@ const AcademicSection = observer(function AcademicSection({ controller }: { cont
                 隐藏绩点
               </IonToggle>
             </IonItem>
-            <IonItem button detail={false} onClick={() => router.push(COURSE_ID_MAPPING_ROUTE)}>
+            <IonItem button detail={false} onClick={() => router.push(routes.courseIdMapping)}>
               <IonLabel>自定义课程代码映射</IonLabel>
               <Trailing />
             </IonItem>
@@ -148,7 +147,7 @@ const PlanningSection = observer(function PlanningSection({ controller }: { cont
           <IonLabel>休息段时间长度</IonLabel>
           <Trailing text={durationToString(controller.restTime)} />
         </IonItem>
-        <IonItem button detail={false} onClick={() => router.push(ALLOW_TIME_ROUTE)}>
+        <IonItem button detail={false} onClick={() => router.push(routes.allowTime)}>
           <IonLabel>可用的工作时段</IonLabel>
           <Trailing text={`${controller.allowTimeLength.value} 个时段`} />
         </IonItem>
@@ -254,7 +253,7 @@ const ToolSection = observer(function ToolSection({ controller }: { controller: 
           <IonLabel>暗色模式</IonLabel>
           <Trailing text={brightnessLabel(controller.brightnessMode)} />
         </IonItem>
-        <IonItem button detail={false} onClick={() => router.push(ECARD_PAY_ROUTE)}>
+        <IonItem button detail={false} onClick={() => router.push(routes.ecardPay)}>
           <IonLabel>付款码</IonLabel>
           <Trailing />
         </IonItem>
@@ -270,11 +269,11 @@ const AboutSection = observer(function AboutSection({ controller }: { controller
     <>
       <div className="ov-option-header">关于</div>
       <IonList inset aria-label="关于">
-        <IonItem button detail={false} onClick={() => router.push(CREDITS_ROUTE)}>
+        <IonItem button detail={false} onClick={() => router.push(routes.credits)}>
           <IonLabel>关于 Ordovanta</IonLabel>
           <Trailing text={controller.ordovantaVersion} />
         </IonItem>
-        <IonItem button detail={false} onClick={() => router.push(LICENSE_ROUTE)}>
+        <IonItem button detail={false} onClick={() => router.push(routes.license)}>
           <IonLabel>服务条款</IonLabel>
           <Trailing />
         </IonItem>

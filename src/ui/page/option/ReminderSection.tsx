@@ -2,10 +2,11 @@ import { IonItem, IonLabel, IonList, IonNote } from "@ionic/react/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { EXAM_LEAD_MINUTES, reminderServiceKey } from "../../../core";
-import { useApp } from "../../app/appContext";
 import { BackChevronRow } from "../../design/BackChevronRow";
 import { CupertinoAsyncSwitch } from "../../design/CupertinoAsyncSwitch";
 import { lazyOverlay } from "../../design/lazyOverlay";
+import { useApp } from "../../navigation/appContext";
+import { useController } from "../../navigation/useController";
 import {
   BROWSER_REMINDER_FOOTER,
   INEXACT_TIMING_TEXT,
@@ -18,12 +19,15 @@ const LeadTimePickerDialog = lazyOverlay(() =>
 );
 
 /** What the exam reminders do, under the group. */
-export const EXAM_REMINDER_FOOTER = `考试提醒在考试前一天 20:00 和开考前 ${EXAM_LEAD_MINUTES} 分钟各提醒一次。`;
+const EXAM_REMINDER_FOOTER = `考试提醒在考试前一天 20:00 和开考前 ${EXAM_LEAD_MINUTES} 分钟各提醒一次。`;
 
 /** The options group "提醒": reminders before classes and exams. */
 export const ReminderSection = observer(function ReminderSection() {
   const { registry } = useApp();
-  const [controller] = useState(() => new ReminderController(registry.lookup(reminderServiceKey)));
+  const controller = useController(
+    ReminderController,
+    () => new ReminderController(registry.lookup(reminderServiceKey)),
+  );
   const [picking, setPicking] = useState(false);
   useEffect(() => {
     void controller.checkExactTiming();

@@ -1,5 +1,5 @@
 import { CLASS_LEAD_CHOICES, Observable, type ReminderService } from "../../../core";
-import { notificationNote } from "../../app/notificationPermission";
+import { notificationNote } from "../../settings/notificationPermission";
 
 /** The group's footer where reminders come only while the app is open. */
 export const BROWSER_REMINDER_FOOTER = "浏览器只在 Ordovanta 打开时提醒：关闭页面或浏览器后，不会收到提醒。";

@@ -4,17 +4,20 @@ import { shareOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { useParams } from "react-router-dom";
-import { useApp } from "../../app/appContext";
-import { routeSegment } from "../../app/studyRoutes";
-import { useOpenCourseDetail } from "../../app/useStudyNavigation";
+import { errorMessage } from "../../../core";
+import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { classNames, usePressAnimation } from "../../design/usePressAnimation";
-import { NEUTRAL_BUTTON_COLOR } from "../scholar/SemesterButtonRow";
-import { shortestDecimal } from "../scholar/scholarController";
-import { courseKeyOfSession } from "../scholar/semesterLookup";
+import { useApp } from "../../navigation/appContext";
+import { routeSegment } from "../../navigation/routes";
+import { useController } from "../../navigation/useController";
+import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
+import { NEUTRAL_BUTTON_COLOR } from "../study/SemesterButtonRow";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
+import { courseKeyOfSession } from "../study/semesterLookup";
+import { shortestDecimal } from "../study/studyText";
 import {
   type BlockSession,
   CourseScheduleController,
@@ -23,10 +26,8 @@ import {
   sessionBlocks,
   sessionCardLines,
 } from "./courseScheduleController";
-import "./CourseSchedulePage.css";
-import { errorMessage } from "../../../core";
-import { useAlert } from "../../design/overlays";
 import { scheduleImageLayout, schedulePng } from "./scheduleImage";
+import "./CourseSchedulePage.css";
 
 const DAY_CAPTIONS = ["一", "二", "三", "四", "五", "六", "日"];
 
@@ -36,7 +37,9 @@ export const CourseSchedulePage = observer(function CourseSchedulePage() {
   const params = useParams();
   const name = routeSegment(params.semester);
   const half = routeSegment(params.half);
-  const [controller] = useState(() => CourseScheduleController.replace(registry, name, half !== "second", clock));
+  const controller = useController(CourseScheduleController, () =>
+    CourseScheduleController.following(registry, name, half !== "second", clock),
+  );
   useEffect(() => controller.followTime(), [controller]);
   const semester = controller.semester;
   return (

@@ -77,18 +77,29 @@ describe("CourseScheduleController", () => {
     spring.sessions = [tuesday];
     t.scholar.peek().semesters = [new Semester("2024-2025秋冬"), spring];
 
-    const first = CourseScheduleController.replace(t.registry, "2024-2025春夏", true);
+    const first = t.registry.replace(
+      CourseScheduleController,
+      CourseScheduleController.following(t.registry, "2024-2025春夏", true),
+    );
     expect(first.semesterIndex.peek()).toBe(1);
     expect(first.sessionsByDayOfWeek[2]?.map((s) => s.name)).toEqual(["编译原理"]);
     first.firstOrSecondSemester.value = false;
     expect(first.sessionsByDayOfWeek[2]).toEqual([]);
     first.hideCourseInfo.value = true;
 
-    const next = CourseScheduleController.replace(t.registry, "2024-2025秋冬", false);
+    const next = t.registry.replace(
+      CourseScheduleController,
+      CourseScheduleController.following(t.registry, "2024-2025秋冬", false),
+    );
     expect(t.registry.find(CourseScheduleController)).toBe(next);
     expect(next.hideCourseInfo.peek()).toBe(true);
     expect(next.semester?.name).toBe("2024-2025秋冬");
-    expect(CourseScheduleController.replace(t.registry, "2030-2031秋冬", true).semester).toBeUndefined();
+    expect(
+      t.registry.replace(
+        CourseScheduleController,
+        CourseScheduleController.following(t.registry, "2030-2031秋冬", true),
+      ).semester,
+    ).toBeUndefined();
   });
 });
 
@@ -120,7 +131,10 @@ describe("now on the grid", () => {
       [[], [DateTime.local(2025, 6, 9)]],
     ];
     t.scholar.peek().semesters = [spring];
-    return CourseScheduleController.replace(t.registry, "2024-2025春夏", true, clock);
+    return t.registry.replace(
+      CourseScheduleController,
+      CourseScheduleController.following(t.registry, "2024-2025春夏", true, clock),
+    );
   }
 
   it("marks today's column and moves the line at every minute while the half-term shown is current", () => {

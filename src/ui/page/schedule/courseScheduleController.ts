@@ -32,7 +32,7 @@ export const PERIOD_START_TIMES = [
 ] as const;
 
 /** Minutes of one class period. */
-export const PERIOD_MINUTES = 45;
+const PERIOD_MINUTES = 45;
 
 const MINUTE_MS = 60_000;
 
@@ -65,7 +65,7 @@ export function gridFractionAt(hour: number, minute: number): number | undefined
 }
 
 /** The first and last day of a half-term's teaching weeks (0 the first half, 1 the second); undefined without a calendar. */
-export function halfTermSpan(semester: Semester, half: 0 | 1): { first: DateTime; last: DateTime } | undefined {
+function halfTermSpan(semester: Semester, half: 0 | 1): { first: DateTime; last: DateTime } | undefined {
   const days = (semester.dayOfWeekToDays[half] ?? []).flat(2);
   let first: DateTime | undefined;
   let last: DateTime | undefined;
@@ -77,7 +77,7 @@ export function halfTermSpan(semester: Semester, half: 0 | 1): { first: DateTime
 }
 
 /** Today on the grid: its weekday column (1 Monday to 7 Sunday) and, within class hours, the height of the time. */
-export interface NowMarker {
+interface NowMarker {
   readonly day: number;
   readonly fraction: number | undefined;
 }
@@ -236,8 +236,8 @@ export class CourseScheduleController extends SemesterSelection {
     return `课表-${this.semester?.name ?? ""}-${this.halfName}.png`;
   }
 
-  /** Registers a controller for a new schedule page in place of the last one, keeping its `hideCourseInfo`. */
-  static replace(
+  /** A controller for a new opening of the schedule page, keeping the last opening's `hideCourseInfo`. */
+  static following(
     registry: Registry,
     semesterName: string,
     firstHalf: boolean,
@@ -246,11 +246,7 @@ export class CourseScheduleController extends SemesterSelection {
     const hide = registry.isRegistered(CourseScheduleController)
       ? registry.find(CourseScheduleController).hideCourseInfo.peek()
       : false;
-    registry.remove(CourseScheduleController);
-    return registry.put(
-      CourseScheduleController,
-      new CourseScheduleController(registry, semesterName, firstHalf, hide, clock),
-    );
+    return new CourseScheduleController(registry, semesterName, firstHalf, hide, clock);
   }
 
   /** The meetings of the half-term shown by weekday, 1 Monday to 7 Sunday. */

@@ -37,7 +37,7 @@ const FONT = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
 const DAY_CAPTIONS = ["一", "二", "三", "四", "五", "六", "日"];
 
-export interface Rect {
+interface Rect {
   readonly x: number;
   readonly y: number;
   readonly width: number;
@@ -45,12 +45,12 @@ export interface Rect {
 }
 
 /** One block of the picture: where it sits and the lines it carries (bold lines are course names). */
-export interface ImageBlock extends Rect {
+interface ImageBlock extends Rect {
   readonly lines: readonly { readonly text: string; readonly bold: boolean }[];
 }
 
 /** Everything the picture shows, in points. */
-export interface ScheduleImageLayout {
+interface ScheduleImageLayout {
   readonly width: number;
   readonly height: number;
   readonly title: string;
@@ -121,7 +121,7 @@ export function scheduleImageLayout(
 }
 
 /** What the drawing needs of a 2D context; a canvas's own context has it all. */
-export type ImageContext = Pick<
+type ImageContext = Pick<
   CanvasRenderingContext2D,
   | "fillStyle"
   | "font"
@@ -171,7 +171,7 @@ export function wrapText(text: string, width: number, maxLines: number, measure:
 const LINE_HEIGHT = 12;
 
 /** Draws the picture in points; the caller scales the context to its pixels. */
-export function drawScheduleImage(ctx: ImageContext, layout: ScheduleImageLayout): void {
+function drawScheduleImage(ctx: ImageContext, layout: ScheduleImageLayout): void {
   ctx.fillStyle = IMAGE_COLORS.background;
   ctx.fillRect(0, 0, layout.width, layout.height);
   ctx.textBaseline = "middle";

@@ -1,12 +1,9 @@
 import { Component, type ContextType, type ReactNode } from "react";
 import { registryKeys } from "../../../core";
-import { AppContext } from "../../app/appContext";
 import { preloadWhenIdle } from "../../design/lazyOverlay";
 import { lazyView, useLazyView } from "../../design/lazyView";
-
-/** The fetch-error notice's text. */
-export const FETCH_ERROR_NOTICE =
-  "获取数据时遇到问题。请检查网络连接情况，并尝试重新获取数据。\n注意：你需要完成所有的教学评价才能获取成绩信息。";
+import { AppContext } from "../../navigation/appContext";
+import { FETCH_ERROR_NOTICE } from "../study/studyText";
 
 // The notice and its list load when a part first fails (preloaded while idle).
 const notice = lazyView(() => import("./ScholarErrorHandler").then((module) => module.ScholarErrorHandler));

@@ -1,11 +1,11 @@
 import { IonButton } from "@ionic/react";
 import { IonItem, IonList, IonListHeader } from "@ionic/react/on-demand";
 import { useEffect, useRef, useState } from "react";
-import { useApp } from "../../app/appContext";
-import { FETCH_ERROR_NOTICE } from "./FetchErrorBoundary";
-import { REFRESH_FAILED_TITLE, refreshFailureText, ScholarController } from "./scholarController";
-import "./ScholarPage.css";
 import { useAlert } from "../../design/overlays";
+import { useApp } from "../../navigation/appContext";
+import { FETCH_ERROR_NOTICE, refreshFailureText } from "../study/studyText";
+import { REFRESH_FAILED_TITLE, ScholarController } from "./scholarController";
+import "./ScholarPage.css";
 
 /**
  * The notice shown in place of a part of a screen that cannot be built: a

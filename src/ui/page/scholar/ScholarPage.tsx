@@ -12,25 +12,19 @@ import { alertCircle, calendar, checkmarkCircle, school, search } from "ionicons
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type Semester, type Todo, toStringHumanReadable } from "../../../core";
-import { useStudyNavigation } from "../../app/useStudyNavigation";
 import { MultipleColumns } from "../../design/MultipleColumns";
+import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { holdTypingFocus } from "../../design/typingFocus";
+import { useStudyNavigation } from "../../navigation/useStudyNavigation";
 import { LoginSheet } from "../login/LoginSheet";
+import { SemesterButtonRow } from "../study/SemesterButtonRow";
+import { refreshFailureText, shortestDecimal } from "../study/studyText";
 import { FetchErrorBoundary } from "./FetchErrorBoundary";
-import { SemesterButtonRow } from "./SemesterButtonRow";
-import {
-  maskGpa,
-  REFRESH_FAILED_TITLE,
-  refreshFailureText,
-  type ScholarController,
-  shortestDecimal,
-  updateStatus,
-} from "./scholarController";
+import { maskGpa, REFRESH_FAILED_TITLE, type ScholarController, updateStatus } from "./scholarController";
 import "./ScholarPage.css";
-import { useAlert } from "../../design/overlays";
 
 /** The study tab: grade brief, the selected semester, homework; pull to refresh. */
 export const ScholarPage = observer(function ScholarPage({ controller }: { controller: ScholarController }) {
@@ -132,7 +126,7 @@ const SemesterButtons = observer(function SemesterButtons({ controller }: { cont
     <>
       <SemesterButtonRow
         semesters={semesters}
-        selected={controller.semesterIndex.value}
+        selected={controller.selectedIndex}
         onSelect={(i) => {
           controller.semesterIndex.value = i;
         }}

@@ -2,14 +2,8 @@ import { describe, expect, it } from "vitest";
 import { DateTime, Duration, GpaStrategy, Semester } from "../../../core";
 import { ExceptionWithMessage } from "../../../core/http/exceptionWithMessage";
 import { demoLikeResult, logIn, TEST_NOW, testRegistry } from "../../testing/testRegistry";
-import {
-  maskGpa,
-  refreshFailureText,
-  ScholarController,
-  semesterButtonLabel,
-  shortestDecimal,
-  updateStatus,
-} from "./scholarController";
+import { refreshFailureText } from "../study/studyText";
+import { maskGpa, ScholarController, updateStatus } from "./scholarController";
 
 describe("update status of the card headers", () => {
   it.each([
@@ -34,29 +28,6 @@ describe("figure texts", () => {
     ["0.00", "***"],
   ])("masks %s as %s", (figure, masked) => {
     expect(maskGpa(figure)).toBe(masked);
-  });
-
-  it.each([
-    [24, "24.0"],
-    [27.5, "27.5"],
-    [0, "0.0"],
-  ])("writes %s in shortest decimal form as %s", (n, text) => {
-    expect(shortestDecimal(n)).toBe(text);
-  });
-
-  it.each([
-    ["2024-2025春夏", "24-25春夏"],
-    ["2023-2024秋冬", "23-24秋冬"],
-  ])("labels the semester button of %s as %s", (name, label) => {
-    expect(semesterButtonLabel(name)).toBe(label);
-  });
-
-  it("joins the present refresh errors one per line and gives nothing when all are absent", () => {
-    expect(refreshFailureText([undefined, "课表查询出错：网络错误", undefined, "成绩查询出错：请求超时"])).toBe(
-      "课表查询出错：网络错误\n成绩查询出错：请求超时",
-    );
-    expect(refreshFailureText([undefined, undefined])).toBeUndefined();
-    expect(refreshFailureText([])).toBeUndefined();
   });
 });
 
@@ -88,7 +59,9 @@ describe("ScholarController", () => {
     scholar.semesters = scholar.semesters.slice(0, 2);
     // Neither semester has periods, so the newest is current.
     expect(controller.selectedSemester.name).toBe("2024-2025春夏");
-    expect(controller.semesterIndex.peek()).toBe(0);
+    expect(controller.selectedIndex).toBe(0);
+    // Reading the selection picks nothing.
+    expect(controller.semesterIndex.peek()).toBe(2);
   });
 
   it("shows the GPA of the first or the best attempts as the option says", async () => {

@@ -20,7 +20,7 @@ import { nextExamText } from "../study/examCountdown";
 const NEVER_UPDATED_MINUTES = 10_000_000;
 
 /** The update status of a card header: a check mark while fresh, an exclamation mark from 5 minutes on. */
-export interface UpdateStatus {
+interface UpdateStatus {
   readonly fresh: boolean;
   readonly text: string;
 }
@@ -48,34 +48,6 @@ export function updateStatus(sinceUpdate: Duration): UpdateStatus {
  */
 export function maskGpa(figure: string): string {
   return figure.replace(".", "").replace(/\d/g, "*");
-}
-
-/**
- * A number in its shortest decimal form, whole numbers with ".0".
- *
- * @example
- * shortestDecimal(24) // "24.0"
- * shortestDecimal(2.5) // "2.5"
- */
-export function shortestDecimal(n: number): string {
-  return Number.isInteger(n) ? n.toFixed(1) : String(n);
-}
-
-/**
- * The label of a semester button: characters 3 to 5 and 8 to 11 of the name.
- *
- * @example
- * semesterButtonLabel("2024-2025春夏") // "24-25春夏"
- */
-export function semesterButtonLabel(name: string): string {
-  return name.slice(2, 5) + name.slice(7, 11);
-}
-
-/** Earliest deadline first; todos without a deadline after all others, in their order. */
-function byEndTime(a: Todo, b: Todo): number {
-  if (a.endTime === undefined) return b.endTime === undefined ? 0 : 1;
-  if (b.endTime === undefined) return -1;
-  return a.endTime.microsecondsSinceEpoch - b.endTime.microsecondsSinceEpoch;
 }
 
 /**
@@ -123,21 +95,24 @@ export class ScholarController {
   }
 
   /**
-   * The semester shown; an index outside the list first falls back to the
-   * current semester (or the newest). Only asked while a semester exists.
+   * The index of the semester shown: the one picked, or, while that lies
+   * outside the list, the current semester (or the newest).
    */
-  get selectedSemester(): Semester {
+  get selectedIndex(): number {
     const scholar = this.scholar.value;
     const semesters = scholar.semesters;
     const index = this.semesterIndex.value;
-    if (index < 0 || index >= semesters.length) {
-      const name = scholar.thisSemesterAt(this.clock.now()).name;
-      this.semesterIndex.value = Math.max(
-        0,
-        semesters.findIndex((s) => s.name === name),
-      );
-    }
-    return semesters[this.semesterIndex.peek()] as Semester;
+    if (index >= 0 && index < semesters.length) return index;
+    const name = scholar.thisSemesterAt(this.clock.now()).name;
+    return Math.max(
+      0,
+      semesters.findIndex((s) => s.name === name),
+    );
+  }
+
+  /** The semester shown (`selectedIndex`). Only asked while a semester exists. */
+  get selectedSemester(): Semester {
+    return this.scholar.value.semesters[this.selectedIndex] as Semester;
   }
 
   /** Five-point, four-point, legacy four-point and hundred-point GPA under the chosen strategy. */
@@ -146,9 +121,9 @@ export class ScholarController {
     return this.option.gpaStrategy.value === GpaStrategy.first ? scholar.gpa : scholar.aboardGpa;
   }
 
-  /** The todos, sorted in place: earliest deadline first, those without one last. */
+  /** The todos, earliest deadline first (the record keeps them so), those without one last. */
   get todos(): Todo[] {
-    return this.scholar.value.todos.sort(byEndTime);
+    return this.scholar.value.todos;
   }
 
   /** Due within a day, or overdue. */
@@ -193,19 +168,3 @@ export class ScholarController {
 
 /** Title of the alert that shows a refresh's errors. */
 export const REFRESH_FAILED_TITLE = "刷新失败";
-
-/**
- * The text of a refresh's errors for the "刷新失败" alert: the present
- * entries one per line; undefined when every entry is absent.
- *
- * @example
- * refreshFailureText([undefined, "课表查询出错：网络错误"]) // "课表查询出错：网络错误"
- */
-export function refreshFailureText(errors: ErrorTexts): string | undefined {
-  const present = errors.filter((e): e is string => e !== undefined);
-  if (present.length === 0) return undefined;
-  return present
-    .map((e) => `\n${e}`)
-    .join("")
-    .trim();
-}

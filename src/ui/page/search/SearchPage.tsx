@@ -1,16 +1,18 @@
 import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from "@ionic/react";
 import { bookOutline, search, timeOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { type Task, taskTypeNames, toStringHumanReadable } from "../../../core";
-import { useApp } from "../../app/appContext";
-import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { Highlighted } from "../../design/Highlighted";
 import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { takeTypingFocus } from "../../design/typingFocus";
-import { CourseBriefCard } from "../course/CourseBriefCard";
-import { DetailLine, Dot, StudyNotice, useBackOrHome } from "../study/StudyPageFrame";
+import { useApp } from "../../navigation/appContext";
+import { useBackOrHome } from "../../navigation/useBackOrHome";
+import { useController } from "../../navigation/useController";
+import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
+import { CourseBriefCard } from "../study/CourseBriefCard";
+import { DetailLine, Dot, StudyNotice } from "../study/StudyPageFrame";
 import { useTaskEditor } from "../task/useTaskEditor";
 import type { TaskHit, TodoHit } from "./searchIndex";
 import { SearchPageController } from "./searchPageController";
@@ -27,10 +29,7 @@ const TASK_SAVE_FAILED = {
 export const SearchPage = observer(function SearchPage() {
   const { registry, clock } = useApp();
   const back = useBackOrHome();
-  const [controller] = useState(() => {
-    registry.remove(SearchPageController);
-    return registry.put(SearchPageController, new SearchPageController(registry, clock));
-  });
+  const controller = useController(SearchPageController, () => new SearchPageController(registry, clock));
   useEffect(() => controller.follow(), [controller]);
   const field = useRef<HTMLInputElement>(null);
   // The tap that opened the page held the focus: what was typed since comes along, before the first frame

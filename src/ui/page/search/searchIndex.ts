@@ -1,12 +1,8 @@
 import type { Course, Task, Todo } from "../../../core";
-import { courseKeyOfCourse } from "../scholar/semesterLookup";
-
-/** The result groups, in the order they are shown. */
-export const SEARCH_GROUPS = ["课程", "作业", "任务"] as const;
-export type SearchGroup = (typeof SEARCH_GROUPS)[number];
+import { courseKeyOfCourse } from "../study/semesterLookup";
 
 /** A course found by its name (first) or by its code or teacher. */
-export interface CourseHit {
+interface CourseHit {
   readonly course: Course;
   readonly courseId: string;
 }
@@ -31,7 +27,7 @@ export interface SearchResults {
 const NOTHING: SearchResults = { 课程: [], 作业: [], 任务: [] };
 
 /** The course code of a course id, as CS1001M of (2023-2024-1)-CS1001M-0012345-1; "" for a course without one. */
-export function courseCodeOf(course: Course): string {
+function courseCodeOf(course: Course): string {
   if (course.id === undefined) return "";
   const real = course.realId;
   const close = real.indexOf(")-");

@@ -1,5 +1,5 @@
 import { observer } from "mobx-react-lite";
-import { SemesterButtonRow } from "../scholar/SemesterButtonRow";
+import { SemesterButtonRow } from "./SemesterButtonRow";
 import type { SemesterSelection } from "./semesterSelection";
 
 /** The semester buttons of a study screen, bound to its selection. */

@@ -1,7 +1,7 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import type { ReactNode } from "react";
-import { useBackOrHome } from "../../app/useBackOrHome";
-import { OrdovantaSliverTextHeader, useScrollDistance } from "../../design/OrdovantaSliverTextHeader";
+import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
+import { useBackOrHome } from "../../navigation/useBackOrHome";
 import "./study.css";
 
 /** A study screen on the root stack: the pinned header with its back button, an optional pinned card, the content. */
@@ -28,8 +28,6 @@ export function StudyPageFrame({
     </IonPage>
   );
 }
-
-export { useBackOrHome };
 
 /** A detail line of a card: a faint icon, the label (with its leading blank) and the value. */
 export function DetailLine({ icon, label, value }: { icon: string; label: string; value: ReactNode }) {

@@ -11,7 +11,7 @@ function daysBetween(now: DateTime, time: DateTime): number {
  * The exam still to come or under way at `now`, the earliest first; none
  * when every exam has ended.
  */
-export function nextExam(exams: readonly Exam[], now: DateTime): Exam | undefined {
+function nextExam(exams: readonly Exam[], now: DateTime): Exam | undefined {
   let next: Exam | undefined;
   for (const exam of exams)
     if (exam.time[1].isAfter(now) && (next === undefined || exam.time[0].isBefore(next.time[0]))) next = exam;

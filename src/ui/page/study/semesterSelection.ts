@@ -1,5 +1,5 @@
 import { Observable, type Registry, registryKeys, type Scholar, type Semester } from "../../../core";
-import { semesterIndexOf } from "../scholar/semesterLookup";
+import { semesterIndexOf } from "./semesterLookup";
 
 /**
  * The semester a study screen shows: at first the one it was opened with,

@@ -10,7 +10,8 @@ import {
   IonToggle,
 } from "@ionic/react/on-demand";
 import { checkmark, close } from "ionicons/icons/on-demand";
-import { useReducer, useState } from "react";
+import { observer } from "mobx-react-lite";
+import { useState } from "react";
 import {
   type Clock,
   durationToString,
@@ -25,6 +26,7 @@ import { DurationWheels } from "../../design/DurationWheels";
 import { LabelWheel } from "../../design/LabelWheel";
 import { NumberWheel } from "../../design/NumberWheel";
 import { useAlert, useConfirmation } from "../../design/overlays";
+import { useController } from "../../navigation/useController";
 import { TaskEditController } from "./taskEditController";
 import "./TaskEditPage.css";
 
@@ -40,18 +42,11 @@ type Wheel = "start" | "end" | "timeNeeded" | "timeSpent" | "repeatType" | "repe
 const REPEAT_NAMES = taskRepeatTypes.map((type) => taskRepeatTypeNames[type]);
 
 /** The task editor's page, shown in a full-screen sheet by `useTaskEditor`. */
-export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
-  const [editor] = useState(() => new TaskEditController(task, clock));
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+export const TaskEditPage = observer(function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
+  const editor = useController(TaskEditController, () => new TaskEditController(task, clock));
   const [wheel, setWheel] = useState<Wheel | undefined>(undefined);
   const [presentAlert] = useAlert();
   const confirm = useConfirmation();
-  const edit =
-    <A extends unknown[]>(change: (...args: A) => void) =>
-    (...args: A) => {
-      change(...args);
-      redraw();
-    };
   const copy = editor.task;
   const event = editor.isEvent;
   const closeWheel = () => setWheel(undefined);
@@ -86,7 +81,7 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
             value={copy.type}
             onIonChange={(e) => {
               const type = e.detail.value;
-              if (type === "deadline" || type === "fixed") edit(editor.setType.bind(editor))(type);
+              if (type === "deadline" || type === "fixed") editor.setType(type);
             }}
           >
             <IonSegmentButton value="deadline">{taskTypeNames.deadline}</IonSegmentButton>
@@ -100,7 +95,7 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
               aria-label="任务名"
               placeholder="任务名"
               value={copy.summary}
-              onIonInput={(e) => edit(editor.setSummary.bind(editor))(e.detail.value ?? "")}
+              onIonInput={(e) => editor.setSummary(e.detail.value ?? "")}
             />
           </IonItem>
           {event && (
@@ -128,10 +123,7 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
                 <IonNote slot="end">{durationToString(copy.timeSpent)}</IonNote>
               </IonItem>
               <IonItem>
-                <IonToggle
-                  checked={copy.allowRest}
-                  onIonChange={(e) => edit(editor.setAllowRest.bind(editor))(e.detail.checked)}
-                >
+                <IonToggle checked={copy.allowRest} onIonChange={(e) => editor.setAllowRest(e.detail.checked)}>
                   允许插入休息时间
                 </IonToggle>
               </IonItem>
@@ -162,7 +154,7 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
               <IonItem>
                 <IonToggle
                   checked={copy.blockArrangements}
-                  onIonChange={(e) => edit(editor.setBlockArrangements.bind(editor))(e.detail.checked)}
+                  onIonChange={(e) => editor.setBlockArrangements(e.detail.checked)}
                 >
                   不在这个日程中安排任务
                 </IonToggle>
@@ -178,7 +170,7 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
               aria-label="地点"
               placeholder="地点"
               value={copy.location}
-              onIonInput={(e) => edit(editor.setLocation.bind(editor))(e.detail.value ?? "")}
+              onIonInput={(e) => editor.setLocation(e.detail.value ?? "")}
             />
           </IonItem>
           <IonItem>
@@ -186,7 +178,7 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
               aria-label="说明"
               placeholder="说明"
               value={copy.description}
-              onIonInput={(e) => edit(editor.setDescription.bind(editor))(e.detail.value ?? "")}
+              onIonInput={(e) => editor.setDescription(e.detail.value ?? "")}
             />
           </IonItem>
         </IonList>
@@ -212,28 +204,28 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
           isOpen={wheel === "start"}
           label="开始时间"
           value={copy.startTime}
-          onChange={edit(editor.setStartTime.bind(editor))}
+          onChange={(value) => editor.setStartTime(value)}
           onDismiss={closeWheel}
         />
         <DateTimeWheel
           isOpen={wheel === "end"}
           label="结束时间"
           value={copy.endTime}
-          onChange={edit(editor.setEndTime.bind(editor))}
+          onChange={(value) => editor.setEndTime(value)}
           onDismiss={closeWheel}
         />
         <DurationWheels
           isOpen={wheel === "timeNeeded"}
           label="预期用时"
           value={copy.timeNeeded}
-          onChange={edit(editor.setTimeNeeded.bind(editor))}
+          onChange={(value) => editor.setTimeNeeded(value)}
           onDismiss={closeWheel}
         />
         <DurationWheels
           isOpen={wheel === "timeSpent"}
           label="已经用时"
           value={copy.timeSpent}
-          onChange={edit(editor.setTimeSpent.bind(editor))}
+          onChange={(value) => editor.setTimeSpent(value)}
           onDismiss={closeWheel}
         />
         <LabelWheel
@@ -243,7 +235,7 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
           index={taskRepeatTypes.indexOf(copy.repeatType)}
           onChange={(i) => {
             const type = taskRepeatTypes[i];
-            if (type !== undefined) edit(editor.setRepeatType.bind(editor))(type);
+            if (type !== undefined) editor.setRepeatType(type);
           }}
           onDismiss={closeWheel}
         />
@@ -254,17 +246,17 @@ export function TaskEditPage({ task, clock, onClose }: TaskEditPageProps) {
           max={999}
           suffix=" 天"
           value={copy.repeatPeriod}
-          onChange={edit(editor.setRepeatPeriod.bind(editor))}
+          onChange={(value) => editor.setRepeatPeriod(value)}
           onDismiss={closeWheel}
         />
         <DateWheel
           isOpen={wheel === "repeatEnds"}
           label="重复截止日期"
           value={copy.repeatEndsTime}
-          onChange={edit(editor.setRepeatEndsTime.bind(editor))}
+          onChange={(value) => editor.setRepeatEndsTime(value)}
           onDismiss={closeWheel}
         />
       </IonContent>
     </>
   );
-}
+});

@@ -11,12 +11,12 @@ import {
 import { observer } from "mobx-react-lite";
 import { memo } from "react";
 import { type DateTime, Task, toStringHumanReadable } from "../../../core";
-import { useApp } from "../../app/appContext";
 import { ArrowDecoration } from "../../design/ArrowDecoration";
 import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { useActionSheet, useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { UidColors } from "../../design/uidColors";
+import { useApp } from "../../navigation/appContext";
 import {
   barProgress,
   cardTimeLine,

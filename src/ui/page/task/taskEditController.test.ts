@@ -1,3 +1,4 @@
+import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
 import { DateTime, Duration, ManualClock, Task, type TaskRepeatType } from "../../../core";
 import { deadlineTask, fixedTask } from "../../../core/testing/planningFixtures";
@@ -21,6 +22,16 @@ describe("the task editor's working copy", () => {
     editor.setSummary("改过");
     expect(iso(task.startTime)).toBe(iso(at(11, 9)));
     expect(task.summary).not.toBe("改过");
+  });
+
+  it("tells what reads the copy about every change, as a view drawn from it redraws", () => {
+    const editor = new TaskEditController(deadlineTask(at(10, 18)), clock());
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${editor.task.summary}|${editor.isEvent}`));
+    editor.setSummary("读书笔记");
+    editor.setType("fixed");
+    stop();
+    expect(seen.slice(1)).toEqual(["读书笔记|false", "读书笔记|true"]);
   });
 
   it.each([

@@ -1,4 +1,13 @@
-import { type Clock, DateTime, Duration, dateOnly, type Task, type TaskRepeatType, type TaskType } from "../../../core";
+import {
+  type Clock,
+  DateTime,
+  Duration,
+  dateOnly,
+  Observable,
+  type Task,
+  type TaskRepeatType,
+  type TaskType,
+} from "../../../core";
 
 /** The alert titles of the three save checks, in the order they are made. */
 export const START_NOT_BEFORE_END = "开始时间必须早于结束时间";
@@ -12,12 +21,14 @@ const MINUTES_PER_DAY = 1440;
 const LONGEST_MONTHLY = 40_320;
 const LONGEST_YEARLY = 525_600;
 
-export type SaveResult = { saved: true; task: Task } | { saved: false; error: string };
+type SaveResult = { saved: true; task: Task } | { saved: false; error: string };
 
 /**
  * The task editor's state: one working copy of the task it was given,
  * corrected when it is taken, changed by each control and checked on save.
- * Nothing it does reaches shared state; the opener gets the copy back.
+ * Every change notifies the copy's readers, so the editor's view is an
+ * `observer`. Nothing it does reaches shared state; the opener gets the
+ * copy back.
  *
  * @example
  * const editor = new TaskEditController(task, clock);
@@ -25,8 +36,7 @@ export type SaveResult = { saved: true; task: Task } | { saved: false; error: st
  * const result = editor.save(); // { saved: true, task } or { saved: false, error }
  */
 export class TaskEditController {
-  /** The working copy every control writes into. */
-  readonly task: Task;
+  private readonly working: Observable<Task>;
 
   constructor(
     private readonly original: Task,
@@ -38,7 +48,18 @@ export class TaskEditController {
     if (task.repeatEndsTime.isAfter(LATEST_REPEAT_END) || dateOnly(task.repeatEndsTime).isBefore(startDate)) {
       task.repeatEndsTime = startDate;
     }
-    this.task = task;
+    this.working = new Observable(task, "taskEditCopy");
+  }
+
+  /** The working copy every control writes into. */
+  get task(): Task {
+    return this.working.value;
+  }
+
+  /** Changes the working copy and tells its readers. */
+  private change(apply: (task: Task) => void): void {
+    apply(this.working.peek());
+    this.working.refresh();
   }
 
   get isEvent(): boolean {
@@ -51,67 +72,93 @@ export class TaskEditController {
 
   /** Choosing "日程" also makes the task a running event. */
   setType(type: Extract<TaskType, "deadline" | "fixed">): void {
-    this.task.type = type;
-    if (type === "fixed") this.task.status = "running";
+    this.change((task) => {
+      task.type = type;
+      if (type === "fixed") task.status = "running";
+    });
   }
 
   setSummary(summary: string): void {
-    this.task.summary = summary;
+    this.change((task) => {
+      task.summary = summary;
+    });
   }
 
   setLocation(location: string): void {
-    this.task.location = location;
+    this.change((task) => {
+      task.location = location;
+    });
   }
 
   setDescription(description: string): void {
-    this.task.description = description;
+    this.change((task) => {
+      task.description = description;
+    });
   }
 
   /** An end that now lies before the start follows it. */
   setStartTime(time: DateTime): void {
-    this.task.startTime = time;
-    if (this.task.endTime.isBefore(time)) this.task.endTime = time;
+    this.change((task) => {
+      task.startTime = time;
+      if (task.endTime.isBefore(time)) task.endTime = time;
+    });
   }
 
   /** For an event, a start that now lies after the end follows it. */
   setEndTime(time: DateTime): void {
-    this.task.endTime = time;
-    if (this.isEvent && this.task.startTime.isAfter(time)) this.task.startTime = time;
+    this.change((task) => {
+      task.endTime = time;
+      if (this.isEvent && task.startTime.isAfter(time)) task.startTime = time;
+    });
   }
 
   /** Expected work is never zero: nothing becomes one minute. */
   setTimeNeeded(duration: Duration): void {
-    this.task.timeNeeded = duration.inMicroseconds <= 0 ? Duration.seconds(60) : duration;
+    this.change((task) => {
+      task.timeNeeded = duration.inMicroseconds <= 0 ? Duration.seconds(60) : duration;
+    });
   }
 
   setTimeSpent(duration: Duration): void {
-    this.task.timeSpent = duration;
+    this.change((task) => {
+      task.timeSpent = duration;
+    });
   }
 
   setAllowRest(allowRest: boolean): void {
-    this.task.allowRest = allowRest;
+    this.change((task) => {
+      task.allowRest = allowRest;
+    });
   }
 
   setBlockArrangements(block: boolean): void {
-    this.task.blockArrangements = block;
+    this.change((task) => {
+      task.blockArrangements = block;
+    });
   }
 
   /** A repeat whose end date now lies before the start date ends on the start's date. */
   setRepeatType(repeatType: TaskRepeatType): void {
-    this.task.repeatType = repeatType;
-    const startDate = dateOnly(this.task.startTime);
-    if (repeatType !== "norepeat" && dateOnly(this.task.repeatEndsTime).isBefore(startDate)) {
-      this.task.repeatEndsTime = startDate;
-    }
+    this.change((task) => {
+      task.repeatType = repeatType;
+      const startDate = dateOnly(task.startTime);
+      if (repeatType !== "norepeat" && dateOnly(task.repeatEndsTime).isBefore(startDate)) {
+        task.repeatEndsTime = startDate;
+      }
+    });
   }
 
   setRepeatPeriod(days: number): void {
-    this.task.repeatPeriod = days;
+    this.change((task) => {
+      task.repeatPeriod = days;
+    });
   }
 
   /** The midnight of the chosen date. */
   setRepeatEndsTime(date: DateTime): void {
-    this.task.repeatEndsTime = dateOnly(date);
+    this.change((task) => {
+      task.repeatEndsTime = dateOnly(date);
+    });
   }
 
   /** The first failed check's alert title, or none when the copy may be saved. */

@@ -82,12 +82,12 @@ export interface RiskLine {
   readonly text: string;
 }
 
-export interface TaskSection {
+interface TaskSection {
   title: string;
   tasks: Task[];
 }
 
-export interface DialogAction {
+interface DialogAction {
   text: string;
   /** What the action does (its store included); the dialog closes after it. */
   run?: () => Promise<void>;
@@ -95,14 +95,14 @@ export interface DialogAction {
   edit?: true;
 }
 
-export interface TaskDialog {
+interface TaskDialog {
   title: string;
   lines: string[];
   actions: DialogAction[];
 }
 
 /** What the task screen needs of the storage facade. */
-export type TaskPageStorage = TaskStorage & FlowStorage;
+type TaskPageStorage = TaskStorage & FlowStorage;
 
 /**
  * The task screen's controller: the three sections of the deadline list,

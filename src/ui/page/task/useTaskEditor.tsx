@@ -13,17 +13,17 @@
 import { IonModal } from "@ionic/react/on-demand";
 import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
 import type { Task } from "../../../core";
-import { useApp } from "../../app/appContext";
+import { useApp } from "../../navigation/appContext";
 
 // The editor and its wheels load when a screen first opens it.
 const TaskEditPage = lazy(() => import("./TaskEditPage").then((module) => ({ default: module.TaskEditPage })));
 
-interface Session {
+interface OpenEditor {
   task: Task;
   resolve: (result: Task) => void;
 }
 
-export interface TaskEditor {
+interface TaskEditor {
   openTaskEditor: (task: Task) => Promise<Task>;
   /** The sheet; render it once in the opening screen. */
   taskEditor: ReactNode;
@@ -31,29 +31,29 @@ export interface TaskEditor {
 
 export function useTaskEditor(): TaskEditor {
   const { clock } = useApp();
-  const [session, setSession] = useState<Session | undefined>(undefined);
+  const [openEditor, setOpenEditor] = useState<OpenEditor | undefined>(undefined);
   const result = useRef<Task | undefined>(undefined);
   const modal = useRef<HTMLIonModalElement>(null);
   const openTaskEditor = useCallback(
     (task: Task) =>
       new Promise<Task>((resolve) => {
         result.current = undefined;
-        setSession({ task, resolve });
+        setOpenEditor({ task, resolve });
       }),
     [],
   );
   const onDidDismiss = () => {
-    if (session === undefined) return;
-    session.resolve(result.current ?? session.task.copyWith());
+    if (openEditor === undefined) return;
+    openEditor.resolve(result.current ?? openEditor.task.copyWith());
     result.current = undefined;
-    setSession(undefined);
+    setOpenEditor(undefined);
   };
   const taskEditor = (
-    <IonModal ref={modal} isOpen={session !== undefined} onDidDismiss={onDidDismiss} aria-label="编辑任务">
-      {session !== undefined && (
+    <IonModal ref={modal} isOpen={openEditor !== undefined} onDidDismiss={onDidDismiss} aria-label="编辑任务">
+      {openEditor !== undefined && (
         <Suspense fallback={null}>
           <TaskEditPage
-            task={session.task}
+            task={openEditor.task}
             clock={clock}
             onClose={(returned) => {
               result.current = returned;

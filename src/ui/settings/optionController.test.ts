@@ -9,13 +9,13 @@ import {
   Duration,
   GpaStrategy,
   registryKeys,
-} from "../../../core";
-import { RecordingContext } from "../../../core/calendar/calendarFixtures";
-import type { BackgroundTasks } from "../../../platform/backgroundTasks";
-import { MemoryCalendarStore } from "../../../platform/memory/memoryCalendarStore";
-import { MemoryFiles } from "../../../platform/memory/memoryFiles";
-import { MemorySecureStore } from "../../../platform/node/memorySecureStore";
-import { noDeviceCalendarStore } from "../../../platform/web/noDeviceCalendarStore";
+} from "../../core";
+import { RecordingContext } from "../../core/calendar/calendarFixtures";
+import type { BackgroundTasks } from "../../platform/backgroundTasks";
+import { MemoryCalendarStore } from "../../platform/memory/memoryCalendarStore";
+import { MemoryFiles } from "../../platform/memory/memoryFiles";
+import { MemorySecureStore } from "../../platform/node/memorySecureStore";
+import { noDeviceCalendarStore } from "../../platform/web/noDeviceCalendarStore";
 import {
   calendarServices,
   countingNotifications,
@@ -23,7 +23,7 @@ import {
   TEST_NOW,
   testRegistry,
   withOptionController,
-} from "../../testing/testRegistry";
+} from "../testing/testRegistry";
 import { OptionController } from "./optionController";
 
 function recordingTasks(): BackgroundTasks & { calls: unknown[][] } {
@@ -164,11 +164,11 @@ describe("OptionController", () => {
     expect(tasks.calls[1]).toEqual(["register", expect.objectContaining({ initialDelaySeconds: 10 })]);
 
     tasks.calls.length = 0;
-    controller.pushOnGradeChange = false;
+    controller.setPushOnGradeChange(false);
     await vi.waitFor(() => expect(tasks.calls).toEqual([["cancel", BACKGROUND_FETCH_NAME]]));
 
     tasks.calls.length = 0;
-    controller.pushOnGradeChange = true;
+    controller.setPushOnGradeChange(true);
     await vi.waitFor(() => expect(tasks.calls).toHaveLength(3));
     expect(tasks.calls[0]).toEqual(["cancel", BACKGROUND_FETCH_NAME]);
     expect(tasks.calls[2]).toEqual([
@@ -185,7 +185,7 @@ describe("OptionController", () => {
     await vi.waitFor(() => expect(controller.notificationPermission.access.peek()).toBe("undecided"));
     const asked = () => notifications.calls.filter((call) => call === "requestPermission").length;
 
-    controller.pushOnGradeChange = true;
+    controller.setPushOnGradeChange(true);
     await controller.togglePushOnGradeChange(false);
     expect(asked()).toBe(0);
     expect(controller.notificationPermission.note("成绩变动通知")).toBe("需要通知权限才能发送成绩变动通知。");

@@ -1,13 +1,6 @@
 import { type AnimationBuilder, createAnimation, useIonRouter } from "@ionic/react";
 import { useMemo } from "react";
-import {
-  courseDetailRoute,
-  courseListRoute,
-  courseScheduleRoute,
-  examListRoute,
-  GRADE_DETAIL_ROUTE,
-  SEARCH_ROUTE,
-} from "./studyRoutes";
+import { courseDetailRoute, courseListRoute, courseScheduleRoute, examListRoute, routes } from "./routes";
 
 /** A full-screen modal's transition: the new page rises from the bottom, and sinks back on the way back. */
 const modalTransition: AnimationBuilder = (
@@ -26,7 +19,7 @@ const modalTransition: AnimationBuilder = (
 };
 
 /** Opens the study screens on the root stack, each with the platform's back navigation. */
-export interface StudyNavigation {
+interface StudyNavigation {
   openGradeDetail(): void;
   openCourseList(semesterName: string): void;
   openExamList(semesterName: string): void;
@@ -40,12 +33,12 @@ export function useStudyNavigation(): StudyNavigation {
   return useMemo(() => {
     const push = (route: string) => router.push(route, "forward", "push");
     return {
-      openGradeDetail: () => router.push(GRADE_DETAIL_ROUTE, "forward", "push", undefined, modalTransition),
+      openGradeDetail: () => router.push(routes.gradeDetail, "forward", "push", undefined, modalTransition),
       openCourseList: (name) => push(courseListRoute(name)),
       openExamList: (name) => push(examListRoute(name)),
       openCourseSchedule: (name, firstHalf) => push(courseScheduleRoute(name, firstHalf)),
       openCourseDetail: (courseId) => push(courseDetailRoute(courseId)),
-      openSearch: () => push(SEARCH_ROUTE),
+      openSearch: () => push(routes.search),
     };
   }, [router]);
 }

@@ -1,22 +1,32 @@
-// The routes of the study screens behind the overview. Semester names and
-// course ids travel as encoded path segments, so every semester or course
-// opened is its own page on the root stack.
+// Every page on the root stack, by name. Semester names and course ids
+// travel as encoded path segments, so every semester or course opened is its
+// own page on the stack.
 
-export const GRADE_DETAIL_ROUTE = "/grades";
-export const SEARCH_ROUTE = "/search";
-
-/** Route patterns, for the router. */
-export const studyRoutePatterns = {
+/** The route pattern of each page, for the router and for opening a page without parameters. */
+export const routes = {
+  home: "/",
+  gradeDetail: "/grades",
+  search: "/search",
   courseList: "/courses/:semester",
   examList: "/exams/:semester",
   courseSchedule: "/schedule/:semester/:half",
   courseDetail: "/course/:courseId",
+  /** The campus-card pay screen, opened from the options, a home shortcut and app links. */
+  ecardPay: "/ecardpaypage",
+  /** The course-id mapping editor, pushed from the options. */
+  courseIdMapping: "/course-id-mapping",
+  /** The credits page ("关于 Ordovanta"). */
+  credits: "/credits",
+  /** The licence page ("服务条款"). */
+  license: "/license",
+  /** The allowed-time editor, pushed by the options and the flow tab. */
+  allowTime: "/allowTime",
 } as const;
 
 const segment = encodeURIComponent;
 
 /** The half-term segment of a schedule route. */
-export type HalfTerm = "first" | "second";
+type HalfTerm = "first" | "second";
 
 export function courseListRoute(semesterName: string): string {
   return `/courses/${segment(semesterName)}`;

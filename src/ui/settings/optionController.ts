@@ -21,13 +21,13 @@ import {
   type ScholarService,
   type ScreenContext,
   type StoredValues,
-} from "../../../core";
-import type { BackgroundTasks, PeriodicTask } from "../../../platform/backgroundTasks";
-import type { CalendarStore } from "../../../platform/calendarStore";
-import type { Notifications } from "../../../platform/notifications";
-import type { Share } from "../../../platform/share";
-import type { AppServices } from "../../app/appContext";
-import { NotificationPermission } from "../../app/notificationPermission";
+} from "../../core";
+import type { BackgroundTasks, PeriodicTask } from "../../platform/backgroundTasks";
+import type { CalendarStore } from "../../platform/calendarStore";
+import type { Notifications } from "../../platform/notifications";
+import type { Share } from "../../platform/share";
+import type { AppServices } from "../navigation/appContext";
+import { NotificationPermission } from "./notificationPermission";
 
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
 const BACKGROUND_FETCH: PeriodicTask = {
@@ -37,12 +37,12 @@ const BACKGROUND_FETCH: PeriodicTask = {
 };
 
 /** The shortest work chunk the work-time picker sets. */
-export const MIN_WORK_TIME = Duration.minutes(5);
+const MIN_WORK_TIME = Duration.minutes(5);
 
 /** What the options need of the storage facade: storing the options without waiting. */
 export type OptionDatabase = ItemStore<Pick<StoredValues, OptionKey>>;
 
-export interface OptionServices {
+interface OptionServices {
   notifications: Notifications;
   /** None where the platform has no background scheduler (the browser). */
   backgroundTasks?: BackgroundTasks | undefined;
@@ -188,7 +188,7 @@ export class OptionController {
   }
 
   /** Stores the flag; the background refresh is cancelled, and registered again (with a network constraint) when on. */
-  set pushOnGradeChange(value: boolean) {
+  setPushOnGradeChange(value: boolean): void {
     this.option.pushOnGradeChange.value = value;
     this.db.store("pushOnGradeChange", value);
     const tasks = this.services.backgroundTasks;
@@ -210,7 +210,7 @@ export class OptionController {
    * turns the flag on asks nothing). Resolves once the answer is read.
    */
   async togglePushOnGradeChange(wanted: boolean): Promise<void> {
-    this.pushOnGradeChange = wanted;
+    this.setPushOnGradeChange(wanted);
     if (wanted) await this.notificationPermission.askForFeature();
   }
 
@@ -218,7 +218,7 @@ export class OptionController {
   async logout(): Promise<void> {
     await this.scholarService.logout(this.scholar.peek());
     this.scholar.refresh();
-    this.pushOnGradeChange = false;
+    this.setPushOnGradeChange(false);
     const card = this.services.cardMessenger;
     if (card !== undefined) this.background(card.logout());
   }
@@ -268,9 +268,9 @@ export class OptionController {
    */
   async showExportDialog(context: ScreenContext): Promise<void> {
     const { share, clock } = this.services.calendar;
-    let code: typeof import("../../../core/onDemand");
+    let code: typeof import("../../core/onDemand");
     try {
-      code = await import("../../../core/onDemand");
+      code = await import("../../core/onDemand");
     } catch {
       context.showAlert("错误", "导出失败: 无法载入导出功能，请检查网络连接后重试");
       return;

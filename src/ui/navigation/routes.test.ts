@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { courseDetailRoute, courseScheduleRoute, routeSegment } from "./studyRoutes";
+import { courseDetailRoute, courseScheduleRoute, routeSegment } from "./routes";
 
-describe("study routes", () => {
+describe("routes", () => {
   it.each([
     ["2024-2025春夏", "/schedule/2024-2025%E6%98%A5%E5%A4%8F/first"],
     ["2024-2025秋冬", "/schedule/2024-2025%E7%A7%8B%E5%86%AC/first"],

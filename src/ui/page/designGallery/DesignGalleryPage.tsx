@@ -1,19 +1,19 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { checkmarkCircle, school } from "ionicons/icons/on-demand";
 import { type ReactNode, useState } from "react";
-import { useApp } from "../app/appContext";
-import { AnimateButton } from "./AnimateButton";
-import { applyBrightness } from "./appearance";
-import { BackChevronRow } from "./BackChevronRow";
-import { CupertinoAsyncSwitch } from "./CupertinoAsyncSwitch";
-import { customDecoration, decorationShapeOf, type PeriodTypeName } from "./customDecoration";
-import { MultipleColumns } from "./MultipleColumns";
-import { OrdovantaSliverTextHeader, useScrollDistance } from "./OrdovantaSliverTextHeader";
-import { CARD_SHADOW, RoundRectangleCard } from "./RoundRectangleCard";
-import { RoundRectangleCardWithForehead } from "./RoundRectangleCardWithForehead";
-import { SubSubtitleRow, SubtitleRow } from "./SubtitleRow";
-import { TwoLineCard } from "./TwoLineCard";
-import { UidColors } from "./uidColors";
+import { AnimateButton } from "../../design/AnimateButton";
+import { applyBrightness } from "../../design/appearance";
+import { BackChevronRow } from "../../design/BackChevronRow";
+import { CupertinoAsyncSwitch } from "../../design/CupertinoAsyncSwitch";
+import { customDecoration, decorationShapeOf, type PeriodTypeName } from "../../design/customDecoration";
+import { MultipleColumns } from "../../design/MultipleColumns";
+import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
+import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
+import { SubSubtitleRow, SubtitleRow } from "../../design/SubtitleRow";
+import { TwoLineCard } from "../../design/TwoLineCard";
+import { UidColors } from "../../design/uidColors";
+import { useApp } from "../../navigation/appContext";
+import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
 import "./DesignGalleryPage.css";
 
 const PERIOD_TYPES: readonly [PeriodTypeName, string, string][] = [

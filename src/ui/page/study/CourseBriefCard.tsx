@@ -1,13 +1,13 @@
 import { peopleOutline, ribbonOutline } from "ionicons/icons/on-demand";
 import type { Course } from "../../../core";
-import { useOpenCourseDetail } from "../../app/useStudyNavigation";
 import { FitText } from "../../design/FitText";
 import { Highlighted } from "../../design/Highlighted";
 import { numberSignOutline } from "../../design/numberSignOutline";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
-import { courseKeyOfCourse } from "../scholar/semesterLookup";
-import { DetailLine, Dot } from "../study/StudyPageFrame";
-import { courseGradeText } from "./courseListController";
+import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
+import { DetailLine, Dot } from "./StudyPageFrame";
+import { courseKeyOfCourse } from "./semesterLookup";
+import { courseGradeText } from "./studyText";
 
 /** The teal of a course card's dot. */
 const COURSE_DOT_COLOR = "#30b0c7";

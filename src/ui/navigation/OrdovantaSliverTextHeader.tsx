@@ -1,11 +1,11 @@
 import { IonIcon, type ScrollDetail } from "@ionic/react";
 import { chevronBack } from "ionicons/icons/on-demand";
 import { type CSSProperties, type ReactNode, useCallback, useState } from "react";
-import { useBackOrHome } from "../app/useBackOrHome";
-import { headerBackdrop } from "./headerBackdrop";
-import "./design.css";
+import { headerBackdrop } from "../design/headerBackdrop";
+import { useBackOrHome } from "./useBackOrHome";
+import "../design/design.css";
 
-export interface OrdovantaSliverTextHeaderProps {
+interface OrdovantaSliverTextHeaderProps {
   title: string;
   trailing?: ReactNode;
   /** How far the content has scrolled under the header, from `useScrollDistance`. */

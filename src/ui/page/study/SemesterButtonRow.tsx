@@ -1,6 +1,6 @@
 import type { Semester } from "../../../core";
 import { AnimateButton } from "../../design/AnimateButton";
-import { semesterButtonLabel } from "./scholarController";
+import { semesterButtonLabel } from "./studyText";
 import "./SemesterButtonRow.css";
 
 /** Highlight of the selected semester's button and the neutral fill of the others. */

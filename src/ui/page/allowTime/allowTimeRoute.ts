@@ -1,2 +1,0 @@
-/** The route of the allowed-time editor, pushed by the options screen. */
-export const ALLOW_TIME_ROUTE = "/allowTime";
