@@ -9,7 +9,7 @@ test.beforeEach(async ({ standIns }) => {
 });
 
 test("a tab chosen before its view has arrived shows a quiet page with its title, then the view", async ({ page }) => {
-  const calendar = await holdChunk(page, "CalendarPage");
+  const calendar = await holdChunk(page, "CalendarTabPage");
   await page.goto("/");
   // The tabs' pages are there once start-up has finished: the flow tab's own header button.
   await expect(tabPanel(page, "接下来").getByRole("button", { name: "开始规划" })).toBeVisible();
@@ -28,7 +28,9 @@ test("a tab chosen before its view has arrived shows a quiet page with its title
 
 test("a view that could not be loaded says so, and 重试 loads it", async ({ page }) => {
   let failing = true;
-  await page.route(chunkOf("TaskPage"), (route) => (failing ? route.abort("internetdisconnected") : route.continue()));
+  await page.route(chunkOf("TaskTabPage"), (route) =>
+    failing ? route.abort("internetdisconnected") : route.continue(),
+  );
   await page.goto("/");
   await page.getByRole("tab", { name: "任务" }).click();
   const panel = tabPanel(page, "任务");

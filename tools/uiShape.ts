@@ -4,8 +4,9 @@
 // names no other module imports, and the largest source files.
 //
 //   npx tsx tools/uiShape.ts            prints the figures
-//   npx tsx tools/uiShape.ts --check    also fails when an arrow runs back up
-//                                       or an export outside an index.ts is unused
+//   npx tsx tools/uiShape.ts --check    also fails when an arrow runs back up,
+//                                       an export outside an index.ts is unused
+//                                       or a screen's files break the naming scheme
 //   npx tsx tools/uiShape.ts --root=DIR measures another checkout
 
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
@@ -187,6 +188,27 @@ for (const [from, targets] of arrows)
     if (upward || pageToPage || cycleOnOneFloor) backArrows.push(`${from} -> ${to}`);
   }
 
+/**
+ * A screen's files follow one scheme: `xController.ts` exports the class
+ * `XController`, is tested in `xController.test.ts` beside it, and is drawn
+ * by `XPage.tsx` (or `XSheet`, `XDialog`, `XSection`) in the same folder.
+ */
+const namingFaults: string[] = [];
+for (const file of files) {
+  const match = /^page\/[^/]+\/([a-z]\w*)Controller\.ts$/.exec(relative(ui, file));
+  if (match === null) continue;
+  const stem = match[1] ?? "";
+  const name = `${stem[0]?.toUpperCase()}${stem.slice(1)}`;
+  const folder = dirname(file);
+  const shown = relative(root, file);
+  if (!new RegExp(`export class ${name}Controller\\b`).test(readFileSync(file, "utf8")))
+    namingFaults.push(`${shown} exports no class ${name}Controller`);
+  if (!existsSync(join(folder, `${stem}Controller.test.ts`)))
+    namingFaults.push(`${shown} has no ${stem}Controller.test.ts`);
+  if (!["Page", "Sheet", "Dialog", "Section"].some((kind) => existsSync(join(folder, `${name}${kind}.tsx`))))
+    namingFaults.push(`${shown} has no ${name}Page.tsx (or Sheet, Dialog, Section)`);
+}
+
 const lines = (file: string) => readFileSync(file, "utf8").split("\n").length;
 const largest = files
   .filter((file) => relative(root, file).startsWith("src/") && !/\.test\.tsx?$/.test(file))
@@ -200,8 +222,11 @@ console.log(`arrows running back up: ${backArrows.length} (target 0)`);
 for (const arrow of backArrows.sort()) console.log(`  ${arrow}`);
 console.log(`exported names imported nowhere (outside index.ts): ${unusedExports.length} (target 0)`);
 for (const entry of unusedExports.sort()) console.log(`  ${entry}`);
+console.log(`screen files off the naming scheme: ${namingFaults.length} (target 0)`);
+for (const fault of namingFaults.sort()) console.log(`  ${fault}`);
 console.log(`docs/ARCHITECTURE.md: ${lines(join(root, "docs/ARCHITECTURE.md"))} lines`);
 console.log("largest source files:");
 for (const { file, lines: count } of largest) console.log(`  ${count} ${file}`);
 
-if (process.argv.includes("--check") && (backArrows.length > 0 || unusedExports.length > 0)) process.exit(1);
+if (process.argv.includes("--check") && (backArrows.length > 0 || unusedExports.length > 0 || namingFaults.length > 0))
+  process.exit(1);

@@ -4,11 +4,11 @@ import { markFirstPageDrawn, whenIdleAfterFirstPage } from "../design/lazyOverla
 import { type LazyView, lazyView, useLazyView } from "../design/lazyView";
 import { useAlert } from "../design/overlays";
 import { useApp } from "../navigation/appContext";
-import type { CalendarPageController } from "../page/calendar/calendarPageController";
-import { FlowPage } from "../page/flow/FlowPage";
+import type { CalendarTabController } from "../page/calendar/calendarTabController";
+import { FlowTabPage } from "../page/flow/FlowTabPage";
 import { FetchErrorBoundary } from "../page/scholar/FetchErrorBoundary";
 import type { ScholarController } from "../page/scholar/scholarController";
-import type { TaskPageController } from "../page/task/taskPageController";
+import type { TaskTabController } from "../page/task/taskTabController";
 import type { OptionController } from "../settings/optionController";
 import { runUpdateCheck } from "./homeController";
 import { homeTabNames } from "./homeShortcuts";
@@ -19,8 +19,10 @@ import { preloadTabScreens } from "./tabScreenPreload";
 // The flow tab's view comes with this chunk; the views of the other tabs load
 // while the page is idle once the shown tab is drawn (at once when their tab
 // is chosen first). Their controllers are built with the tabs all the same.
-const calendarView = lazyView(() => import("../page/calendar/CalendarPage").then((module) => module.CalendarPage));
-const taskView = lazyView(() => import("../page/task/TaskPage").then((module) => module.TaskPage));
+const calendarView = lazyView(() =>
+  import("../page/calendar/CalendarTabPage").then((module) => module.CalendarTabPage),
+);
+const taskView = lazyView(() => import("../page/task/TaskTabPage").then((module) => module.TaskTabPage));
 const scholarView = lazyView(() => import("../page/scholar/ScholarPage").then((module) => module.ScholarPage));
 const optionView = lazyView(() => import("../page/option/OptionPage").then((module) => module.OptionPage));
 
@@ -83,7 +85,7 @@ export function HomeTabs({ index }: { index: number }) {
       <TabPanel label="接下来" shown={index === 0}>
         {mounted[0] && (
           <>
-            <FlowPage controller={controllers.flow} />
+            <FlowTabPage controller={controllers.flow} />
             <AfterDraw onDrawn={drawnMark(0)} />
           </>
         )}
@@ -126,7 +128,7 @@ function TabPanel({ label, shown, children }: { label: string; shown: boolean; c
   );
 }
 
-type TabController = CalendarPageController | TaskPageController | ScholarController | OptionController;
+type TabController = CalendarTabController | TaskTabController | ScholarController | OptionController;
 
 /**
  * A tab whose view loads on its own: until it arrives the tab shows a quiet

@@ -39,8 +39,8 @@ const CourseDetailPage = lazyPage(() =>
 );
 const SearchPage = lazyPage(() => import("../page/search/SearchPage").then((module) => module.SearchPage));
 
-const CourseIdMappingEditPage = lazyPage(() =>
-  import("../page/courseIdMapping/CourseIdMappingEditPage").then((module) => module.CourseIdMappingEditPage),
+const CourseIdMappingPage = lazyPage(() =>
+  import("../page/courseIdMapping/CourseIdMappingPage").then((module) => module.CourseIdMappingPage),
 );
 const CreditsPage = lazyPage(() => import("../page/about/CreditsPage").then((module) => module.CreditsPage));
 const CustomLicensePage = lazyPage(() =>
@@ -50,7 +50,7 @@ const CustomLicensePage = lazyPage(() =>
 /** Pages on the root stack, each loaded when first opened. */
 const ROOT_PAGES: readonly [string, ComponentType][] = [
   [routes.ecardPay, ECardPayPage],
-  [routes.courseIdMapping, CourseIdMappingEditPage],
+  [routes.courseIdMapping, CourseIdMappingPage],
   [routes.credits, CreditsPage],
   [routes.license, CustomLicensePage],
   [routes.gradeDetail, GradeDetailPage],

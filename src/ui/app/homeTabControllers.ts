@@ -1,16 +1,16 @@
 import { DeadlineRiskNotices, registryKeys } from "../../core";
 import type { AppServices } from "../navigation/appContext";
-import { CalendarPageController } from "../page/calendar/calendarPageController";
-import { FlowPageController } from "../page/flow/flowPageController";
+import { CalendarTabController } from "../page/calendar/calendarTabController";
+import { FlowTabController } from "../page/flow/flowTabController";
 import { ScholarController } from "../page/scholar/scholarController";
-import { TaskPageController } from "../page/task/taskPageController";
+import { TaskTabController } from "../page/task/taskTabController";
 import { type OptionController, optionControllerFrom, optionServicesOf } from "../settings/optionController";
 
 /** The controllers of the five home tabs, one per tab page. */
 export interface HomeTabControllers {
-  readonly flow: FlowPageController;
-  readonly calendar: CalendarPageController;
-  readonly task: TaskPageController;
+  readonly flow: FlowTabController;
+  readonly calendar: CalendarTabController;
+  readonly task: TaskTabController;
   readonly scholar: ScholarController;
   readonly option: OptionController;
 }
@@ -29,9 +29,9 @@ export interface HomeTabControllers {
  */
 export function createHomeTabControllers(app: AppServices): HomeTabControllers {
   const { registry, clock } = app;
-  const flow = new FlowPageController(registry, clock);
-  const calendar = new CalendarPageController(registry, clock);
-  const task = new TaskPageController(registry, clock);
+  const flow = new FlowTabController(registry, clock);
+  const calendar = new CalendarTabController(registry, clock);
+  const task = new TaskTabController(registry, clock);
   const scholar = registry.put(ScholarController, new ScholarController(registry, clock));
   const option = optionControllerFrom(registry, optionServicesOf(app));
   if (!registry.isRegistered(DeadlineRiskNotices)) {

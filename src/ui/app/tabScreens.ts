@@ -26,7 +26,7 @@ export const tabScreens: Readonly<Record<HomeTabName, readonly string[]>> = {
   ],
   option: [
     ...login,
-    page("courseIdMapping/CourseIdMappingEditPage"),
+    page("courseIdMapping/CourseIdMappingPage"),
     page("about/CreditsPage"),
     page("about/CustomLicensePage"),
     page("allowTime/AllowTimeEditPage"),

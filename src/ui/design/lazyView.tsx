@@ -7,7 +7,7 @@ import { preloadWhenIdle } from "./lazyOverlay";
  * failure) and resolves with the component; `loaded` holds it from then on.
  *
  * @example
- * const calendarView = lazyView(() => import("../page/calendar/CalendarPage").then((m) => m.CalendarPage));
+ * const calendarView = lazyView(() => import("../page/calendar/CalendarTabPage").then((m) => m.CalendarTabPage));
  */
 export interface LazyView<P> {
   readonly loaded: ComponentType<P> | undefined;

@@ -5,7 +5,7 @@ import { useEffect } from "react";
 import { useApp } from "../../navigation/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
 import { useController } from "../../navigation/useController";
-import { ECardPayController, payCaption, showsAsQrCode } from "./ecardPayController";
+import { ECardPayController, payCaption, showsAsQrCode } from "./eCardPayController";
 import { QrCode } from "./QrCode";
 import "./ECardPayPage.css";
 

@@ -3,7 +3,7 @@ import { useRef, useState } from "react";
 import type { Task } from "../../../core";
 import { DateTimeWheel } from "../../design/DateTimeWheel";
 import { useAlert } from "../../design/overlays";
-import { PLAN_ALERTS, type PlanningDialogController } from "./flowPageController";
+import { PLAN_ALERTS, type PlanningDialogController } from "./flowTabController";
 
 export interface PlanningDialogProps {
   /** The dialog's state, made when it opens. */

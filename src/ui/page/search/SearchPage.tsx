@@ -14,8 +14,8 @@ import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { CourseBriefCard } from "../study/CourseBriefCard";
 import { DetailLine, Dot, StudyNotice } from "../study/StudyPageFrame";
 import { useTaskEditor } from "../task/useTaskEditor";
+import { SearchController } from "./searchController";
 import type { TaskHit, TodoHit } from "./searchIndex";
-import { SearchPageController } from "./searchPageController";
 import "../study/study.css";
 import "./SearchPage.css";
 
@@ -29,7 +29,7 @@ const TASK_SAVE_FAILED = {
 export const SearchPage = observer(function SearchPage() {
   const { registry, clock } = useApp();
   const back = useBackOrHome();
-  const controller = useController(SearchPageController, () => new SearchPageController(registry, clock));
+  const controller = useController(SearchController, () => new SearchController(registry, clock));
   useEffect(() => controller.follow(), [controller]);
   const field = useRef<HTMLInputElement>(null);
   // The tap that opened the page held the focus: what was typed since comes along, before the first frame

@@ -11,8 +11,8 @@ import { SubSubtitleRow, SubtitleRow } from "../../design/SubtitleRow";
 import { useApp } from "../../navigation/appContext";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { useTaskEditor } from "../task/useTaskEditor";
-import type { CalendarPageController, DayCard } from "./calendarPageController";
-import "./CalendarPage.css";
+import type { CalendarTabController, DayCard } from "./calendarTabController";
+import "./CalendarTabPage.css";
 
 /** Cards that lead somewhere: classes and exams to their course, events to their dialog. */
 const TAPPABLE = new Set(["classes", "test", "user"]);
@@ -21,7 +21,7 @@ const TAPPABLE = new Set(["classes", "test", "user"]);
 export const EMPTY_DAY_TEXT = "这天没有课程或日程。点右上角的 ＋ 在这天添加日程。";
 
 /** The calendar tab: the month with its markers, the selected day's label and cards. */
-export function CalendarPage({ controller }: { controller: CalendarPageController }) {
+export function CalendarTabPage({ controller }: { controller: CalendarTabController }) {
   const { openTaskEditor, taskEditor } = useTaskEditor();
   const [presentAlert] = useAlert();
   const openCourse = useOpenCourseDetail();
@@ -71,7 +71,7 @@ const TitleRow = observer(function TitleRow({
   controller,
   onAdd,
 }: {
-  controller: CalendarPageController;
+  controller: CalendarTabController;
   onAdd: () => void;
 }) {
   return (
@@ -92,7 +92,7 @@ const TitleRow = observer(function TitleRow({
   );
 });
 
-const CalendarRegion = observer(function CalendarRegion({ controller }: { controller: CalendarPageController }) {
+const CalendarRegion = observer(function CalendarRegion({ controller }: { controller: CalendarTabController }) {
   const { clock } = useApp();
   const markers = controller.pageMarkers.get();
   return (
@@ -109,7 +109,7 @@ const CalendarRegion = observer(function CalendarRegion({ controller }: { contro
   );
 });
 
-const DayRow = observer(function DayRow({ controller }: { controller: CalendarPageController }) {
+const DayRow = observer(function DayRow({ controller }: { controller: CalendarTabController }) {
   const special = controller.specialDayOf(controller.calendar.selectedDay.value);
   return (
     <SubSubtitleRow
@@ -124,7 +124,7 @@ const DayList = observer(function DayList({
   controller,
   onCard,
 }: {
-  controller: CalendarPageController;
+  controller: CalendarTabController;
   onCard: (card: DayCard) => void;
 }) {
   const cards = controller.dayCards.get();

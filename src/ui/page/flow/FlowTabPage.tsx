@@ -21,18 +21,18 @@ import {
   countdownOf,
   FLOW_EMPTY_TEXT,
   type FlowCard,
-  type FlowPageController,
+  type FlowTabController,
   OUTDATED_TEXT,
   type PlanningDialogController,
   progressOf,
-} from "./flowPageController";
-import "./FlowPage.css";
+} from "./flowTabController";
+import "./FlowTabPage.css";
 
 // The planning dialog and its wheel load when first opened.
 const PlanningDialog = lazy(() => import("./PlanningDialog").then((module) => ({ default: module.PlanningDialog })));
 
 /** The flow tab: what runs now and what comes next, with a live countdown, and the planning dialog. */
-export function FlowPage({ controller }: { controller: FlowPageController }) {
+export function FlowTabPage({ controller }: { controller: FlowTabController }) {
   const [dialog, setDialog] = useState<PlanningDialogController | undefined>(undefined);
   const openCourse = useOpenCourseDetail();
   const router = useIonRouter();
@@ -83,7 +83,7 @@ const OutdatedBanner = observer(function OutdatedBanner({
   controller,
   onReplan,
 }: {
-  controller: FlowPageController;
+  controller: FlowTabController;
   onReplan: () => void;
 }) {
   if (!controller.isOutdated) return null;
@@ -102,7 +102,7 @@ const OutdatedBanner = observer(function OutdatedBanner({
 });
 
 /** The first deadline at risk or lost, under the banner. */
-const RiskLine = observer(function RiskLine({ controller }: { controller: FlowPageController }) {
+const RiskLine = observer(function RiskLine({ controller }: { controller: FlowTabController }) {
   const line = controller.riskLine;
   if (line === undefined) return null;
   return (
@@ -118,7 +118,7 @@ const FlowList = observer(function FlowList({
   controller,
   openCourse,
 }: {
-  controller: FlowPageController;
+  controller: FlowTabController;
   openCourse: (courseId: string) => void;
 }) {
   const cards = controller.cards.get();
@@ -148,7 +148,7 @@ const FlowCardView = memo(function FlowCardView({
   openCourse,
 }: {
   card: FlowCard;
-  controller: FlowPageController;
+  controller: FlowTabController;
   openCourse: (courseId: string) => void;
 }) {
   const onClick =
@@ -204,13 +204,7 @@ const FlowCardView = memo(function FlowCardView({
 });
 
 /** The only parts of the list that follow `currentTime`. */
-const Countdown = observer(function Countdown({
-  card,
-  controller,
-}: {
-  card: FlowCard;
-  controller: FlowPageController;
-}) {
+const Countdown = observer(function Countdown({ card, controller }: { card: FlowCard; controller: FlowTabController }) {
   const { label, time } = countdownOf(card, controller.flow.currentTime.value);
   return (
     <div className="ov-flow-countdown" role="timer" aria-label={label}>
@@ -225,7 +219,7 @@ const ProgressBar = observer(function ProgressBar({
   controller,
 }: {
   card: FlowCard;
-  controller: FlowPageController;
+  controller: FlowTabController;
 }) {
   const fraction = progressOf(card, controller.flow.currentTime.value);
   return (

@@ -20,12 +20,12 @@ import { SearchIndex, type SearchResults, taskListSignature } from "./searchInde
  * (the `Scholar`, or what the index reads of the task list), and the query typed.
  *
  * @example
- * const controller = new SearchPageController(registry);
+ * const controller = new SearchController(registry);
  * controller.query.value = "微积分";
  * controller.courseResult.length // 2: the course and its retake
  * controller.results.作业 // homework whose title or course holds "微积分"
  */
-export class SearchPageController {
+export class SearchController {
   readonly scholar: Observable<Scholar>;
   readonly taskList: ObservableList<Task>;
   readonly query = new Observable<string>("", "query");

@@ -122,10 +122,10 @@ export function progressOf(card: Pick<FlowCard, "start" | "end" | "duringFlow">,
  * banner and the planning dialog's data.
  *
  * @example
- * const screen = new FlowPageController(registry, clock);
+ * const screen = new FlowTabController(registry, clock);
  * screen.cards.get(); // [] before any plan
  */
-export class FlowPageController {
+export class FlowTabController {
   readonly flow: FlowController;
   readonly risks: DeadlineRiskController;
   private readonly tasks: TaskController;

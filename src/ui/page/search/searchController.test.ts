@@ -13,8 +13,8 @@ import {
 } from "../../../core";
 import { matchPieces } from "../../design/Highlighted";
 import { TEST_NOW, testRegistry } from "../../testing/testRegistry";
+import { SearchController } from "./searchController";
 import { SearchIndex } from "./searchIndex";
-import { SearchPageController } from "./searchPageController";
 
 const course = (id: string, name: string, teacher?: string) =>
   new Course({ id, name, teacher, confirmed: true, credit: 2, sessions: [], exams: [] });
@@ -37,11 +37,11 @@ function searching(tasks: Task[] = []) {
   spring.courses.set("c", course("c", "微积分（甲）II"));
   t.scholar.peek().semesters = [autumn, spring];
   const taskList = t.registry.register(registryKeys.taskList, new ObservableList(tasks));
-  const controller = new SearchPageController(t.registry, t.clock);
+  const controller = new SearchController(t.registry, t.clock);
   return { t, controller, taskList };
 }
 
-describe("SearchPageController", () => {
+describe("SearchController", () => {
   it.each([
     ["", []],
     [" ", ["Computer Networks"]],

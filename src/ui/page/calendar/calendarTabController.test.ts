@@ -12,7 +12,7 @@ import {
   type Task,
 } from "../../../core";
 import { fixedTask, RecordingStore } from "../../../core/testing/planningFixtures";
-import { CalendarPageController } from "./calendarPageController";
+import { CalendarTabController } from "./calendarTabController";
 
 const t = DateTime.local;
 const STAMP = t(2024, 5, 1);
@@ -36,10 +36,10 @@ function calendarScreen(tasks: Task[]) {
   });
   const scholar = { periods: [lecture], semesters: [], specialDates: new Map([[t(2024, 5, 10), "调休"]]) };
   registry.register(registryKeys.scholar, new Observable(scholar as unknown as Scholar));
-  return { clock, taskList, stamp, screen: new CalendarPageController(registry, clock) };
+  return { clock, taskList, stamp, screen: new CalendarTabController(registry, clock) };
 }
 
-describe("CalendarPageController", () => {
+describe("CalendarTabController", () => {
   it("titles the focused month, returns to today and lists a day's cards with their texts", () => {
     const { screen } = calendarScreen([]);
     screen.changePage(t(2024, 6, 1));

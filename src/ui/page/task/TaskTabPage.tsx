@@ -23,17 +23,17 @@ import {
   deadlineProgress,
   type RiskLine,
   statusText,
-  type TaskPageController,
-} from "./taskPageController";
+  type TaskTabController,
+} from "./taskTabController";
 import { useTaskEditor } from "./useTaskEditor";
-import "./TaskPage.css";
+import "./TaskTabPage.css";
 
 // Storage failures are told by the app's alert and the notice above the list; the task
 // controller's tick stores the list again every second.
 const quietly = (work: Promise<void>) => void work.catch(() => {});
 
 /** The tasks tab: deadlines to do, deadlines done, and events; add, bulk actions and a dialog per task. */
-export const TaskPage = observer(function TaskPage({ controller }: { controller: TaskPageController }) {
+export const TaskTabPage = observer(function TaskTabPage({ controller }: { controller: TaskTabController }) {
   const { clock } = useApp();
   const { openTaskEditor, taskEditor } = useTaskEditor();
   const [presentActionSheet] = useActionSheet();

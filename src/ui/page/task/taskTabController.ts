@@ -102,7 +102,7 @@ interface TaskDialog {
 }
 
 /** What the task screen needs of the storage facade. */
-type TaskPageStorage = TaskStorage & FlowStorage;
+type TaskTabStorage = TaskStorage & FlowStorage;
 
 /**
  * The task screen's controller: the three sections of the deadline list,
@@ -111,11 +111,11 @@ type TaskPageStorage = TaskStorage & FlowStorage;
  * again, notifies and stores.
  *
  * @example
- * const page = new TaskPageController(registry, clock);
+ * const page = new TaskTabController(registry, clock);
  * page.sections() // 待办, 已完成, 日程列表
  * await page.addTask(returnedByEditor);
  */
-export class TaskPageController {
+export class TaskTabController {
   readonly taskController: TaskController;
   readonly flowController: FlowController;
   readonly risks: DeadlineRiskController;
@@ -126,7 +126,7 @@ export class TaskPageController {
     registry: Registry,
     private readonly clock: Clock,
   ) {
-    const db: TaskPageStorage = registry.lookup(registryKeys.db);
+    const db: TaskTabStorage = registry.lookup(registryKeys.db);
     this.taskController = taskControllerFrom(registry, db, clock);
     this.flowController = flowControllerFrom(registry, db, clock);
     this.risks = deadlineRiskControllerFrom(registry, db, clock);

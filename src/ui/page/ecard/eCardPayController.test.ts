@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { ServiceAddresses } from "../src/core/http/serviceAddresses";
-import { ECard, eCardUserAgent } from "../src/core/http/services/eCard";
-import { ZjuAm } from "../src/core/http/services/zjuAm";
-import { MemorySecureStore } from "../src/platform/node/memorySecureStore";
-import { createNodeHttpClient, type NodeHttpClient } from "../src/platform/node/nodeHttp";
-import { ECardPayController, payCaption, randomDigits, showsAsQrCode } from "../src/ui/page/ecard/ecardPayController";
-import { findAccount } from "./accounts";
-import { type StandIns, startStandIns } from "./index";
+import { findAccount } from "../../../../sim/accounts";
+import { type StandIns, startStandIns } from "../../../../sim/index";
+import type { ServiceAddresses } from "../../../core/http/serviceAddresses";
+import { ECard, eCardUserAgent } from "../../../core/http/services/eCard";
+import { ZjuAm } from "../../../core/http/services/zjuAm";
+import { MemorySecureStore } from "../../../platform/node/memorySecureStore";
+import { createNodeHttpClient, type NodeHttpClient } from "../../../platform/node/nodeHttp";
+import { ECardPayController, payCaption, randomDigits, showsAsQrCode } from "./eCardPayController";
 
 let standIns: StandIns;
 let addresses: ServiceAddresses;

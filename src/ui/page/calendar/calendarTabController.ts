@@ -62,11 +62,11 @@ function cardOf(period: Period, index: number): DayCard {
  * adding, editing and deleting events through the task list.
  *
  * @example
- * const screen = new CalendarPageController(registry, clock);
+ * const screen = new CalendarTabController(registry, clock);
  * screen.title // "2024 年 5 月"
  * const added = screen.finishAdd(await openEditor(screen.newEvent()));
  */
-export class CalendarPageController {
+export class CalendarTabController {
   readonly calendar: CalendarController;
   readonly tasks: TaskController;
   readonly taskList: ObservableList<Task>;

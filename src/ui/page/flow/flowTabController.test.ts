@@ -18,7 +18,7 @@ import {
   PlanningDialogController,
   progressOf,
   proposedStart,
-} from "./flowPageController";
+} from "./flowTabController";
 
 const t = DateTime.local;
 

@@ -15,7 +15,7 @@ import {
 } from "../../../core";
 import { deadlineTask, fixedTask, RecordingStore } from "../../../core/testing/planningFixtures";
 import { TEST_NOW } from "../../testing/testRegistry";
-import { barProgress, cardTimeLine, deadlineProgress, statusText, TaskPageController } from "./taskPageController";
+import { barProgress, cardTimeLine, deadlineProgress, statusText, TaskTabController } from "./taskTabController";
 
 const at = (day: number, hour: number, minute = 0) => DateTime.local(2025, 1, day, hour, minute);
 const STAMP = DateTime.local(2025, 1, 1);
@@ -39,11 +39,11 @@ function taskScreen(tasks: Task[]) {
   registry.register(registryKeys.scholar, new Observable({ periods: [], semesters: [] } as unknown as Scholar));
   let notified = 0;
   taskList.subscribe(() => notified++);
-  const page = new TaskPageController(registry, clock);
+  const page = new TaskTabController(registry, clock);
   return { page, registry, clock, store, taskList, taskListLastUpdate, flowList, notified: () => notified };
 }
 
-const titles = (page: TaskPageController) =>
+const titles = (page: TaskTabController) =>
   page.sections().map((section) => [section.title, section.tasks.map((task) => task.summary)]);
 
 describe("the task screen's texts", () => {
@@ -231,7 +231,7 @@ describe("the task screen's changes", () => {
 
   it("reuses the planning controllers already registered", () => {
     const s = taskScreen([]);
-    const again = new TaskPageController(s.registry, s.clock);
+    const again = new TaskTabController(s.registry, s.clock);
     expect(again.taskController).toBe(s.page.taskController);
     expect(again.flowController).toBe(s.page.flowController);
   });

@@ -9,7 +9,7 @@ import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/O
 import { useController } from "../../navigation/useController";
 import { optionControllerFrom, optionServicesOf } from "../../settings/optionController";
 import { CourseIdMappingController, mappingText } from "./courseIdMappingController";
-import "./CourseIdMappingEditPage.css";
+import "./CourseIdMappingPage.css";
 
 const FORM_TITLE = "添加新的映射关系";
 
@@ -18,7 +18,7 @@ const FORM_TITLE = "添加新的映射关系";
  * a sheet to add one. Every change is stored by the options controller and
  * regroups the grades at once.
  */
-export function CourseIdMappingEditPage() {
+export function CourseIdMappingPage() {
   const app = useApp();
   const controller = useController(CourseIdMappingController, () => {
     // Opened from the options screen, whose controller holds the list; a reload on this route builds that first.
