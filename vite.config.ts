@@ -60,7 +60,8 @@ const WAITS_FOR_USE: readonly RegExp[] = [
   /\?on-demand=[\w-]+$/,
   /\/@ionic\/core\/components\/ion-(?!(?:app|back-button|button|buttons|content|header|nav|router-outlet|tab|tab-bar|tab-button|tabs|title|toolbar)\.js$)/,
   /\/node_modules\/mobx/,
-  /\/src\/core\//,
+  // The entry opens the boxes' files itself: those two small modules, no more of the core.
+  /\/src\/core\/(?!database\/box(?:Files|Names)\.ts$)/,
   /\/src\/startApp\.ts$/,
   /\/src\/ui\/app\/(?:HomeTabs|AppSubscriptions)\.tsx$/,
   /\/src\/ui\/page\//,

@@ -2,6 +2,7 @@
 // the platform's adapters, then storage into a filled registry.
 import {
   type CardMessenger,
+  type EarlyBoxFiles,
   lazySpiderFactory,
   ReminderService,
   registryKeys,
@@ -21,13 +22,14 @@ const FETCHERS_UNAVAILABLE = "无法载入联网所需的程序，请检查网�
 const PRODUCT_WEBSITE = "https://ordovanta.app/";
 
 /**
- * Builds the services every screen reaches. Each step is timed by
- * `stepTimer` ("createPlatform", "startUp" and the steps within).
+ * Builds the services every screen reaches, taking over the boxes' files
+ * that the entry script opened. Each step is timed by `stepTimer`
+ * ("createPlatform", "startUp" and the steps within).
  *
  * @example
  * const services = await startApp(userTimingStepTimer(STARTUP_MEASURE_PREFIX));
  */
-export async function startApp(stepTimer: StepTimer): Promise<AppServices> {
+export async function startApp(stepTimer: StepTimer, earlyBoxFiles?: EarlyBoxFiles): Promise<AppServices> {
   let endStep = stepTimer("createPlatform");
   const platform = await createPlatform();
   endStep();
@@ -61,6 +63,7 @@ export async function startApp(stepTimer: StepTimer): Promise<AppServices> {
   endStep = stepTimer("startUp");
   const registry = await startUp({
     files: platform.files,
+    earlyBoxFiles,
     secureStore: platform.secureStore,
     httpClients: platform.httpClientFactory,
     clock,

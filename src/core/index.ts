@@ -7,6 +7,7 @@
 // Calendar export: the device-calendar sync (the iCalendar file is in onDemand.ts)
 export { CalendarToSystemManager } from "./calendar/calendarToSystemManager";
 export type { ScreenContext, SheetAction } from "./calendar/screenContext";
+export type { EarlyBoxFiles } from "./database/boxFiles";
 // Storage
 export { BoxStore } from "./database/boxStore";
 export { boxNames, DatabaseHelper, type DatabaseHelperContext, type StorageProblem } from "./database/databaseHelper";

@@ -2,6 +2,7 @@ import type { Files } from "../platform/files";
 import type { HttpClientFactory } from "../platform/http";
 import type { SecureStore } from "../platform/secureStore";
 import type { StepTimer } from "../platform/stepTimer";
+import type { EarlyBoxFiles } from "./database/boxFiles";
 import { BoxStore } from "./database/boxStore";
 import { DatabaseHelper, type StorageProblem } from "./database/databaseHelper";
 import type { ServiceAddresses } from "./http/serviceAddresses";
@@ -39,6 +40,8 @@ export const registryKeys = {
 export interface StartupPorts {
   /** The application's documents directory, where the boxes live. */
   files: Files;
+  /** The boxes' files, opened in `files` while start-up's code loaded; each is used once. */
+  earlyBoxFiles?: EarlyBoxFiles | undefined;
   secureStore: SecureStore;
   httpClients: HttpClientFactory;
   clock: Clock;
@@ -74,7 +77,13 @@ export interface StartupPorts {
 export async function startUp(ports: StartupPorts): Promise<Registry> {
   const registry = new Registry();
   const { clock, stepTimer } = ports;
-  const db = new DatabaseHelper({ store: new BoxStore(ports.files), secureStore: ports.secureStore, clock, stepTimer });
+  const db = new DatabaseHelper({
+    store: new BoxStore(ports.files),
+    secureStore: ports.secureStore,
+    clock,
+    stepTimer,
+    earlyBoxFiles: ports.earlyBoxFiles,
+  });
   registry.register(registryKeys.db, db);
   await db.init();
   const endFill = stepTimer?.("fill registry");

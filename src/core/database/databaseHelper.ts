@@ -10,6 +10,7 @@ import type { DateTime } from "../utils/dateTime";
 import type { FuseDatabase } from "../worker/fuseService";
 import { registerRecordAdapters } from "./adapters/recordAdapters";
 import { type Box, BoxCorruptError, type BoxDamage, boxFileNames } from "./box";
+import type { EarlyBoxFiles } from "./boxFiles";
 import type { BoxStore } from "./boxStore";
 import {
   type BoxField,
@@ -59,6 +60,8 @@ export interface DatabaseHelperContext {
   clock: Clock;
   /** Hears the steps of `init` ("open boxes", "read secure store", "rewrite stale secure entries"). */
   stepTimer?: StepTimer | undefined;
+  /** The boxes' files opened before start-up (of `store.files`); `init` takes each box's once. */
+  earlyBoxFiles?: EarlyBoxFiles | undefined;
 }
 
 /** The box items' values, as `get` and `set` see them. */
@@ -152,6 +155,7 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
     registerRecordAdapters(store.adapters);
     const fields = Object.keys(boxNames) as BoxField[];
     const settled = await Promise.allSettled(fields.map((field) => this.openBox(boxNames[field])));
+    await this.context.earlyBoxFiles?.release();
     const refused = settled.find((result) => result.status === "rejected");
     if (refused !== undefined) {
       // Let go of the boxes that did open, so that whoever holds the others
@@ -200,7 +204,7 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
       });
     };
     try {
-      return await store.open(name, { onDamage });
+      return await store.open(name, { onDamage, opened: this.context.earlyBoxFiles?.take(store.files, name) });
     } catch (error) {
       if (!(error instanceof BoxCorruptError)) throw error;
       const keptAs = await this.unusedNameBeside(data);

@@ -9,17 +9,9 @@ import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import { JsonReal, real } from "../utils/json";
 import { Fuse } from "../worker/fuse";
+import { boxNames } from "./boxNames";
 
-/** The names of the seven boxes. */
-export const boxNames = {
-  options: "dbOptions",
-  scholar: "dbUser",
-  task: "dbDeadline",
-  flow: "dbFlow",
-  originalWebPage: "dbOriginalWebPage",
-  fuse: "dbFuse",
-  customGpa: "dbCustomGpa",
-} as const;
+export { boxNames };
 
 export type BoxField = keyof typeof boxNames;
 
