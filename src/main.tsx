@@ -31,6 +31,7 @@ const stepTimer = userTimingStepTimer(STARTUP_MEASURE_PREFIX);
 const earlyBoxFiles = isNativePlatform()
   ? undefined
   : EarlyBoxFiles.open(startEarly("documents"), Object.values(boxNames));
+if (earlyBoxFiles !== undefined) void earlyBoxFiles.settled.then(stepTimer("open box files early"));
 const endLoad = stepTimer("load start-up code");
 const services = import("./startApp")
   .then(

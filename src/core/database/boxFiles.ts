@@ -43,8 +43,18 @@ export async function openBoxFiles(files: Files, name: string): Promise<OpenedBo
     throw error;
   }
   try {
-    if (await files.exists(data)) await files.remove(compaction);
-    else if (await files.exists(compaction)) await files.rename(compaction, data);
+    // Asked together, since under the lock nothing else changes these files:
+    // the data file is read in the same turn as the checks, and read again
+    // only when a compaction became the data file.
+    const checks = Promise.all([files.exists(data), files.exists(compaction)]);
+    const reading = files.read(data);
+    reading.catch(() => {});
+    const [hasData, hasCompaction] = await checks;
+    if (hasData) {
+      if (hasCompaction) await files.remove(compaction);
+      return { lock, bytes: await reading };
+    }
+    if (hasCompaction) await files.rename(compaction, data);
     else await files.truncate(data, 0);
     return { lock, bytes: await files.read(data) };
   } catch (error) {
@@ -68,6 +78,8 @@ export async function openBoxFiles(files: Files, name: string): Promise<OpenedBo
  */
 export class EarlyBoxFiles {
   private readonly openings = new Map<string, Promise<OpenedBoxFiles>>();
+  /** Settles once every opening has, however it went. */
+  settled: Promise<void> = Promise.resolve();
 
   private constructor(readonly files: Files) {}
 
@@ -82,6 +94,7 @@ export class EarlyBoxFiles {
       opening.catch(() => {});
       early.openings.set(key, opening);
     }
+    early.settled = Promise.allSettled(early.openings.values()).then(() => {});
     return early;
   }
 
