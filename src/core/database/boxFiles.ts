@@ -74,28 +74,31 @@ export async function openBoxFiles(files: Files, name: string): Promise<OpenedBo
  *
  * @example
  * const early = EarlyBoxFiles.open(files, Object.values(boxNames));
- * const opening = early.take("dbOptions"); // once; undefined afterwards
+ * const opening = early.take(files, "dbOptions"); // once; undefined afterwards
  */
 export class EarlyBoxFiles {
-  private readonly openings = new Map<string, Promise<OpenedBoxFiles>>();
-  /** Settles once every opening has, however it went. */
-  settled: Promise<void> = Promise.resolve();
+  /** Settles once every opening has, however it went (the entry script times it). */
+  readonly settled: Promise<void>;
 
-  private constructor(readonly files: Files) {}
+  private constructor(
+    readonly files: Files,
+    private readonly openings: Map<string, Promise<OpenedBoxFiles>>,
+  ) {
+    this.settled = Promise.allSettled(openings.values()).then(() => {});
+  }
 
   /** Starts opening the files of every box named, all together. */
   static open(files: Files, names: readonly string[]): EarlyBoxFiles {
-    const early = new EarlyBoxFiles(files);
+    const openings = new Map<string, Promise<OpenedBoxFiles>>();
     for (const name of names) {
       const key = name.toLowerCase();
-      if (early.openings.has(key)) continue;
+      if (openings.has(key)) continue;
       const opening = openBoxFiles(files, name);
       // Not left unhandled while nobody has taken it: whoever takes it sees the failure.
       opening.catch(() => {});
-      early.openings.set(key, opening);
+      openings.set(key, opening);
     }
-    early.settled = Promise.allSettled(early.openings.values()).then(() => {});
-    return early;
+    return new EarlyBoxFiles(files, openings);
   }
 
   /** The opening of the box's files on `files`, the first time it is asked for; else undefined. */
