@@ -190,13 +190,17 @@ describe("startUp", () => {
     await startUp(p);
     const returned = log.slice();
 
-    const steps = returned.filter((entry) => !entry.startsWith("files."));
+    // The secure store is read beside the opening of the boxes; its step waits for what is left of that.
+    const reads = ["secure.readAll", "secure.staleKeys"];
+    for (const read of reads) {
+      expect(returned.indexOf(read)).toBeLessThan(returned.indexOf("end read secure store"));
+      expect(returned.indexOf(read)).toBeGreaterThan(-1);
+    }
+    const steps = returned.filter((entry) => !entry.startsWith("files.") && !reads.includes(entry));
     expect(steps).toEqual([
       "begin open boxes",
       "end open boxes",
       "begin read secure store",
-      "secure.readAll",
-      "secure.staleKeys",
       "end read secure store",
       "begin rewrite stale secure entries",
       "secure.write password",

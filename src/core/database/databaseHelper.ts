@@ -151,6 +151,10 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
     if (this.initStarted) throw new Error("DatabaseHelper.init runs once");
     this.initStarted = true;
     const { store, stepTimer } = this.context;
+    const secure = this.context.secureStore;
+    // Read beside the opening of the boxes, which it does not depend on.
+    const reading = Promise.all([secure.readAll(), secure.staleKeys?.()]);
+    reading.catch(() => {});
     let endStep = stepTimer?.("open boxes");
     registerRecordAdapters(store.adapters);
     const fields = Object.keys(boxNames) as BoxField[];
@@ -170,10 +174,9 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
       this.names.set(box, boxNames[field]);
     });
     endStep?.();
-    this._secureStorage = this.context.secureStore;
-    const secure = this._secureStorage;
+    this._secureStorage = secure;
     endStep = stepTimer?.("read secure store");
-    const [entries, stale] = await Promise.all([secure.readAll(), secure.staleKeys?.()]);
+    const [entries, stale] = await reading;
     endStep?.();
     const rewrite = stale === undefined ? [...entries.keys()] : stale.filter((key) => entries.has(key));
     endStep = stepTimer?.("rewrite stale secure entries");
