@@ -34,7 +34,9 @@ export interface OpenedBoxFiles {
  */
 export async function openBoxFiles(files: Files, name: string): Promise<OpenedBoxFiles> {
   const { data, compaction, lock: lockFile } = boxFileNames(name);
-  await files.createDirectory();
+  // The lock is asked for beside the making of the directory, not after it.
+  const made = files.createDirectory();
+  made.catch(() => {});
   let lock: FileLock;
   try {
     lock = await files.lock(lockFile);
@@ -43,6 +45,7 @@ export async function openBoxFiles(files: Files, name: string): Promise<OpenedBo
     throw error;
   }
   try {
+    await made;
     // Asked together, since under the lock nothing else changes these files:
     // the data file is read in the same turn as the checks, and read again
     // only when a compaction became the data file.
