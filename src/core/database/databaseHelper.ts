@@ -140,7 +140,8 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
   }
 
   /**
-   * Registers the record adapters, opens the seven boxes together and
+   * Registers the record adapters, opens the seven boxes together (taking
+   * the openings started early, and reading the secure store meanwhile) and
    * stores again each secure-store entry whose stored form is not the
    * store's current one (one by one, written over, never deleted first). A
    * box whose file holds a record that cannot be decoded is not lost: its

@@ -61,12 +61,12 @@ class OpfsChannel {
  */
 export function opfsFiles(directoryName = "documents", start: () => Worker = startOpfsWorker): Files {
   const directory = checkFileName(directoryName);
-  const made = adapters.get(start) ?? new Map<string, Files>();
-  adapters.set(start, made);
-  const existing = made.get(directory);
+  const byDirectory = adapters.get(start) ?? new Map<string, Files>();
+  adapters.set(start, byDirectory);
+  const existing = byDirectory.get(directory);
   if (existing !== undefined) return existing;
   const files = newOpfsFiles(directory, start);
-  made.set(directory, files);
+  byDirectory.set(directory, files);
   return files;
 }
 
