@@ -79,6 +79,8 @@ const samples: { [K in BoxItemKey]: () => StoredValues[K] } = {
   deadlineListUpdateTime: () => DateTime.local(2024, 3, 4, 7, 59, 59),
   flowList: () => [new Period({ startTime: NOW, endTime: NOW })],
   flowListUpdateTime: () => DateTime.local(2024, 3, 4, 7, 0),
+  deadlineCredit: () => new Map([["f3b1c2d4-0000-4000-8000-000000000001", Duration.minutes(25)]]),
+  flowCredit: () => new Map([["f3b1c2d4-0000-4000-8000-000000000002", DateTime.local(2024, 3, 4, 8, 25)]]),
   fuse: () => {
     const fuse = new Fuse();
     fuse.lastUpdateTime = DateTime.local(2024, 3, 1, 12);

@@ -160,6 +160,11 @@ export const storedForms = {
     "a map of date-times",
   ),
   flagMap: mapOf<string, boolean>((k, v) => typeof k === "string" && typeof v === "boolean", "a map of flags"),
+  durationMap: mapOf<string, Duration>((k, v) => typeof k === "string" && v instanceof Duration, "a map of Durations"),
+  dateTimeByText: mapOf<string, DateTime>(
+    (k, v) => typeof k === "string" && v instanceof DateTime,
+    "a map of date-times by text",
+  ),
   tasks: listOf(Task, "tasks"),
   periods: listOf(Period, "periods"),
   courseIdMaps: listOf(CourseIdMap, "course-id mappings"),
@@ -218,6 +223,9 @@ export const storedItems = {
   deadlineListUpdateTime: item("task", "deadlineListUpdateTime", storedForms.dateTime, epoch),
   flowList: item("flow", "flowList", storedForms.periods, () => [], true),
   flowListUpdateTime: item("flow", "flowListUpdateTime", storedForms.dateTime, epoch),
+  // The credit of running work, stored each minute in place of the whole lists (see `storedCredit`).
+  deadlineCredit: item("task", "deadlineCredit", storedForms.durationMap, () => new Map(), true),
+  flowCredit: item("flow", "flowCredit", storedForms.dateTimeByText, () => new Map(), true),
   fuse: item("fuse", "fuse", storedForms.fuse, () => new Fuse()),
   selectList: item("customGpa", "selectList", storedForms.flagMap, () => new Map(), true),
   imaginedCourses: item("customGpa", "imaginedCourses", storedForms.imaginedCourses, () => [], true),

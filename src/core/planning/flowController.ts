@@ -19,6 +19,7 @@ import {
   taskListKey,
   taskListLastUpdateKey,
 } from "./planningKeys";
+import { periodCreditOf } from "./storedCredit";
 import {
   CreditWriteFilter,
   encodePeriodCredit,
@@ -29,7 +30,7 @@ import {
 } from "./writeFilter";
 
 /** The part of the storage facade that the flow writes. */
-export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime">>;
+export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime" | "flowCredit">>;
 
 interface FlowControllerDeps {
   /** The "scholar" entry; only its periods are read. */
@@ -63,7 +64,8 @@ const byStart = (a: Period, b: Period) => a.startTime.compareTo(b.startTime);
  * classes, exams and blocking events, and once a second credits elapsed
  * work to the tasks, drops what has ended, shows the coming classes, exams
  * and events, and stores the list (a change of structure at once, the
- * credit of running work at most once a minute and on `flush`).
+ * credit of running work alone as the small "flowCredit" record, at most
+ * once a minute and on `flush`).
  *
  * @example
  * const flow = new FlowController({ scholar, flowList, flowListLastUpdate, taskList, taskListLastUpdate, option, db, clock });
@@ -345,10 +347,11 @@ export class FlowController {
   }
 
   /**
-   * Writes what differs from the last write: a change of structure at once,
-   * the credit of running work alone at most once per minute of the clock or
-   * when flushed. The stamp is read once the flow is written. `structure`
-   * is the flow's `encodePeriodList(…, false)` when the caller has it.
+   * Writes what differs from the last write: a change of structure at once
+   * (the flow, then its credit record), the credit of running work
+   * alone as the credit record at most once per minute of the clock or when
+   * flushed. The stamp is read once the flow is written. `structure` is the
+   * flow's `encodePeriodList(…, false)` when the caller has it.
    */
   private async store(flush = false, structure?: string): Promise<void> {
     const list = this.flowList.toArray();
@@ -356,7 +359,16 @@ export class FlowController {
       structure ?? encodePeriodList(list, false),
       encodePeriodCredit(list),
       this.clock.now(),
-      () => this.db.set("flowList", list),
+      {
+        // The record (of this same moment) only once the flow is stored: a record naming only the new
+        // flow's items, laid over the old flow, would leave items the new flow dropped credited as long ago.
+        all: async () => {
+          const record = periodCreditOf(list);
+          await this.db.set("flowList", list);
+          await this.db.set("flowCredit", record);
+        },
+        credit: () => this.db.set("flowCredit", periodCreditOf(list)),
+      },
       flush,
     );
     const stamp = this.flowListLastUpdate.peek();
