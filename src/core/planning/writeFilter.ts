@@ -38,7 +38,7 @@ export class WriteFilter {
 const CREDIT_WRITE_INTERVAL_MILLISECONDS = 60_000;
 
 /** The two ways of storing a list with credit: the list with its credit, or the credit alone. */
-export interface CreditWrites {
+interface CreditWrites {
   /** Stores the credit and the whole list. */
   all(): Promise<void>;
   /** Stores the credit alone (the small record beside the list). */
