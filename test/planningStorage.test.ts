@@ -98,7 +98,7 @@ async function runUntil(clock: ManualClock, until: DateTime): Promise<void> {
   }
 }
 
-/** Starts the app again on `files` at `now` and lets it credit work until `until`: the deadline's credit then, in seconds. */
+/** Starts the app again on `files` at `now` and runs it until `until`: the deadline's credit as read back and at `until`, in seconds. */
 async function restartAndRun(files: MemoryFiles, now: DateTime, until: DateTime) {
   const clock = new ManualClock(now);
   const registry = await startUp(ports(afterRestart(files), clock));

@@ -57,7 +57,10 @@ interface CreditWrites {
  * @example
  * const filter = new CreditWriteFilter();
  * await filter.write(encodeTaskList(list, false), encodeTaskCredit(list), clock.now(), {
- *   all: () => storeListAndCredit(list),
+ *   all: async () => {
+ *     await db.set("deadlineList", list);
+ *     await db.set("deadlineCredit", taskCreditOf(list));
+ *   },
  *   credit: () => db.set("deadlineCredit", taskCreditOf(list)),
  * });
  */
@@ -69,7 +72,8 @@ export class CreditWriteFilter {
   /**
    * Runs `writes.all` when `structure` differs from the last write, else
    * `writes.credit` when `credit` does and `now` lies in a later minute than
-   * the last write or `flush` is set. Rethrows a failing write, after which the next save stores everything.
+   * the last write or `flush` is set. Rethrows a failing write, after which
+   * the next save stores everything.
    */
   async write(structure: string, credit: string, now: DateTime, writes: CreditWrites, flush = false): Promise<void> {
     if (structure === this.structure && credit === this.credit) return;

@@ -64,8 +64,6 @@ type PlanningValues = Pick<
 export class RecordingStore implements TaskStorage, FlowStorage {
   taskListUpdateTime: DateTime | undefined;
   flowListUpdateTime: DateTime | undefined;
-  taskCredit = new Map<string, Duration>();
-  flowCredit = new Map<string, DateTime>();
   /** The keys written, in order. */
   readonly keys: (keyof PlanningValues)[] = [];
   bytes = 0;
@@ -73,6 +71,8 @@ export class RecordingStore implements TaskStorage, FlowStorage {
   failure: Error | undefined;
   private storedTasks: Task[] = [];
   private storedFlows: Period[] = [];
+  private taskCredit = new Map<string, Duration>();
+  private flowCredit = new Map<string, DateTime>();
 
   get writes(): number {
     return this.keys.length;
