@@ -306,6 +306,45 @@ describe("DatabaseHelper getters and setters", () => {
     await db.set("deadlineList", [task()]);
     expect(listed()).toEqual([["writeFailed", "dbUser", "user", "QuotaExceededError"]]);
   });
+
+  it("writes items of one box together in one append, none of them when it fails, and refuses items of two boxes", async () => {
+    const files = new MemoryFiles();
+    const { db } = await openDb(files);
+    const credit = new Map([["t1", Duration.minutes(5)]]);
+    const append = files.append.bind(files);
+    let appends = 0;
+    files.append = async (path, bytes) => {
+      appends++;
+      await append(path, bytes);
+    };
+    await db.setTogether([
+      ["deadlineList", [task()]],
+      ["deadlineCredit", credit],
+    ]);
+    expect(appends).toBe(1);
+    expect(db.get("deadlineList")).toHaveLength(1);
+    expect(db.get("deadlineCredit")).toEqual(credit);
+
+    files.append = async () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    await expect(
+      db.setTogether([
+        ["deadlineList", []],
+        ["deadlineCredit", new Map()],
+      ]),
+    ).rejects.toThrow("quota");
+    expect(db.get("deadlineList")).toHaveLength(1);
+    expect(db.get("deadlineCredit")).toEqual(credit);
+    expect(db.storageProblems.toArray().map((p) => p.key)).toEqual(["deadlineList", "deadlineCredit"]);
+
+    await expect(
+      db.setTogether([
+        ["deadlineList", []],
+        ["flowList", []],
+      ]),
+    ).rejects.toThrow("one box");
+  });
 });
 
 describe("DatabaseHelper handing its boxes to another opener", () => {

@@ -133,21 +133,20 @@ describe("credit across a crash", () => {
   });
 
   it.each([
-    ["the flow", 0],
-    ["its credit record", 1],
-  ])("keeps the credit to within a minute when a crash tears %s written as a work period ends", async (_, torn) => {
+    ["the flow", (append: { at: number }) => append.at + 10],
+    ["its credit record", (append: { at: number; length: number }) => append.at + append.length - 5],
+  ])("keeps the credit to within a minute when a crash tears %s written as a work period ends", async (_, cut) => {
     const files = new AppendLog();
     const { clock } = await workingApp(files);
     await runUntil(clock, t(2024, 3, 4, 8, 45));
     const before = files.appends.length;
-    // The walk at 08:45:01 drops the ended period: the flow is written, then its record.
+    // The walk at 08:45:01 drops the ended period: the flow and its record go out in one append.
     await runUntil(clock, t(2024, 3, 4, 8, 45, 1));
     const written = files.appends.slice(before).filter((a) => a.path === "dbflow.box");
-    expect(written).toHaveLength(2);
-    const cut = written[torn] as { at: number; length: number };
+    expect(written).toHaveLength(1);
     const crashed = afterRestart(files);
     const box = files.contents.get("dbflow.box") as Uint8Array;
-    crashed.contents.set("dbflow.box", box.slice(0, cut.at + Math.floor(cut.length / 2)));
+    crashed.contents.set("dbflow.box", box.slice(0, cut(written[0] as { at: number; length: number })));
 
     const { restored, credited } = await restartAndRun(crashed, clock.now(), t(2024, 3, 4, 8, 50));
     expect(restored).toBeGreaterThanOrEqual(44 * 60);

@@ -270,6 +270,21 @@ export interface ItemWriter<V> {
   set<K extends keyof V & string>(key: K, value: Settable<V[K]>): Promise<void>;
 }
 
+/** Items and their values, as pairs: what `setTogether` takes. */
+export type ItemEntries<V> = readonly { [K in keyof V & string]: readonly [K, Settable<V[K]>] }[keyof V & string][];
+
+/**
+ * Writes of items that must reach the file together: all of one box, in one
+ * append, in the order given. A failed write stores none of them; a crash
+ * keeps those in front of the frame it tore.
+ *
+ * @example
+ * await db.setTogether([["flowList", flow], ["flowCredit", periodCreditOf(flow)]]);
+ */
+export interface ItemBatchWriter<V> {
+  setTogether(entries: ItemEntries<V>): Promise<void>;
+}
+
 export interface ItemStore<V> extends ItemWriter<V> {
   store<K extends keyof V & string>(key: K, value: Settable<V[K]>): void;
 }

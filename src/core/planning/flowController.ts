@@ -1,7 +1,7 @@
 import { type DeadlineSlack, deadlineSlack } from "../algorithm/deadlineSlack";
 import { freeSlots, planningHorizon } from "../algorithm/freeSlots";
 import { getTimeAssignSet } from "../algorithm/timeAssignSet";
-import type { ItemWriter, StoredValues } from "../database/storedItems";
+import type { ItemBatchWriter, ItemWriter, StoredValues } from "../database/storedItems";
 import type { Option } from "../model/option";
 import type { Period } from "../model/period";
 import type { Task } from "../model/task";
@@ -29,8 +29,10 @@ import {
   WriteFilter,
 } from "./writeFilter";
 
+type FlowValues = Pick<StoredValues, "flowList" | "flowListUpdateTime" | "flowCredit">;
+
 /** The part of the storage facade that the flow writes. */
-export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime" | "flowCredit">>;
+export type FlowStorage = ItemWriter<FlowValues> & ItemBatchWriter<FlowValues>;
 
 interface FlowControllerDeps {
   /** The "scholar" entry; only its periods are read. */
@@ -348,7 +350,7 @@ export class FlowController {
 
   /**
    * Writes what differs from the last write: a change of structure at once
-   * (the flow, then its credit record), the credit of running work
+   * (the flow with its credit record), the credit of running work
    * alone as the credit record at most once per minute of the clock or when
    * flushed. The stamp is read once the flow is written. `structure` is the
    * flow's `encodePeriodList(…, false)` when the caller has it.
@@ -360,13 +362,13 @@ export class FlowController {
       encodePeriodCredit(list),
       this.clock.now(),
       {
-        // The record (of this same moment) only once the flow is stored: a record naming only the new
-        // flow's items, laid over the old flow, would leave items the new flow dropped credited as long ago.
-        all: async () => {
-          const record = periodCreditOf(list);
-          await this.db.set("flowList", list);
-          await this.db.set("flowCredit", record);
-        },
+        // In one append: a record without its flow, laid over the old flow, would leave the work
+        // periods the new flow dropped credited only as far as when the old flow was stored.
+        all: () =>
+          this.db.setTogether([
+            ["flowList", list],
+            ["flowCredit", periodCreditOf(list)],
+          ]),
         credit: () => this.db.set("flowCredit", periodCreditOf(list)),
       },
       flush,

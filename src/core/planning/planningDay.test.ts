@@ -135,12 +135,16 @@ describe("a simulated day of the deadline list and the flow", () => {
     const flowList = registry.register(flowListKey, new ObservableList<Period>());
     registry.register(flowListLastUpdateKey, new Observable(DateTime.epoch));
     registry.register(optionKey, new Option());
-    /** Each write: when, and its key. */
+    /** Each write: when, and its keys ("flowList flowCredit" for the two written together). */
     const writes: [DateTime, string][] = [];
     class TimedStore extends RecordingStore {
       override set: RecordingStore["set"] = async (key, value) => {
         writes.push([clock.now(), key]);
         await super.set(key, value);
+      };
+      override setTogether: RecordingStore["setTogether"] = async (entries) => {
+        writes.push([clock.now(), entries.map(([key]) => key).join(" ")]);
+        await super.setTogether(entries);
       };
     }
     const db = new TimedStore();
@@ -175,24 +179,19 @@ describe("a simulated day of the deadline list and the flow", () => {
     expect(report.status).toBe("completed");
     expect(worstLag).toBeGreaterThan(45);
 
-    // Credit alone goes out as the small record at most once in each minute of the clock (the first
-    // tick of it with new credit); a list goes out only with a change of structure.
+    // A list goes out only with a change of structure, together with its record; credit alone goes
+    // out as the record at most once in each minute of the clock (the first tick of it with new credit).
     const flushedAt = t(2024, 3, 4, 8, 20, 31);
     // The plan at 08:00, the first chunk's end at 08:45 (the flow), the task completed at 09:05 (both).
     for (const [list, record, structureChanges] of [
       ["deadlineList", "deadlineCredit", ["08:00", "09:05"]],
       ["flowList", "flowCredit", ["08:00", "08:00", "08:45", "09:05"]],
     ] as const) {
-      const listTimes = writes.filter(([, key]) => key === list).map(([time]) => time);
+      const listTimes = writes.filter(([, keys]) => keys === `${list} ${record}`).map(([time]) => time);
       expect(listTimes.map((x) => hm(x).slice(6))).toEqual(structureChanges);
-      // Each list write is followed by a write of its record in the same tick.
-      for (const [i, [time, key]] of writes.entries()) {
-        if (key !== list) continue;
-        expect(writes.slice(i + 1).some(([x, k]) => k === record && x.isAtSameMomentAs(time))).toBe(true);
-      }
+      expect(writes.filter(([, keys]) => keys === list)).toEqual([]);
       const creditOnlyMinutes = writes
-        .filter(([time, key]) => key === record && !time.isAtSameMomentAs(flushedAt))
-        .filter(([time]) => !listTimes.some((x) => x.isAtSameMomentAs(time)))
+        .filter(([time, keys]) => keys === record && !time.isAtSameMomentAs(flushedAt))
         .map(([time]) => hm(time));
       expect(creditOnlyMinutes.length).toBeGreaterThan(20);
       expect(new Set(creditOnlyMinutes).size).toBe(creditOnlyMinutes.length);

@@ -1,4 +1,4 @@
-import type { ItemWriter, StoredValues } from "../database/storedItems";
+import type { ItemBatchWriter, ItemWriter, StoredValues } from "../database/storedItems";
 import type { Task } from "../model/task";
 import type { Observable, ObservableList } from "../state/observable";
 import type { Registry } from "../state/registry";
@@ -15,8 +15,10 @@ import {
   WriteFilter,
 } from "./writeFilter";
 
+type TaskValues = Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime" | "deadlineCredit">;
+
 /** The part of the storage facade that the deadline list writes. */
-export type TaskStorage = ItemWriter<Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime" | "deadlineCredit">>;
+export type TaskStorage = ItemWriter<TaskValues> & ItemBatchWriter<TaskValues>;
 
 interface TaskControllerDeps {
   /** The "taskList" entry. */
@@ -225,7 +227,7 @@ export class TaskController {
 
   /**
    * Writes what differs from the last write: a change of structure at once
-   * (the list, then its credit record), credited work alone as the
+   * (the list with its credit record), credited work alone as the
    * credit record at most once per minute of the clock or when flushed. The
    * stamp is read once the list is written.
    */
@@ -237,13 +239,13 @@ export class TaskController {
       credit,
       this.clock.now(),
       {
-        // The record (of this same moment) only once the list is stored: a record naming only the new
-        // list's items, laid over the old list, would leave items the new list dropped credited as long ago.
-        all: async () => {
-          const record = taskCreditOf(list);
-          await this.db.set("deadlineList", list);
-          await this.db.set("deadlineCredit", record);
-        },
+        // In one append: a record without its list, laid over the old list, would leave the credit of
+        // deadlines the new list dropped as it was when the old list was stored.
+        all: () =>
+          this.db.setTogether([
+            ["deadlineList", list],
+            ["deadlineCredit", taskCreditOf(list)],
+          ]),
         credit: () => this.db.set("deadlineCredit", taskCreditOf(list)),
       },
       flush,

@@ -1,5 +1,5 @@
 // Builders and a recording store shared by the planning tests and the benchmark.
-import type { Settable, StoredValues } from "../database/storedItems";
+import type { ItemEntries, Settable, StoredValues } from "../database/storedItems";
 import type { Period } from "../model/period";
 import { Task, type TaskInit } from "../model/task";
 import type { FlowStorage } from "../planning/flowController";
@@ -105,8 +105,17 @@ export class RecordingStore implements TaskStorage, FlowStorage {
     return encodePeriodList(this.flows);
   }
 
+  async setTogether(entries: ItemEntries<PlanningValues>): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+    for (const [key, value] of entries) this.record(key, value);
+  }
+
   async set<K extends keyof PlanningValues>(key: K, value: Settable<PlanningValues[K]>): Promise<void> {
     if (this.failure !== undefined) throw this.failure;
+    this.record(key, value);
+  }
+
+  private record<K extends keyof PlanningValues>(key: K, value: Settable<PlanningValues[K]>): void {
     this.keys.push(key);
     this.bytes += new TextEncoder().encode(JSON.stringify(value instanceof Map ? [...value] : value)).length;
     if (key === "deadlineList") this.storedTasks = (value as readonly Task[]).map((task) => task.copyWith());
