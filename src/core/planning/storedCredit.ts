@@ -11,13 +11,13 @@ import type { Duration } from "../utils/duration";
  * "flowCredit" (how far each started work period is credited, its
  * `lastUpdateTime`, by uid).
  *
- * The record is written after every write of its list and on its own in
- * between, and read back it is laid over the list. Whichever write a crash
- * cuts short, the two then hold the credit of at most a minute ago: an older
- * list with the record written since, or a new list with the record of the
- * minute before. An entry whose task or period the list lacks is ignored;
- * an item the record lacks keeps the list's value (files from before the
- * record have none).
+ * The record goes out with every write of its list, in the same append
+ * behind it, and on its own in between; read back, it is laid over the
+ * list. Whatever a crash cuts short, the two then hold the credit of at
+ * most a minute ago: the older list with the record written since, or the
+ * new list with the record of the minute before. An entry whose task or
+ * period the list lacks is ignored; an item the record lacks keeps the
+ * list's value (files from before the record have none).
  */
 
 /** The `timeSpent` of every deadline, by uid: the "deadlineCredit" record. */
