@@ -66,8 +66,8 @@ export {
   riskText,
   shortDuration,
 } from "./planning/deadlineRisk";
-export { DeadlineRiskNotices } from "./planning/deadlineRiskNotices";
 export { FlowController, type FlowStorage, flowControllerFrom } from "./planning/flowController";
+export { startPlanning } from "./planning/planningStart";
 export { TaskController, type TaskStorage, taskControllerFrom } from "./planning/taskController";
 // Start-up, state and time
 export { EXAM_LEAD_MINUTES } from "./reminder/reminderPlan";
@@ -75,7 +75,7 @@ export { CLASS_LEAD_CHOICES, ReminderService, reminderServiceKey } from "./remin
 export { registryKeys, type StartupPorts, startUp } from "./startup";
 export { Observable, ObservableFlag, ObservableList, ObservableMap } from "./state/observable";
 export { Registry, type RegistryKey, registryKey } from "./state/registry";
-export { type Clock, ManualClock, systemClock } from "./utils/clock";
+export { type Cancel, type Clock, ManualClock, systemClock } from "./utils/clock";
 export { dateOnly, durationToString, toStringHumanReadable } from "./utils/dateHelpers";
 export { DateTime } from "./utils/dateTime";
 export { Duration } from "./utils/duration";
