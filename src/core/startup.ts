@@ -10,6 +10,7 @@ import type { Period } from "./model/period";
 import type { Scholar } from "./model/scholar";
 import { ScholarService, type SpiderFactory } from "./model/scholarService";
 import type { Task } from "./model/task";
+import { withPeriodCredit, withTaskCredit } from "./planning/storedCredit";
 import { Observable, ObservableList } from "./state/observable";
 import { Registry, registryKey } from "./state/registry";
 import type { Clock } from "./utils/clock";
@@ -93,12 +94,14 @@ export async function startUp(ports: StartupPorts): Promise<Registry> {
   const scholar = await db.getScholar();
   endScholar?.();
   registry.register(registryKeys.scholar, new Observable(scholar, "scholar"));
-  registry.register(registryKeys.taskList, new ObservableList(db.get("deadlineList")));
+  const tasks = withTaskCredit(db.get("deadlineList"), db.get("deadlineCredit"));
+  registry.register(registryKeys.taskList, new ObservableList(tasks));
   registry.register(
     registryKeys.taskListLastUpdate,
     new Observable(db.get("deadlineListUpdateTime"), "taskListLastUpdate"),
   );
-  registry.register(registryKeys.flowList, new ObservableList(db.get("flowList")));
+  const flow = withPeriodCredit(db.get("flowList"), db.get("flowCredit"));
+  registry.register(registryKeys.flowList, new ObservableList(flow));
   registry.register(
     registryKeys.flowListLastUpdate,
     new Observable(db.get("flowListUpdateTime"), "flowListLastUpdate"),

@@ -15,6 +15,8 @@ import {
   type BoxField,
   type BoxItemKey,
   boxNames,
+  type ItemBatchWriter,
+  type ItemEntries,
   type ItemReader,
   type ItemStore,
   optionKeys,
@@ -86,7 +88,9 @@ function timeStamp(time: DateTime): string {
  * const option = db.getOption();
  * await db.set("hideHomeGpa", true);
  */
-export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader<BoxValues>, ItemStore<BoxValues> {
+export class DatabaseHelper
+  implements ScholarDatabase, FuseDatabase, ItemReader<BoxValues>, ItemStore<BoxValues>, ItemBatchWriter<BoxValues>
+{
   /** Problems met while opening, reading and writing the boxes, for the app shell to show. */
   readonly storageProblems = new ObservableList<StorageProblem>();
   /** The "dbOriginalWebPage" cache as the service clients use it. */
@@ -276,6 +280,21 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
   set<K extends BoxItemKey>(key: K, value: Settable<BoxValues[K]>): Promise<void> {
     const item = storedItems[key];
     return this.put(this.box(item.box), item.key, item.form.write(value as never));
+  }
+
+  /**
+   * Writes items of one box in one append, in the order given: a failed
+   * write stores none of them, and each is listed as failed.
+   */
+  setTogether(entries: ItemEntries<BoxValues>): Promise<void> {
+    const items = entries.map(([key, value]) => [storedItems[key], value] as const);
+    const field = items[0]?.[0].box;
+    if (field === undefined) return Promise.resolve();
+    if (items.some(([item]) => item.box !== field))
+      return Promise.reject(new Error("setTogether takes items of one box"));
+    const box = this.box(field);
+    const write = box.putAll(items.map(([item, value]) => [item.key, item.form.write(value as never)] as const));
+    return Promise.all(items.map(([item]) => this.tracked(this.nameOf(box), item.key, write))).then(() => {});
   }
 
   /** Writes a box item without waiting; a failed write is listed in `storageProblems`. */

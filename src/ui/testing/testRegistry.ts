@@ -117,6 +117,11 @@ class FakeOptionDatabase implements OptionDatabase {
     if (key === "selectList") this.customGpa = new Map(value as Map<string, boolean>);
   }
 
+  /** The planning controllers store a list with its credit record this way. */
+  async setTogether(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    for (const [key, value] of entries) await this.set(key, value);
+  }
+
   /** The stored custom GPA selection ("selectList" of "dbCustomGpa"). */
   customGpa = new Map<string, boolean>();
 
