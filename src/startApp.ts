@@ -8,12 +8,14 @@ import {
   registryKeys,
   reminderServiceKey,
   type SpiderContext,
+  startPlanning,
   startUp,
   systemClock,
 } from "./core";
 import { createPlatform } from "./platform/platform";
 import type { StepTimer } from "./platform/stepTimer";
 import type { AppServices } from "./ui/navigation/appContext";
+import { OptionController, optionServicesOf } from "./ui/settings/optionController";
 
 /** Shown by a login or refresh whose code could not be loaded. */
 const FETCHERS_UNAVAILABLE = "无法载入联网所需的程序，请检查网络连接后重试";
@@ -82,5 +84,10 @@ export async function startApp(stepTimer: StepTimer, earlyBoxFiles?: EarlyBoxFil
   });
   registry.register(reminderServiceKey, reminders);
   reminders.start();
-  return { registry, clock, platform, cardMessenger, productWebsite: PRODUCT_WEBSITE };
+  // What runs whichever screen is shown: the planning ticks and the risk
+  // notices, and the options' background task, calendar sync and storage.
+  startPlanning(registry, { db: registry.lookup(registryKeys.db), clock, notifications: platform.notifications });
+  const options = new OptionController(registry, optionServicesOf({ platform, cardMessenger, clock }));
+  options.onInit();
+  return { registry, clock, platform, cardMessenger, options, productWebsite: PRODUCT_WEBSITE };
 }

@@ -67,8 +67,8 @@ export {
   riskText,
   shortDuration,
 } from "./planning/deadlineRisk";
-export { DeadlineRiskNotices } from "./planning/deadlineRiskNotices";
 export { FlowController, type FlowStorage, flowControllerFrom } from "./planning/flowController";
+export { startPlanning } from "./planning/planningStart";
 export { TaskController, type TaskStorage, taskControllerFrom } from "./planning/taskController";
 // Start-up, state and time
 export { EXAM_LEAD_MINUTES } from "./reminder/reminderPlan";

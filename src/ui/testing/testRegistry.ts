@@ -214,17 +214,13 @@ export function calendarServices(
   return { share: new MemoryShare(), store, clock: t.clock };
 }
 
-/** Registers the options controller as the options screen does. */
+/** The options controller, built and started as start-up does. */
 export function withOptionController(
   t: TestRegistry,
   notifications = countingNotifications(),
   calendar: OptionCalendarServices = calendarServices(t),
 ): OptionController {
-  const controller = t.registry.put(
-    OptionController,
-    new OptionController(t.registry, { notifications, calendar }),
-    "optionController",
-  );
+  const controller = new OptionController(t.registry, { notifications, calendar });
   controller.onInit();
   return controller;
 }
