@@ -123,7 +123,7 @@ function firstScreenGuard(): Plugin {
         );
 
       const firstTab = withStaticImports(
-        chunks.filter((chunk) => /\/src\/(?:startApp\.ts|ui\/app\/HomeTabs\.tsx)$/.test(chunk.facadeModuleId ?? "")),
+        chunks.filter((chunk) => FIRST_TAB_MODULES.test(chunk.facadeModuleId ?? "")),
       );
       for (const file of firstScreen) firstTab.delete(file);
       const early = misplacedIn(firstTab, FIRST_TAB_WAITS_FOR_USE);
@@ -132,6 +132,83 @@ function firstScreenGuard(): Plugin {
           `The shown tab's first draw would load code of other screens (load it with import() or lazyOverlay, ` +
             `or take the component from an on-demand copy in a module loaded later):\n${why(early).join("\n")}`,
         );
+    },
+  };
+}
+
+/**
+ * The module that starts opening the boxes' files: an entry of its own,
+ * loaded by index.html ahead of the entry script, which imports it too.
+ */
+const START_FILES_MODULE = "/src/startFiles.ts";
+
+/** That module and what it imports. */
+const START_FILES_CHUNK =
+  /\/src\/(?:startFiles|core\/database\/box(?:Files|Names)|platform\/(?:files|nativeFlag|httpWire|web\/(?:earlyStart|opfsFiles)))\.ts$/;
+
+/** The modules whose chunks the shown tab's first draw waits for: start-up and the tabs' pages. */
+const FIRST_TAB_MODULES = /\/src\/(?:startApp\.ts|ui\/app\/HomeTabs\.tsx)$/;
+
+/**
+ * The script that starts opening the boxes' files, run as soon as it has
+ * arrived rather than after the entry; and links in `index.html` that fetch what the shown tab's first draw needs
+ * beyond the entry (start-up's chunk, the tabs' chunk and what they import
+ * statically, with their style sheets) beside the entry's own download,
+ * rather than once the entry has run and asked for them. Scripts are
+ * `modulepreload` (fetched and compiled, run only when imported); style
+ * sheets only `preload`, so the order of the page's styles stays that of
+ * the entry's imports.
+ */
+function firstDrawPreload(): Plugin {
+  return {
+    name: "ordovanta:first-draw-preload",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return [];
+        const chunks = Object.values(bundle).flatMap((file) => (file.type === "chunk" ? [file] : []));
+        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
+        const reached = (starts: readonly Rolldown.OutputChunk[]): Rolldown.OutputChunk[] => {
+          const seen = new Map<string, Rolldown.OutputChunk>();
+          const queue = [...starts];
+          for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+            if (seen.has(next.fileName)) continue;
+            seen.set(next.fileName, next);
+            for (const name of next.imports) {
+              const imported = byFile.get(name);
+              if (imported !== undefined) queue.push(imported);
+            }
+          }
+          return [...seen.values()];
+        };
+        const firstScreen = new Set(reached(chunks.filter((chunk) => chunk.isEntry)).map((chunk) => chunk.fileName));
+        // The largest first: over a few connections, the longest download starts first.
+        const needed = reached(chunks.filter((chunk) => FIRST_TAB_MODULES.test(chunk.facadeModuleId ?? "")))
+          .filter((chunk) => !firstScreen.has(chunk.fileName))
+          .sort((a, b) => b.code.length - a.code.length);
+        const styles = new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
+        const startFiles = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(START_FILES_MODULE) === true);
+        if (startFiles === undefined) throw new Error(`${START_FILES_MODULE} is not a chunk of its own`);
+        return [
+          {
+            tag: "script",
+            attrs: { type: "module", async: true, crossorigin: true, src: `/${startFiles.fileName}` },
+            injectTo: "head-prepend" as const,
+          },
+          ...needed.map((chunk) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: "head" as const,
+          })),
+          ...[...styles].map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
     },
   };
 }
@@ -201,6 +278,7 @@ export default defineConfig({
     onDemandCopies(),
     firstScreenGuard(),
     tabScreenFiles(),
+    firstDrawPreload(),
     react(),
     // The installable web app: the manifest, and a service worker that
     // precaches every file of the build (chunks loaded on demand included)
@@ -248,6 +326,7 @@ export default defineConfig({
   build: {
     ...sharedBuild,
     rolldownOptions: {
+      input: { index: "index.html", startFiles: `.${START_FILES_MODULE}` },
       treeshake: sharedTreeshake,
       output: {
         // Everything the first screen loads goes into one chunk (`$initial`:
@@ -257,7 +336,11 @@ export default defineConfig({
         // out, even where a first-screen module imports it without using it
         // (@ionic/react imports every Ionic component).
         codeSplitting: {
-          groups: [{ name: "shared", tags: ["$initial"], includeDependenciesRecursively: false }],
+          groups: [
+            // What opens the boxes' files ahead of the entry stays in its own small chunk.
+            { name: "startFiles", test: START_FILES_CHUNK, priority: 1, includeDependenciesRecursively: false },
+            { name: "shared", tags: ["$initial"], includeDependenciesRecursively: false },
+          ],
         },
       },
     },

@@ -2,14 +2,11 @@ import { defineCustomElement as defineBackButton } from "@ionic/core/components/
 import { setupIonicReact } from "@ionic/react";
 import { type ReactNode, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
-// The two core modules the entry runs itself; the rest of the core loads with start-up.
-import { EarlyBoxFiles } from "./core/database/boxFiles";
-import { boxNames } from "./core/database/boxNames";
-import { isNativePlatform } from "./platform/nativeFlag";
-import { startEarly } from "./platform/web/earlyStart";
 import { STARTUP_MEASURE_PREFIX, userTimingStepTimer } from "./platform/web/userTimingStepTimer";
 import { OrdovantaApp } from "./ui/app/OrdovantaApp";
 import { applyRememberedBrightness } from "./ui/design/appearance";
+// The one part of the core the entry runs itself (run already, ahead of the entry, in a browser).
+import { earlyBoxFiles } from "./startFiles";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";
@@ -25,12 +22,9 @@ const START_UP_UNAVAILABLE = "无法载入启动所需的程序";
 // it has finished. Each step is a user-timing measure ("ordovanta start-up: …")
 // for the start-up benchmark.
 const stepTimer = userTimingStepTimer(STARTUP_MEASURE_PREFIX);
-// In a browser the boxes' files are opened (their locks taken, their bytes
-// read) and the service addresses asked for beside the download of
-// start-up's code, not after it; start-up decodes what was read.
-const earlyBoxFiles = isNativePlatform()
-  ? undefined
-  : EarlyBoxFiles.open(startEarly("documents"), Object.values(boxNames));
+// In a browser the boxes' files are being opened and the service addresses
+// asked for (`earlyBoxFiles`) beside the download of start-up's code, not
+// after it; start-up decodes what was read.
 if (earlyBoxFiles !== undefined) void earlyBoxFiles.settled.then(stepTimer("open box files early"));
 const endLoad = stepTimer("load start-up code");
 const services = import("./startApp")
