@@ -122,9 +122,7 @@ function firstScreenGuard(): Plugin {
             `component or icon from an on-demand copy):\n${why(misplaced).join("\n")}`,
         );
 
-      const firstTab = withStaticImports(
-        chunks.filter((chunk) => FIRST_TAB_MODULES.test(chunk.facadeModuleId ?? "")),
-      );
+      const firstTab = withStaticImports(chunks.filter((chunk) => FIRST_TAB_MODULES.test(chunk.facadeModuleId ?? "")));
       for (const file of firstScreen) firstTab.delete(file);
       const early = misplacedIn(firstTab, FIRST_TAB_WAITS_FOR_USE);
       if (early.length > 0)

@@ -3,10 +3,10 @@ import { setupIonicReact } from "@ionic/react";
 import { type ReactNode, useLayoutEffect } from "react";
 import { createRoot } from "react-dom/client";
 import { STARTUP_MEASURE_PREFIX, userTimingStepTimer } from "./platform/web/userTimingStepTimer";
-import { OrdovantaApp } from "./ui/app/OrdovantaApp";
-import { applyRememberedBrightness } from "./ui/design/appearance";
 // The one part of the core the entry runs itself (run already, ahead of the entry, in a browser).
 import { earlyBoxFiles } from "./startFiles";
+import { OrdovantaApp } from "./ui/app/OrdovantaApp";
+import { applyRememberedBrightness } from "./ui/design/appearance";
 
 import "@ionic/react/css/core.css";
 import "@ionic/react/css/normalize.css";

@@ -45,21 +45,26 @@ export async function openBoxFiles(files: Files, name: string): Promise<OpenedBo
     throw error;
   }
   try {
-    await made;
-    // Asked together, since under the lock nothing else changes these files:
-    // the data file is read in the same turn as the checks, and read again
-    // only when a compaction became the data file.
-    const checks = Promise.all([files.exists(data), files.exists(compaction)]);
+    // Asked together, and beside the making of the directory (a file of a
+    // directory not yet made does not exist), since under the lock nothing
+    // else changes these files: the data file is read in the same turn as
+    // the checks, and read again only when a compaction became the data file.
+    // Each answer may wait for a busy page, so no question waits for another.
+    const checks = Promise.all([made, files.exists(data), files.exists(compaction)]);
     const reading = files.read(data);
     reading.catch(() => {});
-    const [hasData, hasCompaction] = await checks;
+    const [, hasData, hasCompaction] = await checks;
     if (hasData) {
       if (hasCompaction) await files.remove(compaction);
       return { lock, bytes: await reading };
     }
-    if (hasCompaction) await files.rename(compaction, data);
-    else await files.truncate(data, 0);
-    return { lock, bytes: await files.read(data) };
+    if (hasCompaction) {
+      await files.rename(compaction, data);
+      return { lock, bytes: await files.read(data) };
+    }
+    // A new box: its data file made, empty.
+    await files.truncate(data, 0);
+    return { lock, bytes: new Uint8Array(0) };
   } catch (error) {
     await lock.release();
     throw error;
