@@ -142,7 +142,7 @@ const START_FILES_MODULE = "/src/startFiles.ts";
 
 /** That module and what it imports. */
 const START_FILES_CHUNK =
-  /\/src\/(?:startFiles|core\/database\/box(?:Files|Names)|platform\/(?:files|nativeFlag|httpWire|web\/(?:earlyStart|opfsFiles)))\.ts$/;
+  /\/src\/(?:startFiles|core\/database\/box(?:Files|Names)|platform\/(?:files|nativeFlag|httpWire|web\/(?:earlyStart|opfsFiles|indexedDbSecureStore)))\.ts$/;
 
 /** The modules whose chunks the shown tab's first draw waits for: start-up and the tabs' pages. */
 const FIRST_TAB_MODULES = /\/src\/(?:startApp\.ts|ui\/app\/HomeTabs\.tsx)$/;

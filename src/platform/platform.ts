@@ -18,12 +18,11 @@ import type { SecureStore } from "./secureStore";
 import type { Share } from "./share";
 import type { StatusBar } from "./statusBar";
 import { createBridgeHttpClient } from "./web/bridgeHttp";
-import { IndexedDbSecureStore } from "./web/indexedDbSecureStore";
 import { noDeviceCalendarStore } from "./web/noDeviceCalendarStore";
 
 export { isNativePlatform };
 
-import { configFetch } from "./web/earlyStart";
+import { configFetch, webSecureStore } from "./web/earlyStart";
 import { opfsFiles } from "./web/opfsFiles";
 import { webAppLinks } from "./web/webAppLinks";
 import { webBrowser } from "./web/webBrowser";
@@ -289,7 +288,7 @@ export async function createPlatform(choice: PlatformChoice = runningPlatform): 
   const moveToCurrentAddress = serviceAddressRefresher(serviceAddresses);
   return {
     files: opfsFiles("documents"),
-    secureStore: new IndexedDbSecureStore(),
+    secureStore: webSecureStore(),
     httpClientFactory: (options) => createBridgeHttpClient({ ...options, onUnknownTarget: moveToCurrentAddress }),
     serviceAddresses,
     notifications,

@@ -1,16 +1,24 @@
 // Work that the entry script starts before start-up's code has arrived, so
 // that it runs beside that download: the question for the service addresses,
-// and the adapter of the app's directory, whose worker starts at its first
-// call. Start-up takes the question's answer over once; where nothing was
-// asked early, it asks itself.
+// the opening of the secure store's database, and the adapter of the app's
+// directory, whose worker starts at its first call. Start-up takes the
+// question's answer over once; where nothing was asked early, it asks itself.
 import type { Files } from "../files";
 import { CONFIG_PATH } from "../httpWire";
+import { IndexedDbSecureStore } from "./indexedDbSecureStore";
 import { opfsFiles } from "./opfsFiles";
 
 let configAnswer: Promise<Response> | undefined;
+let secureStore: IndexedDbSecureStore | undefined;
+
+/** The page's secure store: one adapter, whether the entry script opened it early or start-up asks first. */
+export function webSecureStore(): IndexedDbSecureStore {
+  secureStore ??= new IndexedDbSecureStore();
+  return secureStore;
+}
 
 /**
- * Asks for the service addresses; returns the directory's adapter (the one
+ * Asks for the service addresses and opens the secure store; returns the directory's adapter (the one
  * start-up's platform uses), for the entry script to open the boxes' files with.
  *
  * @example
@@ -20,6 +28,7 @@ export function startEarly(directory: string): Files {
   configAnswer ??= fetch(CONFIG_PATH, { cache: "no-store", credentials: "same-origin" });
   // A failed question is asked again by start-up.
   configAnswer.catch(() => {});
+  webSecureStore().openEarly();
   return opfsFiles(directory);
 }
 

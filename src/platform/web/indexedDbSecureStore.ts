@@ -37,6 +37,11 @@ export class IndexedDbSecureStore implements SecureStore {
     private readonly subtle: SubtleCrypto = crypto.subtle,
   ) {}
 
+  /** Starts opening the database (made, with its key, on first use) ahead of the first read; a failure is the first read's. */
+  openEarly(): void {
+    this.open().catch(() => {});
+  }
+
   async read(key: string): Promise<string | undefined> {
     const { db, key: master } = await this.open();
     const sealed = await request<SealedEntry | undefined>(
