@@ -148,14 +148,15 @@ const START_FILES_CHUNK =
 const FIRST_TAB_MODULES = /\/src\/(?:startApp\.ts|ui\/app\/HomeTabs\.tsx)$/;
 
 /**
- * The script that starts opening the boxes' files, run as soon as it has
- * arrived rather than after the entry; and links in `index.html` that fetch what the shown tab's first draw needs
- * beyond the entry (start-up's chunk, the tabs' chunk and what they import
- * statically, with their style sheets) beside the entry's own download,
- * rather than once the entry has run and asked for them. Scripts are
- * `modulepreload` (fetched and compiled, run only when imported); style
- * sheets only `preload`, so the order of the page's styles stays that of
- * the entry's imports.
+ * In `index.html`: the script that starts opening the boxes' files, run as
+ * soon as it has arrived rather than after the entry (a build whose script
+ * would import another chunk fails); and links that fetch what the shown
+ * tab's first draw needs beyond the entry (start-up's chunk, the tabs'
+ * chunk and what they import statically, with their style sheets) beside
+ * the entry's own download, rather than once the entry has run and asked
+ * for them. Scripts are `modulepreload` (fetched and compiled, run only
+ * when imported); style sheets only `preload`, so the order of the page's
+ * styles stays that of the entry's imports.
  */
 function firstDrawPreload(): Plugin {
   return {
@@ -189,6 +190,12 @@ function firstDrawPreload(): Plugin {
         const styles = new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
         const startFiles = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(START_FILES_MODULE) === true);
         if (startFiles === undefined) throw new Error(`${START_FILES_MODULE} is not a chunk of its own`);
+        // Importing the entry's chunk, it would wait for the entry's download after all.
+        if (startFiles.imports.length > 0)
+          throw new Error(
+            `${startFiles.fileName} imports ${startFiles.imports.join(", ")}: add what ${START_FILES_MODULE} ` +
+              "imports to START_FILES_CHUNK",
+          );
         return [
           {
             tag: "script",

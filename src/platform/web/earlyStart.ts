@@ -18,8 +18,9 @@ export function webSecureStore(): IndexedDbSecureStore {
 }
 
 /**
- * Asks for the service addresses and opens the secure store; returns the directory's adapter (the one
- * start-up's platform uses), for the entry script to open the boxes' files with.
+ * Asks for the service addresses and starts opening the secure store;
+ * returns the directory's adapter (the one start-up's platform uses), for
+ * the early script to open the boxes' files with.
  *
  * @example
  * const files = startEarly("documents");
