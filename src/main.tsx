@@ -27,8 +27,7 @@ const stepTimer = userTimingStepTimer(STARTUP_MEASURE_PREFIX);
 // after it; start-up decodes what was read.
 if (earlyBoxFiles !== undefined) void earlyBoxFiles.settled.then(stepTimer("open box files early"));
 const endLoad = stepTimer("load start-up code");
-const startUpCode = import("./startApp");
-const services = startUpCode
+const services = import("./startApp")
   .then(
     (module) => {
       endLoad();
@@ -59,24 +58,8 @@ function FirstCommit({ onCommit, children }: { onCommit: () => void; children: R
   return children;
 }
 
-/** How long the shell waits at most for start-up's code before it is drawn without it. */
-const SHELL_PATIENCE_MS = 100;
-
-// The shell is drawn once start-up's code has arrived and begun (fetched
-// beside the entry, it has mostly arrived by the time the entry runs), so
-// that start-up's first steps run before the shell's render, not after it
-// and its paint: on a slow device that order holds the shown tab back by
-// the whole render. A start-up whose code is slow to come, or cannot be
-// loaded, does not hold the shell back for long.
-let shellDrawn = false;
-const drawShell = () => {
-  if (shellDrawn) return;
-  shellDrawn = true;
-  createRoot(root).render(
-    <FirstCommit onCommit={stepTimer("first render")}>
-      <OrdovantaApp services={services} />
-    </FirstCommit>,
-  );
-};
-void startUpCode.then(drawShell, drawShell);
-setTimeout(drawShell, SHELL_PATIENCE_MS);
+createRoot(root).render(
+  <FirstCommit onCommit={stepTimer("first render")}>
+    <OrdovantaApp services={services} />
+  </FirstCommit>,
+);
