@@ -14,6 +14,7 @@ import { runUpdateCheck } from "./homeController";
 import { homeTabNames } from "./homeShortcuts";
 import { createHomeTabControllers, type HomeTabControllers } from "./homeTabControllers";
 import { TabPanelFrame, WaitingTabPage } from "./homeTabPanel";
+import { loadTabPages } from "./rootPages";
 import { preloadTabScreens } from "./tabScreenPreload";
 
 // The flow tab's view comes with this chunk; the views of the other tabs load
@@ -52,11 +53,11 @@ export function HomeTabs({ index }: { index: number }) {
   if (mounted[index] !== true) setMounted(mounted.map((m, i) => m || i === index));
   useUpdateCheck();
   useScholarReady(controllers);
-  // Once the shown tab is drawn, what a tap on it opens is fetched ahead when the page is idle.
+  // Once the shown tab is drawn, what a tap on it opens is fetched ahead when the page is idle, then its pages' code is run.
   useEffect(() => {
     if (!drawn) return;
     const tab = homeTabNames[index];
-    if (tab !== undefined) whenIdleAfterFirstPage(() => void preloadTabScreens(tab));
+    if (tab !== undefined) whenIdleAfterFirstPage(() => void preloadTabScreens(tab).then(() => loadTabPages(tab)));
   }, [drawn, index]);
   // Then the next tab not yet mounted is, when the page is idle.
   useEffect(() => {
