@@ -14,7 +14,6 @@ import { runUpdateCheck } from "./homeController";
 import { homeTabNames } from "./homeShortcuts";
 import { createHomeTabControllers, type HomeTabControllers } from "./homeTabControllers";
 import { TabPanelFrame, WaitingTabPage } from "./homeTabPanel";
-import { loadTabPages } from "./rootPages";
 import { preloadTabScreens } from "./tabScreenPreload";
 
 // The flow tab's view comes with this chunk; the views of the other tabs load
@@ -57,7 +56,13 @@ export function HomeTabs({ index }: { index: number }) {
   useEffect(() => {
     if (!drawn) return;
     const tab = homeTabNames[index];
-    if (tab !== undefined) whenIdleAfterFirstPage(() => void preloadTabScreens(tab).then(() => loadTabPages(tab)));
+    if (tab === undefined) return;
+    whenIdleAfterFirstPage(() => {
+      void preloadTabScreens(tab)
+        .then(() => import("./tabPages"))
+        .then((pages) => pages.loadTabPages(tab))
+        .catch(() => {});
+    });
   }, [drawn, index]);
   // Then the next tab not yet mounted is, when the page is idle.
   useEffect(() => {

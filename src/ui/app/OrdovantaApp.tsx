@@ -4,11 +4,10 @@ import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "re
 import { Route } from "react-router-dom";
 import { markFirstPageDrawn } from "../design/lazyOverlay";
 import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "../navigation/appContext";
-import { routes } from "../navigation/routes";
 import { HomePage } from "./HomePage";
 import { OpenElsewhere } from "./OpenElsewhere";
 import { PageOpening } from "./PageOpening";
-import { AllowTimeEditPage, DesignGalleryPage, NotFoundPage, ROOT_PAGES } from "./rootPages";
+import { ROOT_PAGES } from "./rootPages";
 import { StartFailure } from "./StartFailure";
 import { isOpenElsewhere, TAB_CHANNEL_NAME, TabHandOver } from "./tabHandOver";
 import "./OrdovantaApp.css";
@@ -68,30 +67,6 @@ export function OrdovantaApp({ services }: { services: Promise<AppServices> }) {
                   }
                 />
               ))}
-              <Route
-                path={routes.allowTime}
-                element={
-                  <Started>
-                    <AllowTimeEditPage />
-                  </Started>
-                }
-              />
-              <Route
-                path="/design"
-                element={
-                  <Started>
-                    <DesignGalleryPage />
-                  </Started>
-                }
-              />
-              <Route
-                path="*"
-                element={
-                  <Started>
-                    <NotFoundPage />
-                  </Started>
-                }
-              />
             </IonRouterOutlet>
           </IonReactRouter>
         </IonApp>

@@ -100,7 +100,8 @@ export function lazyPage(importer: () => Promise<ComponentType>): LazyPage {
     if (state.kind === "failed") return <LoadFailedPage retry={state.retry} />;
     return null;
   }
-  return Object.assign(LazyPage, { load: () => view.load() });
+  LazyPage.load = view.load;
+  return LazyPage;
 }
 
 /** A route's page in a chunk of its own (see `lazyPage`). */
