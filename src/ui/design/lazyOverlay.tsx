@@ -62,7 +62,6 @@ export function lazyOverlay<P extends { readonly isOpen: boolean }>(
     );
     return loading;
   };
-  // Loaded once the first page is drawn and the page is idle, from the time the module that holds it runs.
   preloadWhenIdle(get);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per overlay at module level, as React.lazy is
   return function LazyOverlay(props: P) {
