@@ -1,5 +1,5 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { sharedBuild, sharedTreeshake } from "./buildSettings.ts";
 import { homeShortcuts } from "./src/ui/app/homeShortcuts.ts";
@@ -60,10 +60,25 @@ const WAITS_FOR_USE: readonly RegExp[] = [
   /\?on-demand=[\w-]+$/,
   /\/@ionic\/core\/components\/ion-(?!(?:app|back-button|button|buttons|content|header|nav|router-outlet|tab|tab-bar|tab-button|tabs|title|toolbar)\.js$)/,
   /\/node_modules\/mobx/,
-  /\/src\/core\//,
+  // The entry opens the boxes' files itself: those two small modules, no more of the core.
+  /\/src\/core\/(?!database\/box(?:Files|Names)\.ts$)/,
   /\/src\/startApp\.ts$/,
   /\/src\/ui\/app\/(?:HomeTabs|AppSubscriptions)\.tsx$/,
   /\/src\/ui\/page\//,
+];
+
+/**
+ * What the shown tab's first draw (start-up and the tabs' chunk, with what
+ * they import statically) must not load beyond the first screen: the pages,
+ * sheets and controllers of other screens, and Ionic components the flow tab
+ * does not draw (the task editor's sheet, say, until it is first opened).
+ * Only the flow tab's own folder, the opener of the task editor, the error
+ * notice every tab shows and the study screens' shared texts may come along.
+ */
+const FIRST_TAB_WAITS_FOR_USE: readonly RegExp[] = [
+  /\?on-demand=[\w-]+$/,
+  /\/@ionic\/core\/components\/ion-/,
+  /\/src\/ui\/page\/(?!flow\/|task\/useTaskEditor\.tsx$|scholar\/FetchErrorBoundary\.tsx$|study\/studyText\.ts$)/,
 ];
 
 function firstScreenGuard(): Plugin {
@@ -72,29 +87,51 @@ function firstScreenGuard(): Plugin {
     apply: "build",
     generateBundle(_options, bundle) {
       const chunks = Object.values(bundle).flatMap((file) => (file.type === "chunk" ? [file] : []));
-      const files = chunks.filter((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith(".html") === true);
-      const seen = new Set<string>();
-      for (let next = files.shift(); next !== undefined; next = files.shift()) {
-        if (seen.has(next.fileName)) continue;
-        seen.add(next.fileName);
-        for (const name of next.imports) {
-          const imported = bundle[name];
-          if (imported?.type === "chunk") files.push(imported);
+      /** The chunks `starts` and everything they import statically. */
+      const withStaticImports = (starts: readonly Rolldown.OutputChunk[]): Set<string> => {
+        const files = [...starts];
+        const seen = new Set<string>();
+        for (let next = files.shift(); next !== undefined; next = files.shift()) {
+          if (seen.has(next.fileName)) continue;
+          seen.add(next.fileName);
+          for (const name of next.imports) {
+            const imported = bundle[name];
+            if (imported?.type === "chunk") files.push(imported);
+          }
         }
-      }
-      const misplaced = chunks
-        .filter((chunk) => seen.has(chunk.fileName))
-        .flatMap((chunk) => chunk.moduleIds)
-        .filter((id) => WAITS_FOR_USE.some((pattern) => pattern.test(id)));
-      if (misplaced.length === 0) return;
-      const why = misplaced.map((id) => {
-        const importers = this.getModuleInfo(id)?.importers ?? [];
-        return `  ${id}\n    imported by ${importers.join(", ") || "(entry)"}`;
-      });
-      this.error(
-        `The first screen would load code that waits for its first use (load it with import(), or take the ` +
-          `component or icon from an on-demand copy):\n${why.join("\n")}`,
+        return seen;
+      };
+      const misplacedIn = (files: Set<string>, patterns: readonly RegExp[]) =>
+        chunks
+          .filter((chunk) => files.has(chunk.fileName))
+          .flatMap((chunk) => chunk.moduleIds)
+          .filter((id) => patterns.some((pattern) => pattern.test(id)));
+      const why = (ids: string[]) =>
+        ids.map((id) => {
+          const importers = this.getModuleInfo(id)?.importers ?? [];
+          return `  ${id}\n    imported by ${importers.join(", ") || "(entry)"}`;
+        });
+
+      const firstScreen = withStaticImports(
+        chunks.filter((chunk) => chunk.isEntry && chunk.facadeModuleId?.endsWith(".html") === true),
       );
+      const misplaced = misplacedIn(firstScreen, WAITS_FOR_USE);
+      if (misplaced.length > 0)
+        this.error(
+          `The first screen would load code that waits for its first use (load it with import(), or take the ` +
+            `component or icon from an on-demand copy):\n${why(misplaced).join("\n")}`,
+        );
+
+      const firstTab = withStaticImports(
+        chunks.filter((chunk) => /\/src\/(?:startApp\.ts|ui\/app\/HomeTabs\.tsx)$/.test(chunk.facadeModuleId ?? "")),
+      );
+      for (const file of firstScreen) firstTab.delete(file);
+      const early = misplacedIn(firstTab, FIRST_TAB_WAITS_FOR_USE);
+      if (early.length > 0)
+        this.error(
+          `The shown tab's first draw would load code of other screens (load it with import() or lazyOverlay, ` +
+            `or take the component from an on-demand copy in a module loaded later):\n${why(early).join("\n")}`,
+        );
     },
   };
 }

@@ -7,6 +7,7 @@ export default defineConfig({
   test: {
     include: ["src/**/*.test.ts", "server/**/*.test.ts", "sim/**/*.test.ts", "tools/**/*.test.ts", "test/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["test/dateTimeEquality.ts"],
     env: { TZ: "Asia/Shanghai" },
     // Only a hung test should reach this: a busy machine may make a long one
     // (a simulated day of ticks) several times slower, and that must not fail it.

@@ -387,13 +387,13 @@ export async function run(): Promise<void> {
       `${writes} writes, ${mb(json)} MB as JSON, ${mb(frames)} MB as box frames`;
     console.log(`simulated day ${plan ? "with a plan of 50 deadlines" : "without a plan (idle)"}:`);
     console.log(
-      `  stored now (structure at once, credit once a minute): ${line(stored.writes, stored.bytes, stored.frames)}`,
+      `  stored now (structure at once, credit alone in its record once a minute): ${line(stored.writes, stored.bytes, stored.frames)}`,
     );
     console.log(
-      `  every change each second:                            ${line(everyChange.writes, everyChange.bytes, everyChange.frames)}`,
+      `  every change each second:                                                 ${line(everyChange.writes, everyChange.bytes, everyChange.frames)}`,
     );
     console.log(
-      `  every tick:                                          ${line(everyTick.writes, everyTick.bytes, everyTick.frames)}`,
+      `  every tick:                                                               ${line(everyTick.writes, everyTick.bytes, everyTick.frames)}`,
     );
   }
 

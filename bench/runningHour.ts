@@ -1,10 +1,15 @@
 // Bytes the storage writes over one hour of a running work period: the task
-// list and the flow as the app stores them (box frames and compactions), on a
-// manual clock, the planning controllers ticking every second.
+// list and the flow with their credit records as the app stores them (box
+// frames and compactions), on a manual clock, the planning controllers
+// ticking every second.
 // Run with `npm run bench -- runningHour`.
 
+import { registerRecordAdapters } from "../src/core/database/adapters/recordAdapters";
+import { BinaryWriter } from "../src/core/database/binaryWriter";
+import { writeFrame } from "../src/core/database/boxFrame";
 import { BoxStore } from "../src/core/database/boxStore";
 import { DatabaseHelper } from "../src/core/database/databaseHelper";
+import { AdapterRegistry } from "../src/core/database/recordAdapter";
 import { Option } from "../src/core/model/option";
 import type { Period } from "../src/core/model/period";
 import { FlowController } from "../src/core/planning/flowController";
@@ -45,7 +50,10 @@ export async function run(): Promise<void> {
   const db = new DatabaseHelper({ store: new BoxStore(files), secureStore: new MemorySecureStore(), clock });
   await db.init();
   const scholarPeriods = scholarOf([fullSemester("2023-2024春夏", 0)]).periods;
-  const taskList = new ObservableList(planningTasks());
+  const deadlines = planningTasks();
+  // Random uids, as the task editor gives them.
+  for (const task of deadlines) task.genUid();
+  const taskList = new ObservableList(deadlines);
   const taskListLastUpdate = new Observable(DateTime.epoch);
   const flowList = new ObservableList<Period>();
   const tasks = new TaskController({ taskList, taskListLastUpdate, db, clock });
@@ -89,16 +97,20 @@ export async function run(): Promise<void> {
       `${(bytes / 1e6).toFixed(2)} MB written (target ≤ ${(TARGET_BYTES_PER_HOUR / 1e6).toFixed(0)} MB)`,
   );
   console.log(`  by file: ${perFile}`);
-  // The floor of a credit lag of at most a minute: both lists written once in each minute of work.
-  const listFrames = ["dbflow.box", "dbdeadline.box"].map((name) => {
-    const bytes = (files.appended.get(name) ?? 0) - (before.get(name) ?? 0);
-    const writes = (files.appends.get(name) ?? 0) - (appendsBefore.get(name) ?? 0);
-    return writes === 0 ? 0 : bytes / writes;
-  });
-  const floor = listFrames.reduce((a, b) => a + b, 0) * 60;
+  const appends = [...files.appends]
+    .map(([name, n]) => [name, n - (appendsBefore.get(name) ?? 0)] as const)
+    .filter(([, n]) => n > 0)
+    .map(([name, n]) => `${name} ${n}`)
+    .join(", ");
+  console.log(`  appends by file: ${appends}`);
+  // What the credit records spare: both whole lists written once in each minute of work instead.
+  const adapters = new AdapterRegistry();
+  registerRecordAdapters(adapters);
+  const frame = (key: string, value: unknown) => writeFrame(new BinaryWriter(adapters), key, value, false);
+  const lists = frame("deadlineList", taskList.toArray()) + frame("flowList", flowList.toArray());
   console.log(
-    `  one write of each list a minute through a whole hour of work: ${(floor / 1e6).toFixed(2)} MB ` +
-      `(frames of ${listFrames.map((n) => `${(n / 1e3).toFixed(1)} KB`).join(" and ")})`,
+    `  both whole lists once in each minute of work instead: ${((lists * Math.round(workSeconds / 60)) / 1e6).toFixed(2)} MB ` +
+      `(frames of ${(lists / 1e3).toFixed(1)} KB together, at the hour's end)`,
   );
   await db.close();
 }

@@ -5,7 +5,9 @@
 // every file from the server and once from the service worker's cache,
 // reload by reload in turn; the browser is Debian's Chromium (CHROMIUM_PATH,
 // else /usr/bin/chromium). Each step of start-up is a user-timing measure of
-// the page; the table gives each step's median over the reloads.
+// the page; the table gives each step's median over the reloads. With
+// BENCH_BASE_DIST naming another build of the app (say main's), that build,
+// served by the server, takes its turn too and is printed beside this one.
 
 import { type Browser, devices, type Page } from "@playwright/test";
 import { STARTUP_MEASURE_PREFIX } from "../src/platform/web/userTimingStepTimer";
@@ -155,6 +157,9 @@ export async function run(): Promise<void> {
     // one whose pages the service worker answers from its cache once it controls them.
     const served = await loggedInPage(browser, origin, "block");
     const cached = await loggedInPage(browser, origin, "allow");
+    const baseBuild = process.env.BENCH_BASE_DIST;
+    const base =
+      baseBuild === undefined ? undefined : await loggedInPage(browser, await serveBuild(baseBuild), "block");
     await cached.waitForFunction(async () => {
       await navigator.serviceWorker.ready;
       return navigator.serviceWorker.controller !== null;
@@ -162,10 +167,12 @@ export async function run(): Promise<void> {
 
     const fromServer: Reload[] = [];
     const fromServiceWorker: Reload[] = [];
+    const fromBase: Reload[] = [];
     const blank: number[] = [];
     for (let i = 0; i < reloads; i++) {
       fromServer.push(await reloadToOverview(served));
       fromServiceWorker.push(await reloadToOverview(cached));
+      if (base !== undefined) fromBase.push(await reloadToOverview(base));
       await blankPage.reload({ waitUntil: "commit" });
       blank.push(await drawnAt(blankPage, BLANK_PAGE));
     }
@@ -176,21 +183,28 @@ export async function run(): Promise<void> {
       `service worker ÷ server (medians): ${(median(overview(fromServiceWorker)) / median(overview(fromServer))).toFixed(2)}`,
     );
     console.log(summary("blank Ionic tabs app: reload → its page drawn", blank));
-    const shownTab = fromServer.map((reload) => reload.shownTab);
-    console.log(summary("navigation → shown tab's page drawn", shownTab));
-    for (const [label, values] of [
-      ["shown tab's page", shownTab],
-      ["overview with the stored record", overview(fromServer)],
-    ] as const) {
-      console.log(
-        `reload → ${label} ÷ blank app's page (medians): ${(median([...values]) / median(blank)).toFixed(2)} (target ≤ ${TARGET_RATIO})`,
-      );
+    const builds = [
+      { label: "", reloads: fromServer },
+      ...(base === undefined ? [] : [{ label: " (base build)", reloads: fromBase }]),
+    ];
+    for (const build of builds) {
+      const shownTab = build.reloads.map((reload) => reload.shownTab);
+      console.log(summary(`navigation → shown tab's page drawn${build.label}`, shownTab));
+      for (const [label, values] of [
+        ["shown tab's page", shownTab],
+        ["overview with the stored record", overview(build.reloads)],
+      ] as const) {
+        console.log(
+          `reload → ${label} ÷ blank app's page (medians)${build.label}: ${(median([...values]) / median(blank)).toFixed(2)} (target ≤ ${TARGET_RATIO})`,
+        );
+      }
     }
     console.log("");
     console.log(
       stepTable([
         { label: "server", reloads: fromServer },
         { label: "service worker", reloads: fromServiceWorker },
+        ...(base === undefined ? [] : [{ label: "base build", reloads: fromBase }]),
       ]),
     );
   });

@@ -63,6 +63,17 @@ test.describe("opfsFiles", () => {
     });
   });
 
+  test("calls on several files sent together take effect file by file in the order sent", async ({ page }) => {
+    await openContractPage(page);
+    const directory = `interleaved-${Math.random().toString(36).slice(2)}`;
+    expect(await page.evaluate((dir) => window.interleavedCalls(dir), directory)).toEqual({
+      c: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 50],
+      bExists: false,
+      aExists: false,
+      after: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 50, 51],
+    });
+  });
+
   test("a reloaded page opens the box its previous page held open", async ({ page }) => {
     await openContractPage(page);
     const directory = `reload-${Math.random().toString(36).slice(2)}`;

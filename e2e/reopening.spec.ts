@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { routes } from "../src/ui/navigation/routes";
 import { DEMO_USERNAME, expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
 
 // Leaving a page of the root stack and opening it again builds it anew: no
@@ -119,26 +120,37 @@ test("the allowed-time editor drops a window added and not saved when it is left
   await expect(rows()).toHaveText(["08:00 - 11:35", "14:15 - 23:00"]);
 });
 
+const semester = encodeURIComponent("2024-2025春夏");
+/** Each root-stack address with the title it shows, what shows it works, and its way back. */
+const ROOT_ROUTES: [string, string, RegExp | string, string][] = [
+  ["/ecardpaypage", "付款码", /^付款码：\d{16}$/, "返回"],
+  ["/course-id-mapping", "自定义课程代码映射", "添加新的映射关系", "返回"],
+  ["/allowTime", "编辑可用工作时段", "08:00 - 11:35", "返回"],
+  ["/credits", "关于", "Ordovanta", "返回"],
+  ["/license", "服务条款", /./, "返回"],
+  ["/grades", "成绩", "学年学分", "返回"],
+  [`/schedule/${semester}/first`, "课表", "周一", "返回"],
+  [`/exams/${semester}`, "考试", "请务必前往教务网核对", "返回"],
+  [`/courses/${semester}`, "课程", "线性代数（甲）", "返回"],
+  [`/course/${encodeURIComponent("(2024-2025-2)-821T0160-0093108-1")}`, "课程详情", "基本信息", "返回"],
+  ["/design", "组件", "外观", "返回"],
+];
+
+test("the routes loaded afresh include an address of every route in the table", () => {
+  const tried = [...ROOT_ROUTES.map(([address]) => address), "/search"];
+  const matches = (pattern: string, address: string) =>
+    new RegExp(`^${pattern.replace(/:\w+/g, "[^/]+")}$`).test(address);
+  const untried = Object.values(routes).filter(
+    (pattern) => pattern !== routes.home && !tried.some((address) => matches(pattern, address)),
+  );
+  expect(untried).toEqual([]);
+});
+
 test("every root-stack route loaded afresh shows a working page with a way back home", async ({ page }) => {
   await logInAs(page);
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  const semester = encodeURIComponent("2024-2025春夏");
-  // Each route with the title it shows, what shows it works, and its way back.
-  const routes: [string, string, RegExp | string, string][] = [
-    ["/ecardpaypage", "付款码", /^付款码：\d{16}$/, "返回"],
-    ["/course-id-mapping", "自定义课程代码映射", "添加新的映射关系", "返回"],
-    ["/allowTime", "编辑可用工作时段", "08:00 - 11:35", "返回"],
-    ["/credits", "关于", "Ordovanta", "返回"],
-    ["/license", "服务条款", /./, "返回"],
-    ["/grades", "成绩", "学年学分", "返回"],
-    [`/schedule/${semester}/first`, "课表", "周一", "返回"],
-    [`/exams/${semester}`, "考试", "请务必前往教务网核对", "返回"],
-    [`/courses/${semester}`, "课程", "线性代数（甲）", "返回"],
-    [`/course/${encodeURIComponent("(2024-2025-2)-821T0160-0093108-1")}`, "课程详情", "基本信息", "返回"],
-    ["/design", "组件", "外观", "返回"],
-  ];
-  for (const [route, title, content, way] of routes) {
+  for (const [route, title, content, way] of ROOT_ROUTES) {
     await page.goto(route);
     await expect(page.getByRole("heading", { name: title, level: 1, exact: true }), route).toBeVisible();
     await expect(topPage(page).getByText(content).first(), route).toBeVisible();

@@ -51,6 +51,20 @@ test("a start-up whose code could not be loaded says so on every tab, and 重试
   await expect(flow.getByRole("button", { name: "开始规划" })).toBeVisible();
 });
 
+test("a tab whose start-up code could not be loaded holds no box: another tab of the app starts as usual", async ({
+  page,
+  context,
+}) => {
+  await page.route(chunkOf("startApp"), (route) => route.abort("internetdisconnected"));
+  await page.goto("/");
+  await expect(tabPanel(page, "接下来").getByText("错误信息：无法载入启动所需的程序")).toBeVisible();
+
+  const other = await context.newPage();
+  await other.goto("/");
+  await expect(tabPanel(other, "接下来").getByRole("button", { name: "开始规划" })).toBeVisible();
+  await expect(other.getByRole("heading", { name: "应用已在另一个标签页中打开" })).toHaveCount(0);
+});
+
 test("the appearance chosen last is drawn from the first frame of the next launch", async ({ page }) => {
   await page.emulateMedia({ colorScheme: "light" });
   await page.goto("/");

@@ -44,7 +44,7 @@ if (!servicesFile) {
 }
 
 const stop = () => {
-  Promise.all([app.close(), closeStandIns(), clients.close()]).finally(() => process.exit(0));
+  void Promise.all([app.close(), closeStandIns(), clients.close()]).finally(() => process.exit(0));
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

@@ -27,7 +27,7 @@ for (const a of simAccounts) {
 }
 
 const stop = () => {
-  sim.close().then(() => process.exit(0));
+  void sim.close().then(() => process.exit(0));
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

@@ -2,17 +2,20 @@
 // the platform's adapters, then storage into a filled registry.
 import {
   type CardMessenger,
+  type EarlyBoxFiles,
   lazySpiderFactory,
   ReminderService,
   registryKeys,
   reminderServiceKey,
   type SpiderContext,
+  startPlanning,
   startUp,
   systemClock,
 } from "./core";
 import { createPlatform } from "./platform/platform";
 import type { StepTimer } from "./platform/stepTimer";
 import type { AppServices } from "./ui/navigation/appContext";
+import { OptionController, optionServicesOf } from "./ui/settings/optionController";
 
 /** Shown by a login or refresh whose code could not be loaded. */
 const FETCHERS_UNAVAILABLE = "无法载入联网所需的程序，请检查网络连接后重试";
@@ -21,13 +24,14 @@ const FETCHERS_UNAVAILABLE = "无法载入联网所需的程序，请检查网�
 const PRODUCT_WEBSITE = "https://ordovanta.app/";
 
 /**
- * Builds the services every screen reaches. Each step is timed by
- * `stepTimer` ("createPlatform", "startUp" and the steps within).
+ * Builds the services every screen reaches, taking over the boxes' files
+ * that the entry script opened. Each step is timed by `stepTimer`
+ * ("createPlatform", "startUp" and the steps within).
  *
  * @example
  * const services = await startApp(userTimingStepTimer(STARTUP_MEASURE_PREFIX));
  */
-export async function startApp(stepTimer: StepTimer): Promise<AppServices> {
+export async function startApp(stepTimer: StepTimer, earlyBoxFiles?: EarlyBoxFiles): Promise<AppServices> {
   let endStep = stepTimer("createPlatform");
   const platform = await createPlatform();
   endStep();
@@ -61,6 +65,7 @@ export async function startApp(stepTimer: StepTimer): Promise<AppServices> {
   endStep = stepTimer("startUp");
   const registry = await startUp({
     files: platform.files,
+    earlyBoxFiles,
     secureStore: platform.secureStore,
     httpClients: platform.httpClientFactory,
     clock,
@@ -79,5 +84,10 @@ export async function startApp(stepTimer: StepTimer): Promise<AppServices> {
   });
   registry.register(reminderServiceKey, reminders);
   reminders.start();
-  return { registry, clock, platform, cardMessenger, productWebsite: PRODUCT_WEBSITE };
+  // What runs whichever screen is shown: the planning ticks and the risk
+  // notices, and the options' background task, calendar sync and storage.
+  startPlanning(registry, { db: registry.lookup(registryKeys.db), clock, notifications: platform.notifications });
+  const options = new OptionController(registry, optionServicesOf({ platform, cardMessenger, clock }));
+  options.onInit();
+  return { registry, clock, platform, cardMessenger, options, productWebsite: PRODUCT_WEBSITE };
 }

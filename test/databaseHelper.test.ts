@@ -79,6 +79,8 @@ const samples: { [K in BoxItemKey]: () => StoredValues[K] } = {
   deadlineListUpdateTime: () => DateTime.local(2024, 3, 4, 7, 59, 59),
   flowList: () => [new Period({ startTime: NOW, endTime: NOW })],
   flowListUpdateTime: () => DateTime.local(2024, 3, 4, 7, 0),
+  deadlineCredit: () => new Map([["f3b1c2d4-0000-4000-8000-000000000001", Duration.minutes(25)]]),
+  flowCredit: () => new Map([["f3b1c2d4-0000-4000-8000-000000000002", DateTime.local(2024, 3, 4, 8, 25)]]),
   fuse: () => {
     const fuse = new Fuse();
     fuse.lastUpdateTime = DateTime.local(2024, 3, 1, 12);
@@ -303,6 +305,45 @@ describe("DatabaseHelper getters and setters", () => {
     files.append = append;
     await db.set("deadlineList", [task()]);
     expect(listed()).toEqual([["writeFailed", "dbUser", "user", "QuotaExceededError"]]);
+  });
+
+  it("writes items of one box together in one append, none of them when it fails, and refuses items of two boxes", async () => {
+    const files = new MemoryFiles();
+    const { db } = await openDb(files);
+    const credit = new Map([["t1", Duration.minutes(5)]]);
+    const append = files.append.bind(files);
+    let appends = 0;
+    files.append = async (path, bytes) => {
+      appends++;
+      await append(path, bytes);
+    };
+    await db.setTogether([
+      ["deadlineList", [task()]],
+      ["deadlineCredit", credit],
+    ]);
+    expect(appends).toBe(1);
+    expect(db.get("deadlineList")).toHaveLength(1);
+    expect(db.get("deadlineCredit")).toEqual(credit);
+
+    files.append = async () => {
+      throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
+    };
+    await expect(
+      db.setTogether([
+        ["deadlineList", []],
+        ["deadlineCredit", new Map()],
+      ]),
+    ).rejects.toThrow("quota");
+    expect(db.get("deadlineList")).toHaveLength(1);
+    expect(db.get("deadlineCredit")).toEqual(credit);
+    expect(db.storageProblems.toArray().map((p) => p.key)).toEqual(["deadlineList", "deadlineCredit"]);
+
+    await expect(
+      db.setTogether([
+        ["deadlineList", []],
+        ["flowList", []],
+      ]),
+    ).rejects.toThrow("one box");
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
-import { DatabaseHelper } from "../src/core/database/databaseHelper";
+import { EarlyBoxFiles } from "../src/core/database/boxFiles";
+import { boxNames, DatabaseHelper } from "../src/core/database/databaseHelper";
 import { optionKeys } from "../src/core/database/storedItems";
 import { Option } from "../src/core/model/option";
 import { NOT_LOGGED_IN } from "../src/core/model/scholar";
@@ -189,13 +190,17 @@ describe("startUp", () => {
     await startUp(p);
     const returned = log.slice();
 
-    const steps = returned.filter((entry) => !entry.startsWith("files."));
+    // The secure store is read beside the opening of the boxes; its step waits for what is left of that.
+    const reads = ["secure.readAll", "secure.staleKeys"];
+    for (const read of reads) {
+      expect(returned.indexOf(read)).toBeLessThan(returned.indexOf("end read secure store"));
+      expect(returned.indexOf(read)).toBeGreaterThan(-1);
+    }
+    const steps = returned.filter((entry) => !entry.startsWith("files.") && !reads.includes(entry));
     expect(steps).toEqual([
       "begin open boxes",
       "end open boxes",
       "begin read secure store",
-      "secure.readAll",
-      "secure.staleKeys",
       "end read secure store",
       "begin rewrite stale secure entries",
       "secure.write password",
@@ -213,7 +218,10 @@ describe("startUp", () => {
     expect(opening.filter((entry) => entry.startsWith("files.read ")).length).toBeGreaterThan(0);
   });
 
-  it("starts with the defaults of a box whose file cannot be decoded and lists the problem", async () => {
+  it.each([
+    ["opened by start-up", false],
+    ["opened early", true],
+  ])("starts with the defaults of a box whose file cannot be decoded and lists the problem (%s)", async (_, early) => {
     const { files, secure } = await storedStudent();
     const user = files.contents.get("dbuser.box") as Uint8Array;
     // Turn the record's tag into the tag of a type id without an adapter, keeping the checksum right.
@@ -225,11 +233,78 @@ describe("startUp", () => {
     files.contents.set("dbuser.box", frame);
 
     const { ports: p, spiders } = ports(files, secure);
+    if (early) p.earlyBoxFiles = EarlyBoxFiles.open(files, Object.values(boxNames));
     const registry = await startUp(p);
     expect(registry.lookup(registryKeys.scholar).value.loggedIn).toBe(false);
     const problems = registry.lookup(registryKeys.storageProblems).toArray();
     expect(problems).toMatchObject([{ kind: "unreadableBox", box: "dbUser" }]);
     expect(files.contents.get(problems[0]?.keptAs as string)).toEqual(frame);
     expect(spiders.made).toEqual([]);
+  });
+});
+
+describe("startUp with the boxes' files opened early", () => {
+  const allBoxes = Object.values(boxNames);
+  const lockFiles = (files: MemoryFiles) => [...files.contents.keys()].filter((name) => name.endsWith(".lock"));
+
+  it("takes each box's opened files once and opens none of them again", async () => {
+    const { files, secure } = await storedStudent();
+    const log: string[] = [];
+    const watched = logged(files, "files", log);
+    const early = EarlyBoxFiles.open(watched, allBoxes);
+    const { ports: p } = ports(watched, secure);
+    p.earlyBoxFiles = early;
+    const registry = await startUp(p);
+
+    expect(registry.lookup(registryKeys.scholar).value.semesters).toHaveLength(1);
+    expect(log.filter((entry) => entry.startsWith("files.lock ")).sort()).toEqual(
+      allBoxes.map((name) => `files.lock ${name.toLowerCase()}.lock`).sort(),
+    );
+    expect(log.filter((entry) => entry.startsWith("files.read ")).length).toBe(allBoxes.length);
+    expect(early.take(watched, "dbUser")).toBeUndefined();
+    // The facade owns the locks taken early: closing it frees every box.
+    await registry.lookup(registryKeys.db).close();
+    await expect(startUp(ports(files, secure).ports)).resolves.toBeDefined();
+  });
+
+  it("opens afresh on other files than those opened early, and lets go of the early ones", async () => {
+    const { files, secure } = await storedStudent();
+    const elsewhere = new MemoryFiles();
+    const { ports: p } = ports(files, secure);
+    p.earlyBoxFiles = EarlyBoxFiles.open(elsewhere, allBoxes);
+    const registry = await startUp(p);
+    expect(registry.lookup(registryKeys.scholar).value.semesters).toHaveLength(1);
+    expect(lockFiles(elsewhere)).toEqual([]);
+  });
+
+  it.each([
+    ["opened by start-up", false],
+    ["opened early", true],
+  ])(
+    "fails with BoxLockedError while another opener holds a box, holding none of the others (%s)",
+    async (_, early) => {
+      const { files, secure } = await storedStudent();
+      const elsewhere = await files.lock("dbflow.lock");
+      const { ports: p } = ports(files, secure);
+      if (early) p.earlyBoxFiles = EarlyBoxFiles.open(files, allBoxes);
+      await expect(startUp(p)).rejects.toMatchObject({ name: "BoxLockedError", box: "dbflow" });
+      expect(lockFiles(files)).toEqual(["dbflow.lock"]);
+      await elsewhere.release();
+      const registry = await startUp(ports(files, secure).ports);
+      expect(registry.lookup(registryKeys.scholar).value.loggedIn).toBe(true);
+    },
+  );
+
+  it("hands each opening out once and, when start-up does not run, lets go of those not taken", async () => {
+    const { files, secure } = await storedStudent();
+    const early = EarlyBoxFiles.open(files, allBoxes);
+    const taken = early.take(files, "dbOptions");
+    expect(early.take(files, "dbOptions")).toBeUndefined();
+    await early.release();
+    // The one taken is its taker's to release.
+    expect(lockFiles(files)).toEqual(["dboptions.lock"]);
+    await (await taken)?.lock.release();
+    expect(early.take(files, "dbUser")).toBeUndefined();
+    await expect(startUp(ports(files, secure).ports)).resolves.toBeDefined();
   });
 });

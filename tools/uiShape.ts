@@ -5,8 +5,10 @@
 //
 //   npx tsx tools/uiShape.ts            prints the figures
 //   npx tsx tools/uiShape.ts --check    also fails when an arrow runs back up,
-//                                       an export outside an index.ts is unused
-//                                       or a screen's files break the naming scheme
+//                                       an export outside an index.ts is unused,
+//                                       a screen's files break the naming scheme
+//                                       or a view gets a controller other than
+//                                       through useController
 //   npx tsx tools/uiShape.ts --root=DIR measures another checkout
 
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
@@ -209,6 +211,47 @@ for (const file of files) {
     namingFaults.push(`${shown} has no ${name}Page.tsx (or Sheet, Dialog, Section)`);
 }
 
+/**
+ * The ways the views of `src/ui` get a screen's controller. The one way is
+ * `useController`; any other is listed: a controller built in a view outside
+ * a `useController` call, a registry entry written from a view, or a page
+ * whose exported component takes its controller as a prop.
+ */
+const controllerWays = new Map<string, string[]>();
+const addWay = (way: string, file: string) => {
+  const found = controllerWays.get(way) ?? [];
+  if (!found.includes(file)) found.push(file);
+  controllerWays.set(way, found);
+};
+/** The spans of `name(…)` calls in `code`, from the name to the closing parenthesis. */
+function callSpans(code: string, name: string): [number, number][] {
+  const spans: [number, number][] = [];
+  for (let at = code.indexOf(`${name}(`); at !== -1; at = code.indexOf(`${name}(`, at + 1)) {
+    let depth = 0;
+    for (let i = at + name.length; i < code.length; i++) {
+      if (code[i] === "(") depth++;
+      else if (code[i] === ")" && --depth === 0) {
+        spans.push([at, i]);
+        break;
+      }
+    }
+  }
+  return spans;
+}
+for (const file of files) {
+  if (!file.startsWith(`${ui}/`) || !file.endsWith(".tsx") || /\.test\.tsx$/.test(file)) continue;
+  const code = readFileSync(file, "utf8");
+  const shown = relative(root, file);
+  const owned = callSpans(code, "useController");
+  if (owned.length > 0) addWay("useController", shown);
+  for (const built of code.matchAll(/new \w+Controller\(/g))
+    if (!owned.some(([from, to]) => built.index > from && built.index < to))
+      addWay("built in a view outside useController", shown);
+  if (/registry\.(?:put|replace|remove|register)\(/.test(code)) addWay("registered from a view", shown);
+  if (/export (?:const|function) \w+Page\b[^\n]*\(\{[^}]*\bcontroller\b/.test(code))
+    addWay("handed to a page as a prop", shown);
+}
+
 const lines = (file: string) => readFileSync(file, "utf8").split("\n").length;
 const largest = files
   .filter((file) => relative(root, file).startsWith("src/") && !/\.test\.tsx?$/.test(file))
@@ -224,9 +267,12 @@ console.log(`exported names imported nowhere (outside index.ts): ${unusedExports
 for (const entry of unusedExports.sort()) console.log(`  ${entry}`);
 console.log(`screen files off the naming scheme: ${namingFaults.length} (target 0)`);
 for (const fault of namingFaults.sort()) console.log(`  ${fault}`);
+console.log(`ways a page gets its controller: ${controllerWays.size} (target 1)`);
+for (const [way, found] of controllerWays)
+  if (way !== "useController") console.log(`  ${way}: ${found.sort().join(", ")}`);
 console.log(`docs/ARCHITECTURE.md: ${lines(join(root, "docs/ARCHITECTURE.md"))} lines`);
 console.log("largest source files:");
 for (const { file, lines: count } of largest) console.log(`  ${count} ${file}`);
 
-if (process.argv.includes("--check") && (backArrows.length > 0 || unusedExports.length > 0 || namingFaults.length > 0))
-  process.exit(1);
+const faults = backArrows.length + unusedExports.length + namingFaults.length + controllerWays.size - 1;
+if (process.argv.includes("--check") && faults > 0) process.exit(1);

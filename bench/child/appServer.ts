@@ -21,5 +21,5 @@ const app = await startAppServer({
 });
 console.log(JSON.stringify({ origin: app.origin }));
 process.on("SIGTERM", () => {
-  Promise.all([app.close(), clients.close()]).finally(() => process.exit(0));
+  void Promise.all([app.close(), clients.close()]).finally(() => process.exit(0));
 });

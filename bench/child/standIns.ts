@@ -12,5 +12,5 @@ console.log(
   }),
 );
 process.on("SIGTERM", () => {
-  sim.close().finally(() => process.exit(0));
+  void sim.close().finally(() => process.exit(0));
 });

@@ -7,6 +7,7 @@
 // Calendar export: the device-calendar sync (the iCalendar file is in onDemand.ts)
 export { CalendarToSystemManager } from "./calendar/calendarToSystemManager";
 export type { ScreenContext, SheetAction } from "./calendar/screenContext";
+export type { EarlyBoxFiles } from "./database/boxFiles";
 // Storage
 export { BoxStore } from "./database/boxStore";
 export { boxNames, DatabaseHelper, type DatabaseHelperContext, type StorageProblem } from "./database/databaseHelper";
@@ -66,16 +67,16 @@ export {
   riskText,
   shortDuration,
 } from "./planning/deadlineRisk";
-export { DeadlineRiskNotices } from "./planning/deadlineRiskNotices";
 export { FlowController, type FlowStorage, flowControllerFrom } from "./planning/flowController";
+export { startPlanning } from "./planning/planningStart";
 export { TaskController, type TaskStorage, taskControllerFrom } from "./planning/taskController";
 // Start-up, state and time
 export { EXAM_LEAD_MINUTES } from "./reminder/reminderPlan";
 export { CLASS_LEAD_CHOICES, ReminderService, reminderServiceKey } from "./reminder/reminderService";
 export { registryKeys, type StartupPorts, startUp } from "./startup";
 export { Observable, ObservableFlag, ObservableList, ObservableMap } from "./state/observable";
-export { Registry, type RegistryKey, registryKey } from "./state/registry";
-export { type Clock, ManualClock, systemClock } from "./utils/clock";
+export { Registry, type RegistryKey, type RegistryType, registryKey } from "./state/registry";
+export { type Cancel, type Clock, ManualClock, systemClock } from "./utils/clock";
 export { dateOnly, durationToString, toStringHumanReadable } from "./utils/dateHelpers";
 export { DateTime } from "./utils/dateTime";
 export { Duration } from "./utils/duration";

@@ -2,6 +2,7 @@ import type { Files } from "../platform/files";
 import type { HttpClientFactory } from "../platform/http";
 import type { SecureStore } from "../platform/secureStore";
 import type { StepTimer } from "../platform/stepTimer";
+import type { EarlyBoxFiles } from "./database/boxFiles";
 import { BoxStore } from "./database/boxStore";
 import { DatabaseHelper, type StorageProblem } from "./database/databaseHelper";
 import type { ServiceAddresses } from "./http/serviceAddresses";
@@ -10,6 +11,7 @@ import type { Period } from "./model/period";
 import type { Scholar } from "./model/scholar";
 import { ScholarService, type SpiderFactory } from "./model/scholarService";
 import type { Task } from "./model/task";
+import { withPeriodCredit, withTaskCredit } from "./planning/storedCredit";
 import { Observable, ObservableList } from "./state/observable";
 import { Registry, registryKey } from "./state/registry";
 import type { Clock } from "./utils/clock";
@@ -39,6 +41,8 @@ export const registryKeys = {
 export interface StartupPorts {
   /** The application's documents directory, where the boxes live. */
   files: Files;
+  /** The boxes' files, opened in `files` while start-up's code loaded; each is used once. */
+  earlyBoxFiles?: EarlyBoxFiles | undefined;
   secureStore: SecureStore;
   httpClients: HttpClientFactory;
   clock: Clock;
@@ -74,7 +78,13 @@ export interface StartupPorts {
 export async function startUp(ports: StartupPorts): Promise<Registry> {
   const registry = new Registry();
   const { clock, stepTimer } = ports;
-  const db = new DatabaseHelper({ store: new BoxStore(ports.files), secureStore: ports.secureStore, clock, stepTimer });
+  const db = new DatabaseHelper({
+    store: new BoxStore(ports.files),
+    secureStore: ports.secureStore,
+    clock,
+    stepTimer,
+    earlyBoxFiles: ports.earlyBoxFiles,
+  });
   registry.register(registryKeys.db, db);
   await db.init();
   const endFill = stepTimer?.("fill registry");
@@ -93,12 +103,14 @@ export async function startUp(ports: StartupPorts): Promise<Registry> {
   const scholar = await db.getScholar();
   endScholar?.();
   registry.register(registryKeys.scholar, new Observable(scholar, "scholar"));
-  registry.register(registryKeys.taskList, new ObservableList(db.get("deadlineList")));
+  const tasks = withTaskCredit(db.get("deadlineList"), db.get("deadlineCredit"));
+  registry.register(registryKeys.taskList, new ObservableList(tasks));
   registry.register(
     registryKeys.taskListLastUpdate,
     new Observable(db.get("deadlineListUpdateTime"), "taskListLastUpdate"),
   );
-  registry.register(registryKeys.flowList, new ObservableList(db.get("flowList")));
+  const flow = withPeriodCredit(db.get("flowList"), db.get("flowCredit"));
+  registry.register(registryKeys.flowList, new ObservableList(flow));
   registry.register(
     registryKeys.flowListLastUpdate,
     new Observable(db.get("flowListUpdateTime"), "flowListLastUpdate"),

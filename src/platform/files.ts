@@ -44,7 +44,8 @@ export interface Files {
   /**
    * Takes the exclusive lock named by `path` (a lock file), or fails with
    * `FileLockedError` while another opener, in this process or another, holds it.
-   * A lock whose holder has died does not count.
+   * A lock whose holder has died does not count. The directory need not
+   * have been made yet, so a lock can be asked for beside `createDirectory`.
    */
   lock(path: string): Promise<FileLock>;
 }

@@ -110,6 +110,20 @@ export const filesContract: FilesContractCase[] = [
     },
   },
   {
+    name: "a lock can be taken before the directory is made",
+    async run(files) {
+      const lock = await files.lock("a.lock");
+      await files.createDirectory();
+      await files.append("a.box", new Uint8Array([1]));
+      await rejects(
+        () => files.lock("a.lock"),
+        (e) => e instanceof FileLockedError,
+        "second lock",
+      );
+      await lock.release();
+    },
+  },
+  {
     name: "names that could leave the directory are refused",
     async run(files) {
       for (const name of ["", "..", "../x", "a/b", "a\\b"]) {

@@ -1,19 +1,11 @@
-import { checkFileName, type FileLock, FileLockedError, type Files } from "../../platform/files";
+import type { FileLock, Files } from "../../platform/files";
 import { BinaryReader } from "./binaryReader";
 import { BinaryWriter, BUFFER_SIZE } from "./binaryWriter";
+import { boxFileNames, type OpenedBoxFiles, openBoxFiles } from "./boxFiles";
 import { type BoxKey, checkFrame, decodeFrame, decodeFrameKey, MIN_FRAME_LENGTH, writeFrame } from "./boxFrame";
 import type { AdapterRegistry } from "./recordAdapter";
 
-/** The second opener of a box gets this: a box has one writer at a time. */
-export class BoxLockedError extends Error {
-  constructor(
-    readonly box: string,
-    readonly lock?: FileLockedError,
-  ) {
-    super(`box "${box}" is already open elsewhere${lock === undefined ? "" : `: ${lock.message}`}`);
-    this.name = "BoxLockedError";
-  }
-}
+export { BoxLockedError, boxFileNames } from "./boxFiles";
 
 /** Opening failed on a frame whose checksum is right but whose content cannot be decoded. */
 export class BoxCorruptError extends Error {
@@ -55,12 +47,8 @@ export interface BoxOpenOptions {
    * A torn last frame (the usual remains of a crash) is cut without it.
    */
   readonly onDamage?: (damage: BoxDamage) => Promise<void>;
-}
-
-/** File names of a box: data file, compaction file and lock file. */
-export function boxFileNames(name: string): { data: string; compaction: string; lock: string } {
-  const lower = checkFileName(name.toLowerCase());
-  return { data: `${lower}.box`, compaction: `${lower}.boxc`, lock: `${lower}.lock` };
+  /** The box's files opened already (`openBoxFiles`); its lock is then the box's. */
+  readonly opened?: Promise<OpenedBoxFiles>;
 }
 
 interface StoredEntry {
@@ -147,19 +135,10 @@ export class Box {
 
   /** Opens a box; see `BoxStore.open`. */
   static async open(files: Files, adapters: AdapterRegistry, name: string, options: BoxOpenOptions = {}): Promise<Box> {
-    const names = boxFileNames(name);
-    await files.createDirectory();
-    let lock: FileLock;
+    const { lock, bytes } = await (options.opened ?? openBoxFiles(files, name));
     try {
-      lock = await files.lock(names.lock);
-    } catch (error) {
-      if (error instanceof FileLockedError) throw new BoxLockedError(name.toLowerCase(), error);
-      throw error;
-    }
-    try {
-      const box = new Box(name.toLowerCase(), files, adapters, names, lock);
-      await box.recoverCompaction();
-      await box.replay(options);
+      const box = new Box(name.toLowerCase(), files, adapters, boxFileNames(name), lock);
+      await box.replay(bytes, options);
       return box;
     } catch (error) {
       await lock.release();
@@ -167,15 +146,7 @@ export class Box {
     }
   }
 
-  private async recoverCompaction(): Promise<void> {
-    const { data, compaction } = this.fileNames;
-    if (await this.files.exists(data)) await this.files.remove(compaction);
-    else if (await this.files.exists(compaction)) await this.files.rename(compaction, data);
-    else await this.files.truncate(data, 0);
-  }
-
-  private async replay(options: BoxOpenOptions): Promise<void> {
-    const bytes = await this.files.read(this.fileNames.data);
+  private async replay(bytes: Uint8Array, options: BoxOpenOptions): Promise<void> {
     const reader = new BinaryReader(bytes, this.adapters);
     let offset = 0;
     while (offset < bytes.length) {

@@ -10,11 +10,14 @@ import type { DateTime } from "../utils/dateTime";
 import type { FuseDatabase } from "../worker/fuseService";
 import { registerRecordAdapters } from "./adapters/recordAdapters";
 import { type Box, BoxCorruptError, type BoxDamage, boxFileNames } from "./box";
+import type { EarlyBoxFiles } from "./boxFiles";
 import type { BoxStore } from "./boxStore";
 import {
   type BoxField,
   type BoxItemKey,
   boxNames,
+  type ItemBatchWriter,
+  type ItemEntries,
   type ItemReader,
   type ItemStore,
   optionKeys,
@@ -59,6 +62,8 @@ export interface DatabaseHelperContext {
   clock: Clock;
   /** Hears the steps of `init` ("open boxes", "read secure store", "rewrite stale secure entries"). */
   stepTimer?: StepTimer | undefined;
+  /** The boxes' files opened before start-up (of `store.files`); `init` takes each box's once. */
+  earlyBoxFiles?: EarlyBoxFiles | undefined;
 }
 
 /** The box items' values, as `get` and `set` see them. */
@@ -86,7 +91,9 @@ function timeStamp(time: DateTime): string {
  * const option = db.getOption();
  * await db.set("hideHomeGpa", true);
  */
-export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader<BoxValues>, ItemStore<BoxValues> {
+export class DatabaseHelper
+  implements ScholarDatabase, FuseDatabase, ItemReader<BoxValues>, ItemStore<BoxValues>, ItemBatchWriter<BoxValues>
+{
   /** Problems met while opening, reading and writing the boxes, for the app shell to show. */
   readonly storageProblems = new ObservableList<StorageProblem>();
   /** The "dbOriginalWebPage" cache as the service clients use it. */
@@ -137,7 +144,8 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
   }
 
   /**
-   * Registers the record adapters, opens the seven boxes together and
+   * Registers the record adapters, opens the seven boxes together (taking
+   * the openings started early, and reading the secure store meanwhile) and
    * stores again each secure-store entry whose stored form is not the
    * store's current one (one by one, written over, never deleted first). A
    * box whose file holds a record that cannot be decoded is not lost: its
@@ -148,10 +156,15 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
     if (this.initStarted) throw new Error("DatabaseHelper.init runs once");
     this.initStarted = true;
     const { store, stepTimer } = this.context;
+    const secure = this.context.secureStore;
+    // Read beside the opening of the boxes, which it does not depend on.
+    const reading = Promise.all([secure.readAll(), secure.staleKeys?.()]);
+    reading.catch(() => {});
     let endStep = stepTimer?.("open boxes");
     registerRecordAdapters(store.adapters);
     const fields = Object.keys(boxNames) as BoxField[];
     const settled = await Promise.allSettled(fields.map((field) => this.openBox(boxNames[field])));
+    await this.context.earlyBoxFiles?.release();
     const refused = settled.find((result) => result.status === "rejected");
     if (refused !== undefined) {
       // Let go of the boxes that did open, so that whoever holds the others
@@ -166,10 +179,9 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
       this.names.set(box, boxNames[field]);
     });
     endStep?.();
-    this._secureStorage = this.context.secureStore;
-    const secure = this._secureStorage;
+    this._secureStorage = secure;
     endStep = stepTimer?.("read secure store");
-    const [entries, stale] = await Promise.all([secure.readAll(), secure.staleKeys?.()]);
+    const [entries, stale] = await reading;
     endStep?.();
     const rewrite = stale === undefined ? [...entries.keys()] : stale.filter((key) => entries.has(key));
     endStep = stepTimer?.("rewrite stale secure entries");
@@ -200,7 +212,7 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
       });
     };
     try {
-      return await store.open(name, { onDamage });
+      return await store.open(name, { onDamage, opened: this.context.earlyBoxFiles?.take(store.files, name) });
     } catch (error) {
       if (!(error instanceof BoxCorruptError)) throw error;
       const keptAs = await this.unusedNameBeside(data);
@@ -276,6 +288,21 @@ export class DatabaseHelper implements ScholarDatabase, FuseDatabase, ItemReader
   set<K extends BoxItemKey>(key: K, value: Settable<BoxValues[K]>): Promise<void> {
     const item = storedItems[key];
     return this.put(this.box(item.box), item.key, item.form.write(value as never));
+  }
+
+  /**
+   * Writes items of one box in one append, in the order given: a failed
+   * write stores none of them, and each is listed as failed.
+   */
+  setTogether(entries: ItemEntries<BoxValues>): Promise<void> {
+    const items = entries.map(([key, value]) => [storedItems[key], value] as const);
+    const field = items[0]?.[0].box;
+    if (field === undefined) return Promise.resolve();
+    if (items.some(([item]) => item.box !== field))
+      return Promise.reject(new Error("setTogether takes items of one box"));
+    const box = this.box(field);
+    const write = box.putAll(items.map(([item, value]) => [item.key, item.form.write(value as never)] as const));
+    return Promise.all(items.map(([item]) => this.tracked(this.nameOf(box), item.key, write))).then(() => {});
   }
 
   /** Writes a box item without waiting; a failed write is listed in `storageProblems`. */

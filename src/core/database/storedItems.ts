@@ -9,17 +9,9 @@ import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import { JsonReal, real } from "../utils/json";
 import { Fuse } from "../worker/fuse";
+import { boxNames } from "./boxNames";
 
-/** The names of the seven boxes. */
-export const boxNames = {
-  options: "dbOptions",
-  scholar: "dbUser",
-  task: "dbDeadline",
-  flow: "dbFlow",
-  originalWebPage: "dbOriginalWebPage",
-  fuse: "dbFuse",
-  customGpa: "dbCustomGpa",
-} as const;
+export { boxNames };
 
 export type BoxField = keyof typeof boxNames;
 
@@ -160,6 +152,11 @@ export const storedForms = {
     "a map of date-times",
   ),
   flagMap: mapOf<string, boolean>((k, v) => typeof k === "string" && typeof v === "boolean", "a map of flags"),
+  durationMap: mapOf<string, Duration>((k, v) => typeof k === "string" && v instanceof Duration, "a map of Durations"),
+  dateTimeByText: mapOf<string, DateTime>(
+    (k, v) => typeof k === "string" && v instanceof DateTime,
+    "a map of date-times by text",
+  ),
   tasks: listOf(Task, "tasks"),
   periods: listOf(Period, "periods"),
   courseIdMaps: listOf(CourseIdMap, "course-id mappings"),
@@ -218,6 +215,9 @@ export const storedItems = {
   deadlineListUpdateTime: item("task", "deadlineListUpdateTime", storedForms.dateTime, epoch),
   flowList: item("flow", "flowList", storedForms.periods, () => [], true),
   flowListUpdateTime: item("flow", "flowListUpdateTime", storedForms.dateTime, epoch),
+  // The credit of running work, stored each minute in place of the whole lists (see `storedCredit`).
+  deadlineCredit: item("task", "deadlineCredit", storedForms.durationMap, () => new Map(), true),
+  flowCredit: item("flow", "flowCredit", storedForms.dateTimeByText, () => new Map(), true),
   fuse: item("fuse", "fuse", storedForms.fuse, () => new Fuse()),
   selectList: item("customGpa", "selectList", storedForms.flagMap, () => new Map(), true),
   imaginedCourses: item("customGpa", "imaginedCourses", storedForms.imaginedCourses, () => [], true),
@@ -260,6 +260,21 @@ export type OptionKey = (typeof optionKeys)[number];
  */
 export interface ItemWriter<V> {
   set<K extends keyof V & string>(key: K, value: Settable<V[K]>): Promise<void>;
+}
+
+/** Items and their values, as pairs: what `setTogether` takes. */
+export type ItemEntries<V> = readonly { [K in keyof V & string]: readonly [K, Settable<V[K]>] }[keyof V & string][];
+
+/**
+ * Writes of items that must reach the file together: all of one box, in one
+ * append, in the order given. A failed write stores none of them; a crash
+ * keeps those in front of the frame it tore.
+ *
+ * @example
+ * await db.setTogether([["flowList", flow], ["flowCredit", periodCreditOf(flow)]]);
+ */
+export interface ItemBatchWriter<V> {
+  setTogether(entries: ItemEntries<V>): Promise<void>;
 }
 
 export interface ItemStore<V> extends ItemWriter<V> {

@@ -7,7 +7,7 @@ import { MockSpider } from "./mockSpider";
 
 function settled<T>(promise: Promise<T>): { done: () => boolean; value: () => T | undefined } {
   let result: { value: T } | undefined;
-  promise.then((value) => {
+  void promise.then((value) => {
     result = { value };
   });
   return { done: () => result !== undefined, value: () => result?.value };

@@ -65,6 +65,7 @@ export class ScholarService {
   private readonly log: (text: string) => void;
 
   constructor(private readonly context: ScholarServiceContext) {
+    // biome-ignore lint/suspicious/noConsole: the app's one console write, the default debug log of refresh errors
     this.log = context.log ?? ((text) => console.debug(text));
   }
 

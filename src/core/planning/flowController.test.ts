@@ -404,7 +404,7 @@ describe("FlowController state", () => {
     expect(db.flowListUpdateTime?.equals(t(2024, 3, 4, 7, 30))).toBe(true);
   });
 
-  it("stores the flow again only when it changed, a running work period's credit once a minute", async () => {
+  it("stores the flow again only when it changed, a running work period's credit alone as the record once a minute", async () => {
     const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
     const task = deadlineTask(t(2024, 3, 5));
     const event = fixedTask(t(2024, 3, 4, 12), t(2024, 3, 4, 13), 1);
@@ -416,28 +416,34 @@ describe("FlowController state", () => {
       endTime: t(2024, 3, 4, 11),
     });
     const { flow, clock, db } = setup([task, event], { now: t(2024, 3, 4, 9, 59, 58), flow: [period] });
+    const credited = () =>
+      db.flows
+        .find((p) => p.type === "flow")
+        ?.lastUpdateTime?.toIso8601String()
+        .slice(11, 19);
     flow.start();
     await settle();
-    expect(db.writes).toBe(2);
+    expect(db.keys).toEqual(["flowList", "flowCredit", "flowListUpdateTime"]);
     clock.advance(1000);
     await settle();
-    expect(db.writes).toBe(2);
-    // The walk at 10:00 starts crediting in a new minute: written; the next credit at 10:01:00.
+    expect(db.writes).toBe(3);
+    // The walk at 10:00 starts crediting in a new minute: the record is written; the next credit at 10:01:00.
     clock.advance(2000);
     await settle();
-    expect(db.writes).toBe(3);
-    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10))).toBe(true);
+    expect(db.keys.slice(3)).toEqual(["flowCredit"]);
+    expect(credited()).toBe("10:00:00");
     clock.advance(58_000);
     await settle();
-    expect(db.writes).toBe(3);
+    expect(db.writes).toBe(4);
     clock.advance(1000);
     await settle();
-    expect(db.writes).toBe(4);
-    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10, 1))).toBe(true);
+    expect(db.keys.slice(4)).toEqual(["flowCredit"]);
+    expect(credited()).toBe("10:01:00");
     clock.advance(1000);
     await flow.flush();
-    expect(db.writes).toBe(5);
-    expect(db.flows.find((p) => p.type === "flow")?.lastUpdateTime?.equals(t(2024, 3, 4, 10, 1, 1))).toBe(true);
+    expect(db.keys.slice(5)).toEqual(["flowCredit"]);
+    expect(credited()).toBe("10:01:01");
+    expect(db.writesOf("flowList")).toBe(1);
   });
 
   it("is built once per registry, walks at once and ticks every second", () => {

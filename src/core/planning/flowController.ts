@@ -1,7 +1,7 @@
 import { type DeadlineSlack, deadlineSlack } from "../algorithm/deadlineSlack";
 import { freeSlots, planningHorizon } from "../algorithm/freeSlots";
 import { getTimeAssignSet } from "../algorithm/timeAssignSet";
-import type { ItemWriter, StoredValues } from "../database/storedItems";
+import type { ItemBatchWriter, ItemWriter, StoredValues } from "../database/storedItems";
 import type { Option } from "../model/option";
 import type { Period } from "../model/period";
 import type { Task } from "../model/task";
@@ -19,6 +19,7 @@ import {
   taskListKey,
   taskListLastUpdateKey,
 } from "./planningKeys";
+import { periodCreditOf } from "./storedCredit";
 import {
   CreditWriteFilter,
   encodePeriodCredit,
@@ -28,8 +29,10 @@ import {
   WriteFilter,
 } from "./writeFilter";
 
+type FlowValues = Pick<StoredValues, "flowList" | "flowListUpdateTime" | "flowCredit">;
+
 /** The part of the storage facade that the flow writes. */
-export type FlowStorage = ItemWriter<Pick<StoredValues, "flowList" | "flowListUpdateTime">>;
+export type FlowStorage = ItemWriter<FlowValues> & ItemBatchWriter<FlowValues>;
 
 interface FlowControllerDeps {
   /** The "scholar" entry; only its periods are read. */
@@ -63,7 +66,8 @@ const byStart = (a: Period, b: Period) => a.startTime.compareTo(b.startTime);
  * classes, exams and blocking events, and once a second credits elapsed
  * work to the tasks, drops what has ended, shows the coming classes, exams
  * and events, and stores the list (a change of structure at once, the
- * credit of running work at most once a minute and on `flush`).
+ * credit of running work alone as the small "flowCredit" record, at most
+ * once a minute and on `flush`).
  *
  * @example
  * const flow = new FlowController({ scholar, flowList, flowListLastUpdate, taskList, taskListLastUpdate, option, db, clock });
@@ -345,10 +349,11 @@ export class FlowController {
   }
 
   /**
-   * Writes what differs from the last write: a change of structure at once,
-   * the credit of running work alone at most once per minute of the clock or
-   * when flushed. The stamp is read once the flow is written. `structure`
-   * is the flow's `encodePeriodList(…, false)` when the caller has it.
+   * Writes what differs from the last write: a change of structure at once
+   * (the flow with its credit record), the credit of running work
+   * alone as the credit record at most once per minute of the clock or when
+   * flushed. The stamp is read once the flow is written. `structure` is the
+   * flow's `encodePeriodList(…, false)` when the caller has it.
    */
   private async store(flush = false, structure?: string): Promise<void> {
     const list = this.flowList.toArray();
@@ -356,7 +361,16 @@ export class FlowController {
       structure ?? encodePeriodList(list, false),
       encodePeriodCredit(list),
       this.clock.now(),
-      () => this.db.set("flowList", list),
+      {
+        // In one append: a record without its flow, laid over the old flow, would leave the work
+        // periods the new flow dropped credited only as far as when the old flow was stored.
+        all: () =>
+          this.db.setTogether([
+            ["flowList", list],
+            ["flowCredit", periodCreditOf(list)],
+          ]),
+        credit: () => this.db.set("flowCredit", periodCreditOf(list)),
+      },
       flush,
     );
     const stamp = this.flowListLastUpdate.peek();

@@ -135,13 +135,16 @@ describe("a simulated day of the deadline list and the flow", () => {
     const flowList = registry.register(flowListKey, new ObservableList<Period>());
     registry.register(flowListLastUpdateKey, new Observable(DateTime.epoch));
     registry.register(optionKey, new Option());
-    /** Each list write: when, and the structure it stored. */
-    const listWrites = { deadlineList: [] as [DateTime, string][], flowList: [] as [DateTime, string][] };
+    /** Each write: when, and its keys ("flowList flowCredit" for the two written together). */
+    const writes: [DateTime, string][] = [];
     class TimedStore extends RecordingStore {
       override set: RecordingStore["set"] = async (key, value) => {
-        if (key === "deadlineList") listWrites.deadlineList.push([clock.now(), encodeTaskList(value as Task[], false)]);
-        if (key === "flowList") listWrites.flowList.push([clock.now(), encodePeriodList(value as Period[], false)]);
+        writes.push([clock.now(), key]);
         await super.set(key, value);
+      };
+      override setTogether: RecordingStore["setTogether"] = async (entries) => {
+        writes.push([clock.now(), entries.map(([key]) => key).join(" ")]);
+        await super.setTogether(entries);
       };
     }
     const db = new TimedStore();
@@ -176,14 +179,19 @@ describe("a simulated day of the deadline list and the flow", () => {
     expect(report.status).toBe("completed");
     expect(worstLag).toBeGreaterThan(45);
 
-    // Writes that change nothing but credit go out at most once in each minute of the clock (the
-    // first tick of it with new credit); a change of structure goes out at once, a flush whenever asked.
+    // A list goes out only with a change of structure, together with its record; credit alone goes
+    // out as the record at most once in each minute of the clock (the first tick of it with new credit).
     const flushedAt = t(2024, 3, 4, 8, 20, 31);
-    for (const writes of Object.values(listWrites)) {
+    // The plan at 08:00, the first chunk's end at 08:45 (the flow), the task completed at 09:05 (both).
+    for (const [list, record, structureChanges] of [
+      ["deadlineList", "deadlineCredit", ["08:00", "09:05"]],
+      ["flowList", "flowCredit", ["08:00", "08:00", "08:45", "09:05"]],
+    ] as const) {
+      const listTimes = writes.filter(([, keys]) => keys === `${list} ${record}`).map(([time]) => time);
+      expect(listTimes.map((x) => hm(x).slice(6))).toEqual(structureChanges);
+      expect(writes.filter(([, keys]) => keys === list)).toEqual([]);
       const creditOnlyMinutes = writes
-        .filter(
-          ([time, structure], i) => i > 0 && structure === writes[i - 1]?.[1] && !time.isAtSameMomentAs(flushedAt),
-        )
+        .filter(([time, keys]) => keys === record && !time.isAtSameMomentAs(flushedAt))
         .map(([time]) => hm(time));
       expect(creditOnlyMinutes.length).toBeGreaterThan(20);
       expect(new Set(creditOnlyMinutes).size).toBe(creditOnlyMinutes.length);

@@ -191,43 +191,43 @@ describe("TaskController storage", () => {
     expect(iso(db.taskListUpdateTime)).toBe("2024-03-04T12:30:00.000");
   });
 
-  it("updates and stores every second, writing only what changed, and credited work at the next minute", async () => {
+  it("stores a change of structure at once with its credit, and credited work alone as the credit record at the next minute", async () => {
     const task = deadlineTask(t(2024, 3, 9));
     const other = deadlineTask(t(2024, 3, 10));
     const { controller, clock, db } = setup([task, other]);
     controller.start();
     clock.advance(1000);
     await settle();
-    expect(db.writes).toBe(2);
+    expect(db.keys).toEqual(["deadlineList", "deadlineCredit", "deadlineListUpdateTime"]);
     clock.advance(10_000);
     await settle();
-    expect(db.writes).toBe(2);
-    // 12:00:11: credit alone waits for the minute starting at 12:01:00.
+    expect(db.writes).toBe(3);
+    // 12:00:11: credit alone waits for the minute starting at 12:01:00, and goes into the record only.
     task.timeSpent = Duration.minutes(5);
     clock.advance(48_000);
     await settle();
-    expect(db.writes).toBe(2);
+    expect(db.writes).toBe(3);
     clock.advance(1000);
     await settle();
-    expect(db.writes).toBe(3);
+    expect(db.keys.slice(3)).toEqual(["deadlineCredit"]);
     expect(db.tasks[0]?.timeSpent.inMinutes).toBe(5);
-    // A change of structure is written on the next tick.
+    // A change of structure is written on the next tick: the list, then its record.
     other.status = "suspended";
     task.timeSpent = Duration.minutes(6);
     clock.advance(1000);
     await settle();
-    expect(db.writes).toBe(4);
+    expect(db.keys.slice(4)).toEqual(["deadlineList", "deadlineCredit"]);
     expect(db.tasks.map((x) => [x.status, x.timeSpent.inMinutes])).toEqual([
       ["running", 6],
       ["suspended", 0],
     ]);
     task.timeSpent = Duration.minutes(7);
     await controller.flush();
-    expect(db.writes).toBe(5);
+    expect(db.keys.slice(6)).toEqual(["deadlineCredit"]);
     expect(db.tasks[0]?.timeSpent.inMinutes).toBe(7);
   });
 
-  it("writes again on the next tick after a failed write", async () => {
+  it("writes everything again on the next tick after a failed write", async () => {
     const { controller, clock, db } = setup([deadlineTask(t(2024, 3, 9))]);
     controller.start();
     db.failure = new Error("disk full");
@@ -236,7 +236,7 @@ describe("TaskController storage", () => {
     db.failure = undefined;
     clock.advance(1000);
     await settle();
-    expect(db.writes).toBe(2);
+    expect(db.keys).toEqual(["deadlineList", "deadlineCredit", "deadlineListUpdateTime"]);
     expect(db.tasks).toHaveLength(1);
   });
 

@@ -1,10 +1,11 @@
-import type { ItemWriter, StoredValues } from "../database/storedItems";
+import type { ItemBatchWriter, ItemWriter, StoredValues } from "../database/storedItems";
 import type { Task } from "../model/task";
 import type { Observable, ObservableList } from "../state/observable";
 import type { Registry } from "../state/registry";
 import type { Clock } from "../utils/clock";
 import type { DateTime } from "../utils/dateTime";
 import { taskListKey, taskListLastUpdateKey } from "./planningKeys";
+import { taskCreditOf } from "./storedCredit";
 import {
   CreditWriteFilter,
   encodeTaskCredit,
@@ -14,8 +15,10 @@ import {
   WriteFilter,
 } from "./writeFilter";
 
+type TaskValues = Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime" | "deadlineCredit">;
+
 /** The part of the storage facade that the deadline list writes. */
-export type TaskStorage = ItemWriter<Pick<StoredValues, "deadlineList" | "deadlineListUpdateTime">>;
+export type TaskStorage = ItemWriter<TaskValues> & ItemBatchWriter<TaskValues>;
 
 interface TaskControllerDeps {
   /** The "taskList" entry. */
@@ -35,8 +38,9 @@ const TICK_MILLISECONDS = 1000;
  * Keeps the deadline list in order and current: drops deleted tasks,
  * recomputes statuses, splits ended occurrences of repeating events into
  * past-event tasks, sorts by `endTime`, and stores the list: every second
- * when its structure changed, work credited by the flow alone at most every
- * a minute and on `flush` (when the app is paused or hidden).
+ * when its structure changed; work credited by the flow alone goes into the
+ * small "deadlineCredit" record, at most once a minute and on `flush` (when
+ * the app is paused or hidden).
  *
  * @example
  * const controller = new TaskController({ taskList, taskListLastUpdate, db, clock });
@@ -222,14 +226,30 @@ export class TaskController {
   }
 
   /**
-   * Writes what differs from the last write: a change of structure at once,
-   * credited work alone at most once per minute of the clock or when
-   * flushed. The stamp is read once the list is written.
+   * Writes what differs from the last write: a change of structure at once
+   * (the list with its credit record), credited work alone as the
+   * credit record at most once per minute of the clock or when flushed. The
+   * stamp is read once the list is written.
    */
   private async store(list: readonly Task[], flush = false): Promise<void> {
     const structure = encodeTaskList(list, false);
     const credit = encodeTaskCredit(list);
-    await this.listWrites.write(structure, credit, this.clock.now(), () => this.db.set("deadlineList", list), flush);
+    await this.listWrites.write(
+      structure,
+      credit,
+      this.clock.now(),
+      {
+        // In one append: a record without its list, laid over the old list, would leave the credit of
+        // deadlines the new list dropped as it was when the old list was stored.
+        all: () =>
+          this.db.setTogether([
+            ["deadlineList", list],
+            ["deadlineCredit", taskCreditOf(list)],
+          ]),
+        credit: () => this.db.set("deadlineCredit", taskCreditOf(list)),
+      },
+      flush,
+    );
     const stamp = this.taskListLastUpdate.peek();
     await this.stampWrites.write(encodeTime(stamp), () => this.db.set("deadlineListUpdateTime", stamp));
   }

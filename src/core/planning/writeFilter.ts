@@ -37,17 +37,32 @@ export class WriteFilter {
 /** Changes of credit alone are stored once per minute of the clock (and on a flush). */
 const CREDIT_WRITE_INTERVAL_MILLISECONDS = 60_000;
 
+/** The two ways of storing a list with credit: the list with its credit, or the credit alone. */
+interface CreditWrites {
+  /** Stores the credit and the whole list. */
+  all(): Promise<void>;
+  /** Stores the credit alone (the small record beside the list). */
+  credit(): Promise<void>;
+}
+
 /**
  * A `WriteFilter` for a list whose credit of running work changes every
- * second: a change of its structure (anything but the credit) is written at
- * once; a change of credit alone only at the first save in a new minute of
- * the clock, or when flushed. The minutes are the same for every list, so
- * the task list and the flow store their credit at the same tick, and a
- * crash loses at most a minute of it and nothing else.
+ * second: a change of its structure (anything but the credit) stores the
+ * whole list at once; a change of credit alone stores only the credit, at
+ * the first save in a new minute of the clock, or when flushed. The minutes
+ * are the same for every list, so the task list and the flow store their
+ * credit at the same tick, and a crash loses at most a minute of it and
+ * nothing else.
  *
  * @example
  * const filter = new CreditWriteFilter();
- * await filter.write(encodeTaskList(list, false), encodeTaskCredit(list), clock.now(), () => db.set("deadlineList", list));
+ * await filter.write(encodeTaskList(list, false), encodeTaskCredit(list), clock.now(), {
+ *   all: async () => {
+ *     await db.set("deadlineList", list);
+ *     await db.set("deadlineCredit", taskCreditOf(list));
+ *   },
+ *   credit: () => db.set("deadlineCredit", taskCreditOf(list)),
+ * });
  */
 export class CreditWriteFilter {
   private structure: string | undefined;
@@ -55,34 +70,28 @@ export class CreditWriteFilter {
   private interval: number | undefined;
 
   /**
-   * Runs `put` when `structure` or `credit` differs from the last write and
-   * either `structure` does, `now` lies in a later minute than the last
-   * write, or `flush` is set. Rethrows a failing write, after which the next
-   * save writes again.
+   * Runs `writes.all` when `structure` differs from the last write, else
+   * `writes.credit` when `credit` does and `now` lies in a later minute than
+   * the last write or `flush` is set. Rethrows a failing write, after which
+   * the next save stores everything.
    */
-  async write(
-    structure: string,
-    credit: string,
-    now: DateTime,
-    put: () => Promise<void>,
-    flush = false,
-  ): Promise<boolean> {
-    if (structure === this.structure && credit === this.credit) return false;
+  async write(structure: string, credit: string, now: DateTime, writes: CreditWrites, flush = false): Promise<void> {
+    if (structure === this.structure && credit === this.credit) return;
     const interval = Math.floor(now.microsecondsSinceEpoch / (CREDIT_WRITE_INTERVAL_MILLISECONDS * 1000));
-    if (!flush && structure === this.structure && interval === this.interval) return false;
+    const whole = structure !== this.structure;
+    if (!flush && !whole && interval === this.interval) return;
     this.structure = structure;
     this.credit = credit;
     this.interval = interval;
     try {
-      await put();
+      await (whole ? writes.all() : writes.credit());
     } catch (error) {
       if (this.structure === structure && this.credit === credit) this.reset();
       throw error;
     }
-    return true;
   }
 
-  /** Forgets the last write: the next save writes. */
+  /** Forgets the last write: the next save stores everything. */
   reset(): void {
     this.structure = undefined;
     this.credit = undefined;

@@ -62,6 +62,15 @@ describe("DateTime arithmetic", () => {
     expect(a.isSameDay(DateTime.utc(2024, 3, 3, 16))).toBe(true);
   });
 
+  it("is equal under toEqual exactly when equals says so, whatever fields it has read", () => {
+    const read = DateTime.local(2024, 3, 4, 8);
+    expect(read.hour).toBe(8);
+    const unread = DateTime.parse(read.toIso8601String());
+    expect({ at: read }).toEqual({ at: unread });
+    expect(read).not.toEqual(read.toUtc());
+    expect(read).not.toEqual(read.add(Duration.of({ microseconds: 1 })));
+  });
+
   it("copies with fields replaced", () => {
     expect(DateTime.local(2024, 1, 31, 10).copyWith({ month: 2 }).toIso8601String()).toBe("2024-03-02T10:00:00.000");
   });

@@ -176,6 +176,7 @@ export function nodeFiles(root: string, fs: NodeFsApi = fsPromises, options: Nod
     async lock(name) {
       const path = at(name);
       if (heldLocks.has(path)) throw new FileLockedError(name, "this process");
+      await fs.mkdir(root, { recursive: true });
       if (!(await tryCreateLock(path)) && !(await takeOver(path))) {
         throw new FileLockedError(name, await holderOf(path));
       }

@@ -1,38 +1,26 @@
 // Work that the entry script starts before start-up's code has arrived, so
-// that it runs beside that download: the files worker (its script loads and
-// it finds the app's directory) and the question for the service addresses.
-// Start-up takes each of them over once; where nothing was started early,
-// it starts them itself.
+// that it runs beside that download: the question for the service addresses,
+// and the adapter of the app's directory, whose worker starts at its first
+// call. Start-up takes the question's answer over once; where nothing was
+// asked early, it asks itself.
+import type { Files } from "../files";
 import { CONFIG_PATH } from "../httpWire";
+import { opfsFiles } from "./opfsFiles";
 
-let filesWorker: Worker | undefined;
 let configAnswer: Promise<Response> | undefined;
 
-function newFilesWorker(): Worker {
-  return new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module", name: "ordovanta-files" });
-}
-
 /**
- * Starts the files worker and asks for the service addresses. Files are not
- * opened here: that waits for the lock that start-up takes.
+ * Asks for the service addresses; returns the directory's adapter (the one
+ * start-up's platform uses), for the entry script to open the boxes' files with.
  *
  * @example
- * if (!isNativePlatform()) startEarly("documents");
+ * const files = startEarly("documents");
  */
-export function startEarly(directory: string): void {
-  filesWorker ??= newFilesWorker();
-  // Any reply is dropped: the channel that takes the worker over counts its calls from 1.
-  filesWorker.postMessage({ op: "createDirectory", directory, id: 0 });
+export function startEarly(directory: string): Files {
   configAnswer ??= fetch(CONFIG_PATH, { cache: "no-store", credentials: "same-origin" });
   // A failed question is asked again by start-up.
   configAnswer.catch(() => {});
-}
-
-/** The files worker started early, else a new one. */
-export function startOpfsWorker(): Worker {
-  const worker = filesWorker ?? newFilesWorker();
-  filesWorker = undefined;
-  return worker;
+  return opfsFiles(directory);
 }
 
 /** `fetch`, answering the first question for the service addresses with the one asked early. */

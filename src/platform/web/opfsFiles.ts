@@ -1,9 +1,15 @@
 import { checkFileName, type FileLock, FileLockedError, type Files } from "../files";
-import { startOpfsWorker } from "./earlyStart";
 import type { OpfsCall, OpfsReply } from "./opfsProtocol";
+
+/** The page's files worker. */
+function startOpfsWorker(): Worker {
+  return new Worker(new URL("./opfsWorker.ts", import.meta.url), { type: "module", name: "ordovanta-files" });
+}
 
 /** One worker per page serves every directory, so two adapters of one directory never race for a file. */
 const workers = new WeakMap<() => Worker, OpfsChannel>();
+/** One adapter per directory and worker: the entry script's and start-up's are the same object. */
+const adapters = new WeakMap<() => Worker, Map<string, Files>>();
 
 class OpfsChannel {
   private readonly worker: Worker;
@@ -53,8 +59,18 @@ class OpfsChannel {
  * const files = opfsFiles("documents");
  * await files.append("dboptions.box", bytes);
  */
-export function opfsFiles(directoryName = "documents", start: () => Worker = startOpfsWorker) {
+export function opfsFiles(directoryName = "documents", start: () => Worker = startOpfsWorker): Files {
   const directory = checkFileName(directoryName);
+  const byDirectory = adapters.get(start) ?? new Map<string, Files>();
+  adapters.set(start, byDirectory);
+  const existing = byDirectory.get(directory);
+  if (existing !== undefined) return existing;
+  const files = newOpfsFiles(directory, start);
+  byDirectory.set(directory, files);
+  return files;
+}
+
+function newOpfsFiles(directory: string, start: () => Worker): Files {
   let channel = workers.get(start);
   const call = (request: OpfsCall) => {
     if (channel === undefined) {

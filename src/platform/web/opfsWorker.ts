@@ -182,12 +182,52 @@ async function run(request: OpfsRequest): Promise<{ result: unknown; transfer: T
   }
 }
 
-// One request at a time: two sync access handles of one file cannot be open together.
-let queue: Promise<void> = Promise.resolve();
+/**
+ * The files a request works on: its file (a rename's two), or, for the
+ * directory's own requests, all of it. Two sync access handles of one file
+ * cannot be open together, so the requests on one file run one at a time
+ * in the order sent; requests on other files run beside them. Making the
+ * directory works on no file; letting go of its files waits for every
+ * request on them, and they for it.
+ */
+function scopeOf(request: OpfsRequest): { directory: string; files: string[] | "all" } {
+  switch (request.op) {
+    case "createDirectory":
+      return { directory: request.directory, files: [] };
+    case "release":
+      return { directory: request.directory, files: "all" };
+    case "rename":
+      return { directory: request.directory, files: [request.name, request.to] };
+    default:
+      return { directory: request.directory, files: [request.name] };
+  }
+}
+
+/** Per directory: the last request on each file, and the last on the whole directory. */
+const lastRequests = new Map<string, { files: Map<string, Promise<void>>; all: Promise<void> }>();
+
+/** Runs `work` after every earlier request it must follow, and records it as theirs to follow. */
+function inTurn(request: OpfsRequest, work: () => Promise<void>): void {
+  const { directory: name, files } = scopeOf(request);
+  let last = lastRequests.get(name);
+  if (last === undefined) {
+    last = { files: new Map(), all: Promise.resolve() };
+    lastRequests.set(name, last);
+  }
+  const before =
+    files === "all" ? [last.all, ...last.files.values()] : [last.all, ...files.map((f) => last.files.get(f))];
+  const done = Promise.all(before).then(work);
+  if (files === "all") {
+    last.all = done;
+    last.files.clear();
+  } else {
+    for (const file of files) last.files.set(file, done);
+  }
+}
 
 scope.onmessage = (event) => {
   const request = event.data;
-  queue = queue.then(async () => {
+  inTurn(request, async () => {
     try {
       const { result, transfer } = await run(request);
       scope.postMessage({ id: request.id, ok: true, result }, transfer);

@@ -4,21 +4,17 @@ import { markFirstPageDrawn, whenIdleAfterFirstPage } from "../design/lazyOverla
 import { type LazyView, lazyView, useLazyView } from "../design/lazyView";
 import { useAlert } from "../design/overlays";
 import { useApp } from "../navigation/appContext";
-import type { CalendarTabController } from "../page/calendar/calendarTabController";
 import { FlowTabPage } from "../page/flow/FlowTabPage";
 import { FetchErrorBoundary } from "../page/scholar/FetchErrorBoundary";
-import type { ScholarController } from "../page/scholar/scholarController";
-import type { TaskTabController } from "../page/task/taskTabController";
-import type { OptionController } from "../settings/optionController";
 import { runUpdateCheck } from "./homeController";
 import { homeTabNames } from "./homeShortcuts";
-import { createHomeTabControllers, type HomeTabControllers } from "./homeTabControllers";
 import { TabPanelFrame, WaitingTabPage } from "./homeTabPanel";
 import { preloadTabScreens } from "./tabScreenPreload";
 
-// The flow tab's view comes with this chunk; the views of the other tabs load
+// The flow tab's page comes with this chunk; the pages of the other tabs load
 // while the page is idle once the shown tab is drawn (at once when their tab
-// is chosen first). Their controllers are built with the tabs all the same.
+// is chosen first). Each page builds its own controller when it is drawn;
+// what runs whichever tab is shown, start-up has started.
 const calendarView = lazyView(() =>
   import("../page/calendar/CalendarTabPage").then((module) => module.CalendarTabPage),
 );
@@ -37,21 +33,17 @@ const TAB_PAGE_STACK = { registerIonPage: () => undefined, isInOutlet: () => fal
 export const UPDATE_AVAILABLE_TITLE = "更新可用";
 
 /**
- * The pages of the five home tabs, once start-up has finished. Every tab's
- * controllers are built (and registered) from then on; the tab at `index` is
- * drawn first, and the others one by one while the page is idle after it has
- * been drawn, or at once when chosen. A tab page stays mounted once drawn;
- * only the tab at `index` is shown. One second after the pages are first
- * shown the update check runs.
+ * The pages of the five home tabs, once start-up has finished: the tab at
+ * `index` is drawn first, and the others one by one while the page is idle
+ * after it has been drawn, or at once when chosen. A tab page stays mounted
+ * once drawn; only the tab at `index` is shown. One second after the pages
+ * are first shown the update check runs.
  */
 export function HomeTabs({ index }: { index: number }) {
-  const app = useApp();
-  const [controllers] = useState(() => createHomeTabControllers(app));
   const [drawn, setDrawn] = useState(false);
   const [mounted, setMounted] = useState<readonly boolean[]>(() => homeTabNames.map((_, i) => i === index));
   if (mounted[index] !== true) setMounted(mounted.map((m, i) => m || i === index));
   useUpdateCheck();
-  useScholarReady(controllers);
   // Once the shown tab is drawn, what a tap on it opens is fetched ahead when the page is idle, then its pages' code is run.
   useEffect(() => {
     if (!drawn) return;
@@ -80,9 +72,9 @@ export function HomeTabs({ index }: { index: number }) {
     markFirstPageDrawn();
   };
   const drawnMark = (i: number) => (!drawn && i === index ? onDrawn : undefined);
-  const tab = <C extends TabController>(i: number, label: string, view: LazyView<{ controller: C }>, controller: C) =>
+  const tab = (i: number, label: string, view: LazyView<object>) =>
     mounted[i] ? (
-      <LazyTabPanel label={label} shown={index === i} view={view} controller={controller} onDrawn={drawnMark(i)} />
+      <LazyTabPanel label={label} shown={index === i} view={view} onDrawn={drawnMark(i)} />
     ) : (
       <TabPanelFrame label={label} shown={index === i} />
     );
@@ -91,15 +83,15 @@ export function HomeTabs({ index }: { index: number }) {
       <TabPanel label="接下来" shown={index === 0}>
         {mounted[0] && (
           <>
-            <FlowTabPage controller={controllers.flow} />
+            <FlowTabPage />
             <AfterDraw onDrawn={drawnMark(0)} />
           </>
         )}
       </TabPanel>
-      {tab(1, "日程", calendarView, controllers.calendar)}
-      {tab(2, "任务", taskView, controllers.task)}
-      {tab(3, "学业", scholarView, controllers.scholar)}
-      {tab(4, "设置", optionView, controllers.option)}
+      {tab(1, "日程", calendarView)}
+      {tab(2, "任务", taskView)}
+      {tab(3, "学业", scholarView)}
+      {tab(4, "设置", optionView)}
     </>
   );
 }
@@ -134,23 +126,19 @@ function TabPanel({ label, shown, children }: { label: string; shown: boolean; c
   );
 }
 
-type TabController = CalendarTabController | TaskTabController | ScholarController | OptionController;
-
 /**
  * A tab whose view loads on its own: until it arrives the tab shows a quiet
  * page with its title, and offers to try again if the load failed.
  */
-function LazyTabPanel<C extends TabController>({
+function LazyTabPanel({
   label,
   shown,
   view,
-  controller,
   onDrawn,
 }: {
   label: string;
   shown: boolean;
-  view: LazyView<{ controller: C }>;
-  controller: C;
+  view: LazyView<object>;
   onDrawn: (() => void) | undefined;
 }) {
   const state = useLazyView(view, shown);
@@ -158,7 +146,7 @@ function LazyTabPanel<C extends TabController>({
     <TabPanel label={label} shown={shown}>
       {state.kind === "loaded" ? (
         <>
-          <state.View controller={controller} />
+          <state.View />
           <AfterDraw onDrawn={onDrawn} />
         </>
       ) : (
@@ -166,14 +154,6 @@ function LazyTabPanel<C extends TabController>({
       )}
     </TabPanel>
   );
-}
-
-/** The study overview's controller is ready one frame after the home page first shows. */
-function useScholarReady({ scholar }: HomeTabControllers) {
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => scholar.onReady());
-    return () => cancelAnimationFrame(frame);
-  }, [scholar]);
 }
 
 /** Runs the update check once, a second after the home page is first shown, and offers the web site when it finds a newer version. */

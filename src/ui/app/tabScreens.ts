@@ -7,7 +7,7 @@ import type { HomeTabName } from "./homeShortcuts";
 const page = (path: string) => `src/ui/page/${path}.tsx`;
 
 const courseDetail = page("course/CourseDetailPage");
-const taskEditor = page("task/TaskEditPage");
+const taskEditor = page("task/TaskEditorSheet");
 const login = [page("login/LoginSheetModal"), page("login/LoginForm")];
 
 export const tabScreens: Readonly<Record<HomeTabName, readonly string[]>> = {

@@ -1,4 +1,4 @@
-import type { Cancel, Clock } from "../../core/utils/clock";
+import type { Cancel, Clock } from "../../core";
 
 /** How long a touch counts as "pressed" before a lift runs the view back at once. */
 export const PRESS_WINDOW_MS = 125;

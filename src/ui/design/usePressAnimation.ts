@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type MouseEvent, type PointerEvent, useEffect, useRef, useState } from "react";
-import { type Clock, systemClock } from "../../core/utils/clock";
+import { type Clock, systemClock } from "../../core";
 import { PressAnimation } from "./pressAnimation";
 
 interface PressHandlers {

@@ -1,14 +1,21 @@
 import { createContext, useContext } from "react";
 import type { CardMessenger, Clock, Registry } from "../../core";
 import type { Platform } from "../../platform/platform";
+import type { OptionController } from "../settings/optionController";
 
-/** What every screen reaches: the registry start-up filled, the clock and the platform's adapters. */
+/**
+ * What every screen reaches: the registry start-up filled (with the shared
+ * planning controllers running), the clock, the platform's adapters and the
+ * options controller.
+ */
 export interface AppServices {
   readonly registry: Registry;
   readonly clock: Clock;
   readonly platform: Platform;
   /** Keeps the home-screen card widget supplied: `update` after a login and on pause, `logout` after a logout. */
   readonly cardMessenger: CardMessenger;
+  /** The one place that changes and stores the options, started with the app. */
+  readonly options: OptionController;
   /** The product's web site, opened from the update dialog and the options screen. */
   readonly productWebsite: string;
 }

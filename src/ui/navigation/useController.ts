@@ -1,5 +1,5 @@
 import { useState } from "react";
-import type { RegistryType } from "../../core/state/registry";
+import type { RegistryType } from "../../core";
 import { type AppServices, useApp } from "./appContext";
 
 /**

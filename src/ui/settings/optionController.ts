@@ -25,8 +25,8 @@ import {
 import type { BackgroundTasks, PeriodicTask } from "../../platform/backgroundTasks";
 import type { CalendarStore } from "../../platform/calendarStore";
 import type { Notifications } from "../../platform/notifications";
+import type { Platform } from "../../platform/platform";
 import type { Share } from "../../platform/share";
-import type { AppServices } from "../navigation/appContext";
 import { NotificationPermission } from "./notificationPermission";
 
 /** The periodic refresh of the background worker, as the scheduler keeps it. */
@@ -52,6 +52,13 @@ interface OptionServices {
   calendar: OptionCalendarServices;
 }
 
+/** What `optionServicesOf` takes the options controller's services from. */
+interface OptionPlatform {
+  platform: Pick<Platform, "notifications" | "backgroundTasks" | "share" | "calendarStore">;
+  cardMessenger: Pick<CardMessenger, "logout">;
+  clock: Clock;
+}
+
 export interface OptionCalendarServices {
   share: Share;
   /** Says so where the platform has no device calendar (the browser). */
@@ -63,11 +70,12 @@ export interface OptionCalendarServices {
  * The one place that changes and stores the options: each setter puts the
  * value into the shared `Option` (its observers redraw) and starts storing
  * it without waiting; a failed write keeps the value in memory and is
- * listed in the facade's storage problems. The login sheet switches grade
- * notices on through it.
+ * listed in the facade's storage problems. Start-up builds the one the app
+ * uses and hands it to the screens as `AppServices.options`; the login
+ * sheet switches grade notices on through it.
  *
  * @example
- * const controller = registry.put(OptionController, new OptionController(registry, services), "optionController");
+ * const controller = new OptionController(registry, optionServicesOf({ platform, cardMessenger, clock }));
  * controller.onInit();
  * controller.hideHomeGpa = true;
  */
@@ -99,7 +107,7 @@ export class OptionController {
   }
 
   /**
-   * Once, at registration: the background task follows the option, mapping
+   * Once, at start-up: the background task follows the option, mapping
    * edits are stored, and the calendar sync works out its state.
    */
   onInit(): void {
@@ -289,22 +297,8 @@ export class OptionController {
   }
 }
 
-/**
- * The options controller under "optionController": the one registered, or a
- * new one registered and initialised (the first screen to need it builds it).
- *
- * @example
- * const controller = optionControllerFrom(registry, { notifications, backgroundTasks, cardMessenger });
- */
-export function optionControllerFrom(registry: Registry, services: OptionServices): OptionController {
-  const registered = registry.put(OptionController, new OptionController(registry, services), "optionController");
-  registered.onInit();
-  return registered;
-}
-
-/** The options controller's services, from the app's. */
-export function optionServicesOf(app: AppServices): OptionServices {
-  const { platform, cardMessenger, clock } = app;
+/** The options controller's services, from the platform's adapters. */
+export function optionServicesOf({ platform, cardMessenger, clock }: OptionPlatform): OptionServices {
   return {
     notifications: platform.notifications,
     backgroundTasks: platform.backgroundTasks,

@@ -117,6 +117,11 @@ class FakeOptionDatabase implements OptionDatabase {
     if (key === "selectList") this.customGpa = new Map(value as Map<string, boolean>);
   }
 
+  /** The planning controllers store a list with its credit record this way. */
+  async setTogether(entries: readonly (readonly [string, unknown])[]): Promise<void> {
+    for (const [key, value] of entries) await this.set(key, value);
+  }
+
   /** The stored custom GPA selection ("selectList" of "dbCustomGpa"). */
   customGpa = new Map<string, boolean>();
 
@@ -209,17 +214,13 @@ export function calendarServices(
   return { share: new MemoryShare(), store, clock: t.clock };
 }
 
-/** Registers the options controller as the options screen does. */
+/** The options controller, built and started as start-up does. */
 export function withOptionController(
   t: TestRegistry,
   notifications = countingNotifications(),
   calendar: OptionCalendarServices = calendarServices(t),
 ): OptionController {
-  const controller = t.registry.put(
-    OptionController,
-    new OptionController(t.registry, { notifications, calendar }),
-    "optionController",
-  );
+  const controller = new OptionController(t.registry, { notifications, calendar });
   controller.onInit();
   return controller;
 }

@@ -5,10 +5,8 @@ import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { DateTimePair } from "../../../core";
 import { useAlert } from "../../design/overlays";
-import { useApp } from "../../navigation/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
 import { useController } from "../../navigation/useController";
-import { optionControllerFrom, optionServicesOf } from "../../settings/optionController";
 import { AllowTimeEditController, windowText } from "./allowTimeEditController";
 import { DateTimePairEditDialog } from "./DateTimePairEditDialog";
 import "./AllowTimeEditPage.css";
@@ -27,12 +25,8 @@ function rowKey(window: DateTimePair): number {
 
 /** The daily windows in which the planner may place work: add, change, delete; saved as each change is made. */
 export const AllowTimeEditPage = observer(function AllowTimeEditPage() {
-  const app = useApp();
-  // Opened from the options screen, whose controller it writes through; a reload on this route builds that first.
-  const controller = useController(
-    AllowTimeEditController,
-    () => new AllowTimeEditController(optionControllerFrom(app.registry, optionServicesOf(app))),
-  );
+  // The windows are saved through the options controller.
+  const controller = useController(AllowTimeEditController, ({ options }) => new AllowTimeEditController(options));
   const [editing, setEditing] = useState<{ index: number; window: DateTimePair } | undefined>(undefined);
   const [presentAlert] = useAlert();
   const { scrollDistance, contentProps } = useScrollDistance();

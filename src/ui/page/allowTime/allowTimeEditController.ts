@@ -58,7 +58,7 @@ export function checkWindows(windows: readonly DateTimePair[]): string | undefin
  * until the screen has shown the alert and calls `load`.
  *
  * @example
- * const editor = new AllowTimeEditController(registry.find(OptionController, "optionController"));
+ * const editor = new AllowTimeEditController(options);
  * editor.add();
  * editor.remove(0) // the alert title when the save is refused
  */

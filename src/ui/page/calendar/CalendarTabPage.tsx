@@ -9,9 +9,10 @@ import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { SubSubtitleRow, SubtitleRow } from "../../design/SubtitleRow";
 import { useApp } from "../../navigation/appContext";
+import { useController } from "../../navigation/useController";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { useTaskEditor } from "../task/useTaskEditor";
-import type { CalendarTabController, DayCard } from "./calendarTabController";
+import { CalendarTabController, type DayCard } from "./calendarTabController";
 import "./CalendarTabPage.css";
 
 /** Cards that lead somewhere: classes and exams to their course, events to their dialog. */
@@ -21,7 +22,11 @@ const TAPPABLE = new Set(["classes", "test", "user"]);
 export const EMPTY_DAY_TEXT = "这天没有课程或日程。点右上角的 ＋ 在这天添加日程。";
 
 /** The calendar tab: the month with its markers, the selected day's label and cards. */
-export function CalendarTabPage({ controller }: { controller: CalendarTabController }) {
+export function CalendarTabPage() {
+  const controller = useController(
+    CalendarTabController,
+    ({ registry, clock }) => new CalendarTabController(registry, clock),
+  );
   const { openTaskEditor, taskEditor } = useTaskEditor();
   const [presentAlert] = useAlert();
   const openCourse = useOpenCourseDetail();

@@ -2,12 +2,11 @@ import { IonToggle } from "@ionic/react/on-demand";
 import { locationOutline, pinOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
-import { useParams } from "react-router-dom";
 import { type Course, type ReminderService, registryKeys, reminderServiceKey } from "../../../core";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { SubSubtitleRow } from "../../design/SubtitleRow";
 import { useApp } from "../../navigation/appContext";
-import { routeSegment } from "../../navigation/routes";
+import { useRouteSegment } from "../../navigation/useRouteSegment";
 import { CourseBriefCard } from "../study/CourseBriefCard";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
 import { findCourse } from "../study/semesterLookup";
@@ -18,7 +17,7 @@ import "./course.css";
 /** One course: its brief card, its weekly meetings and its exams. */
 export const CourseDetailPage = observer(function CourseDetailPage() {
   const { registry } = useApp();
-  const courseId = routeSegment(useParams().courseId);
+  const courseId = useRouteSegment("courseId");
   // The course is looked up once, as the page opens.
   const [course] = useState(() => findCourse(registry.lookup(registryKeys.scholar).peek().semesters, courseId));
   return (

@@ -1,9 +1,8 @@
 import { observer } from "mobx-react-lite";
-import { useParams } from "react-router-dom";
 import { RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { useApp } from "../../navigation/appContext";
-import { routeSegment } from "../../navigation/routes";
 import { useController } from "../../navigation/useController";
+import { useRouteSegment } from "../../navigation/useRouteSegment";
 import { CourseBriefCard } from "../study/CourseBriefCard";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
@@ -14,7 +13,7 @@ import "./course.css";
 /** The courses of one semester, with a semester picker. */
 export const CourseListPage = observer(function CourseListPage() {
   const { registry } = useApp();
-  const semester = routeSegment(useParams().semester);
+  const semester = useRouteSegment("semester");
   const controller = useController(CourseListController, () => new CourseListController(registry, semester));
   const selected = controller.semester;
   return (

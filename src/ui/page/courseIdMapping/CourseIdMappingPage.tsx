@@ -4,10 +4,8 @@ import { trash } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useAlert } from "../../design/overlays";
-import { useApp } from "../../navigation/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
 import { useController } from "../../navigation/useController";
-import { optionControllerFrom, optionServicesOf } from "../../settings/optionController";
 import { CourseIdMappingController, mappingText } from "./courseIdMappingController";
 import "./CourseIdMappingPage.css";
 
@@ -19,12 +17,11 @@ const FORM_TITLE = "添加新的映射关系";
  * regroups the grades at once.
  */
 export function CourseIdMappingPage() {
-  const app = useApp();
-  const controller = useController(CourseIdMappingController, () => {
-    // Opened from the options screen, whose controller holds the list; a reload on this route builds that first.
-    optionControllerFrom(app.registry, optionServicesOf(app));
-    return new CourseIdMappingController(app.registry);
-  });
+  // The list is the options controller's, which stores every change.
+  const controller = useController(
+    CourseIdMappingController,
+    ({ registry, options }) => new CourseIdMappingController(registry, options),
+  );
   const [formOpen, setFormOpen] = useState(false);
   const { scrollDistance, contentProps } = useScrollDistance();
   return (

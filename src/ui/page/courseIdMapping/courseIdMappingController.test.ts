@@ -32,9 +32,9 @@ describe("addCourseIdMapping", () => {
 describe("CourseIdMappingController", () => {
   it("regroups the grades after an addition and after a deletion, and the list is stored each time", async () => {
     const t = testRegistry();
-    withOptionController(t);
+    const options = withOptionController(t);
     await logIn(t);
-    const controller = new CourseIdMappingController(t.registry);
+    const controller = new CourseIdMappingController(t.registry, options);
     const before = t.scholar.peek().gpa[0];
     let notified = 0;
     t.scholar.subscribe(() => {

@@ -7,7 +7,7 @@ import {
   type Scholar,
   type ScholarService,
 } from "../../../core";
-import { OptionController } from "../../settings/optionController";
+import type { OptionController } from "../../settings/optionController";
 
 /** The text of a mapping row: "备注： A <-> B". */
 export function mappingText(map: CourseIdMap): string {
@@ -40,8 +40,7 @@ export class CourseIdMappingController {
   readonly scholar: Observable<Scholar>;
   private readonly scholarService: ScholarService;
 
-  constructor(registry: Registry) {
-    const options = registry.find(OptionController, "optionController");
+  constructor(registry: Registry, options: Pick<OptionController, "courseIdMappingList" | "scholar">) {
     this.courseIdMappingList = options.courseIdMappingList;
     this.scholar = options.scholar;
     this.scholarService = registry.lookup(registryKeys.scholarService);

@@ -1,13 +1,12 @@
 import { IonIcon } from "@ionic/react";
 import { locationOutline, pinOutline, timeOutline, warning } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
-import { useParams } from "react-router-dom";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { SubSubtitleRow } from "../../design/SubtitleRow";
 import { useApp } from "../../navigation/appContext";
-import { routeSegment } from "../../navigation/routes";
 import { useController } from "../../navigation/useController";
+import { useRouteSegment } from "../../navigation/useRouteSegment";
 import { dayCountdown } from "../study/examCountdown";
 import { SemesterPicker } from "../study/SemesterPicker";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";
@@ -18,7 +17,7 @@ import "./ExamListPage.css";
 /** The exams of one semester by day, with time, place and seat. */
 export const ExamListPage = observer(function ExamListPage() {
   const { registry, clock } = useApp();
-  const semester = routeSegment(useParams().semester);
+  const semester = useRouteSegment("semester");
   const controller = useController(ExamListController, () => new ExamListController(registry, semester));
   const groups = controller.exams;
   return (

@@ -15,13 +15,14 @@ import { lazy, memo, Suspense, useState } from "react";
 import { customDecoration } from "../../design/customDecoration";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { routes } from "../../navigation/routes";
+import { useController } from "../../navigation/useController";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { useTaskEditor } from "../task/useTaskEditor";
 import {
   countdownOf,
   FLOW_EMPTY_TEXT,
   type FlowCard,
-  type FlowTabController,
+  FlowTabController,
   OUTDATED_TEXT,
   type PlanningDialogController,
   progressOf,
@@ -32,7 +33,8 @@ import "./FlowTabPage.css";
 const PlanningDialog = lazy(() => import("./PlanningDialog").then((module) => ({ default: module.PlanningDialog })));
 
 /** The flow tab: what runs now and what comes next, with a live countdown, and the planning dialog. */
-export function FlowTabPage({ controller }: { controller: FlowTabController }) {
+export function FlowTabPage() {
+  const controller = useController(FlowTabController, ({ registry, clock }) => new FlowTabController(registry, clock));
   const [dialog, setDialog] = useState<PlanningDialogController | undefined>(undefined);
   const openCourse = useOpenCourseDetail();
   const router = useIonRouter();

@@ -1,7 +1,7 @@
 import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { Grade } from "../../../core";
-import { systemClock } from "../../../core/utils/clock";
+import { systemClock } from "../../../core";
 import { classNames, tapTarget } from "../../design/usePressAnimation";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { courseKeyOfSession } from "../study/semesterLookup";

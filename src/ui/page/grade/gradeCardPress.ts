@@ -1,4 +1,4 @@
-import type { Cancel, Clock } from "../../../core/utils/clock";
+import type { Cancel, Clock } from "../../../core";
 import { PRESS_WINDOW_MS } from "../../design/pressAnimation";
 
 /** How long a touch is held before it counts as a long press. */

@@ -3,7 +3,6 @@ import { IonInput, IonSpinner } from "@ionic/react/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useAlert } from "../../design/overlays";
-import { useApp } from "../../navigation/appContext";
 import { useController } from "../../navigation/useController";
 import { LoginController } from "./loginController";
 import "./LoginForm.css";
@@ -17,8 +16,10 @@ export const LOGIN_FAILED_TITLE = "登录失败";
  * failed one shows "登录失败" and keeps the sheet open with the texts.
  */
 export const LoginForm = observer(function LoginForm({ onLoggedIn }: { onLoggedIn: () => void }) {
-  const { registry, cardMessenger } = useApp();
-  const controller = useController(LoginController, () => new LoginController(registry, cardMessenger));
+  const controller = useController(
+    LoginController,
+    ({ registry, options, cardMessenger }) => new LoginController(registry, options, cardMessenger),
+  );
   const [username, setUsername] = useState("");
   const [password, setPassword] = useState("");
   const [presentAlert] = useAlert();

@@ -8,7 +8,7 @@ function setup() {
   const options = withOptionController(t);
   t.option.pushOnGradeChange.value = false;
   const card = { update: vi.fn(async () => {}) };
-  const controller = new LoginController(t.registry, card);
+  const controller = new LoginController(t.registry, options, card);
   return { t, options, card, controller };
 }
 

@@ -7,7 +7,7 @@ import {
   type Scholar,
   type ScholarService,
 } from "../../../core";
-import { OptionController } from "../../settings/optionController";
+import type { OptionController } from "../../settings/optionController";
 import { refreshFailureText } from "../study/studyText";
 
 /** How a login ended: logged in and refreshed, or the text of the "登录失败" alert. */
@@ -19,7 +19,7 @@ type LoginOutcome = { readonly loggedIn: true } | { readonly loggedIn: false; re
  * (whose errors this sheet does not show) and switches grade notices on.
  *
  * @example
- * const controller = new LoginController(registry);
+ * const controller = new LoginController(registry, options);
  * const outcome = await controller.login("3917462851", "", () => sheetIsOpen);
  * if (!outcome.loggedIn) alert("登录失败", outcome.message);
  */
@@ -28,15 +28,15 @@ export class LoginController {
   readonly isLoading = new ObservableFlag(false);
   private readonly scholar: Observable<Scholar>;
   private readonly service: ScholarService;
-  private readonly optionController: OptionController;
 
   constructor(
     registry: Registry,
+    /** Where a login switches grade notices on: the app's options controller. */
+    private readonly options: Pick<OptionController, "setPushOnGradeChange">,
     private readonly cardMessenger?: Pick<CardMessenger, "update">,
   ) {
     this.scholar = registry.lookup(registryKeys.scholar);
     this.service = registry.lookup(registryKeys.scholarService);
-    this.optionController = registry.find(OptionController, "optionController");
   }
 
   /**
@@ -51,7 +51,7 @@ export class LoginController {
     const message = refreshFailureText(errors);
     if (message === undefined) {
       this.isLoading.value = false;
-      this.optionController.setPushOnGradeChange(true);
+      this.options.setPushOnGradeChange(true);
       this.updateCard();
       return { loggedIn: true };
     }

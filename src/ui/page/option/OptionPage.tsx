@@ -10,6 +10,7 @@ import { lazyOverlay } from "../../design/lazyOverlay";
 import { useActionSheet, useConfirmation } from "../../design/overlays";
 import { useApp } from "../../navigation/appContext";
 import { routes } from "../../navigation/routes";
+import { useController } from "../../navigation/useController";
 import { useScreenContext } from "../../navigation/useScreenContext";
 import { OptionController } from "../../settings/optionController";
 import { LoginSheet } from "../login/LoginSheet";
@@ -35,8 +36,9 @@ function brightnessLabel(mode: BrightnessMode): string {
   return BRIGHTNESS_LABELS.find(([m]) => m === mode)?.[1] ?? "跟随系统设置";
 }
 
-/** The options tab; its controller is the one registered under "optionController". */
-export function OptionPage({ controller }: { controller: OptionController }) {
+/** The options tab, on the options controller start-up built. */
+export function OptionPage() {
+  const controller = useController(OptionController, ({ options }) => options);
   return (
     <LargeTitlePage title="设置" className="ov-option-page">
       <AcademicSection controller={controller} />

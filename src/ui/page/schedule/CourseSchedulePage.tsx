@@ -3,15 +3,14 @@ import { IonItem, IonList, IonToggle } from "@ionic/react/on-demand";
 import { shareOutline } from "ionicons/icons/on-demand";
 import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
-import { useParams } from "react-router-dom";
 import { errorMessage } from "../../../core";
 import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { classNames, usePressAnimation } from "../../design/usePressAnimation";
 import { useApp } from "../../navigation/appContext";
-import { routeSegment } from "../../navigation/routes";
 import { useController } from "../../navigation/useController";
+import { useRouteSegment } from "../../navigation/useRouteSegment";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { NEUTRAL_BUTTON_COLOR } from "../study/SemesterButtonRow";
 import { SemesterPicker } from "../study/SemesterPicker";
@@ -34,9 +33,8 @@ const DAY_CAPTIONS = ["一", "二", "三", "四", "五", "六", "日"];
 /** The week grid of one half-term of one semester, with semester, half-term and a switch that hides the text. */
 export const CourseSchedulePage = observer(function CourseSchedulePage() {
   const { registry, clock } = useApp();
-  const params = useParams();
-  const name = routeSegment(params.semester);
-  const half = routeSegment(params.half);
+  const name = useRouteSegment("semester");
+  const half = useRouteSegment("half");
   const controller = useController(CourseScheduleController, () =>
     CourseScheduleController.following(registry, name, half !== "second", clock),
   );

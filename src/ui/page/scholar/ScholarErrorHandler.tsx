@@ -1,10 +1,11 @@
 import { IonButton } from "@ionic/react";
 import { IonItem, IonList, IonListHeader } from "@ionic/react/on-demand";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef } from "react";
+import { registryKeys } from "../../../core";
 import { useAlert } from "../../design/overlays";
 import { useApp } from "../../navigation/appContext";
 import { FETCH_ERROR_NOTICE, refreshFailureText } from "../study/studyText";
-import { REFRESH_FAILED_TITLE, ScholarController } from "./scholarController";
+import { REFRESH_FAILED_TITLE, refreshRecord } from "./scholarController";
 import "./ScholarPage.css";
 
 /**
@@ -14,8 +15,7 @@ import "./ScholarPage.css";
  * shows it, loading it on first need.
  */
 export function ScholarErrorHandler() {
-  const { registry, clock } = useApp();
-  const [controller] = useState(() => registry.put(ScholarController, new ScholarController(registry, clock)));
+  const { registry } = useApp();
   const [presentAlert] = useAlert();
   const shown = useRef(true);
   useEffect(() => {
@@ -26,7 +26,11 @@ export function ScholarErrorHandler() {
   }, []);
 
   const fetchAgain = async () => {
-    const text = refreshFailureText(await controller.fetchData());
+    const errors = await refreshRecord(
+      registry.lookup(registryKeys.scholar),
+      registry.lookup(registryKeys.scholarService),
+    );
+    const text = refreshFailureText(errors);
     if (text !== undefined && shown.current) {
       void presentAlert({ header: REFRESH_FAILED_TITLE, message: text, buttons: ["确定"] });
     }

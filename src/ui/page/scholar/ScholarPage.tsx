@@ -18,16 +18,19 @@ import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { holdTypingFocus } from "../../design/typingFocus";
+import { useController } from "../../navigation/useController";
 import { useStudyNavigation } from "../../navigation/useStudyNavigation";
 import { LoginSheet } from "../login/LoginSheet";
 import { SemesterButtonRow } from "../study/SemesterButtonRow";
 import { refreshFailureText, shortestDecimal } from "../study/studyText";
 import { FetchErrorBoundary } from "./FetchErrorBoundary";
-import { maskGpa, REFRESH_FAILED_TITLE, type ScholarController, updateStatus } from "./scholarController";
+import { maskGpa, REFRESH_FAILED_TITLE, ScholarController, updateStatus } from "./scholarController";
 import "./ScholarPage.css";
 
 /** The study tab: grade brief, the selected semester, homework; pull to refresh. */
-export const ScholarPage = observer(function ScholarPage({ controller }: { controller: ScholarController }) {
+export const ScholarPage = observer(function ScholarPage() {
+  const controller = useController(ScholarController, ({ registry, clock }) => new ScholarController(registry, clock));
+  useEffect(() => controller.onReady(), [controller]);
   const [presentAlert] = useAlert();
   const shown = useRef(true);
   useEffect(() => {

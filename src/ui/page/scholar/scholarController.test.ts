@@ -32,18 +32,23 @@ describe("figure texts", () => {
 });
 
 describe("ScholarController", () => {
-  it("selects the current semester and ticks the time since the last update every second", async () => {
+  it("selects the current semester and ticks the time since the last update every second until stopped", async () => {
     const t = testRegistry();
     await logIn(t);
+    t.clock.advance(3 * 60_000);
+    // Built later, it shows the time since the update from its first draw on.
     const controller = new ScholarController(t.registry, t.clock);
-    expect(controller.durationToLastUpdate.peek()).toEqual(Duration.zero);
-    controller.onReady();
+    expect(updateStatus(controller.durationToLastUpdate.peek()).text).toBe("更新于 3 分钟前");
+    const stop = controller.onReady();
     expect(controller.semesterIndex.peek()).toBe(0);
 
-    t.clock.advance(4 * 60_000 + 59_000);
+    t.clock.advance(60_000 + 59_000);
     expect(updateStatus(controller.durationToLastUpdate.peek())).toEqual({ fresh: true, text: "更新于 4 分钟前" });
     t.clock.advance(1000);
     expect(updateStatus(controller.durationToLastUpdate.peek())).toEqual({ fresh: false, text: "更新于 5 分钟前" });
+    stop();
+    t.clock.advance(60_000);
+    expect(updateStatus(controller.durationToLastUpdate.peek()).text).toBe("更新于 5 分钟前");
   });
 
   it("falls back to the current semester when the list shrinks under the selected index", async () => {

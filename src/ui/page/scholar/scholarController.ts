@@ -1,7 +1,8 @@
 import {
+  type Cancel,
   type Clock,
   type DateTime,
-  Duration,
+  type Duration,
   type ErrorTexts,
   errorMessage,
   GpaStrategy,
@@ -56,19 +57,18 @@ export function maskGpa(figure: string): string {
  * the semester shown.
  *
  * @example
- * const controller = registry.put(ScholarController, new ScholarController(registry, systemClock));
- * controller.onReady();
+ * const controller = new ScholarController(registry, systemClock);
+ * const stop = controller.onReady();
  * const errors = await controller.fetchData();
  */
 export class ScholarController {
   readonly scholar: Observable<Scholar>;
   readonly option: Option;
   private readonly service: ScholarService;
-  /** Time since `Scholar.lastUpdateTime`; zero until the first tick or refresh. */
-  readonly durationToLastUpdate = new Observable<Duration>(Duration.zero, "durationToLastUpdate");
+  /** Time since `Scholar.lastUpdateTime`, as of the controller's building, its last tick or refresh. */
+  readonly durationToLastUpdate: Observable<Duration>;
   /** Index into `Scholar.semesters` of the semester shown. */
   readonly semesterIndex = new Observable<number>(-1, "semesterIndex");
-  private ready = false;
 
   constructor(
     registry: Registry,
@@ -77,17 +77,19 @@ export class ScholarController {
     this.scholar = registry.lookup(registryKeys.scholar);
     this.option = registry.lookup(registryKeys.option);
     this.service = registry.lookup(registryKeys.scholarService);
+    this.durationToLastUpdate = new Observable(this.sinceLastUpdate(), "durationToLastUpdate");
   }
 
-  /** Once, when the screen is first shown: the current semester is selected and the 1-second tick starts. */
-  onReady(): void {
-    if (this.ready) return;
-    this.ready = true;
+  /**
+   * Once the screen is drawn: the current semester is selected, and the
+   * time since the last update follows the clock every second until the
+   * returned `Cancel` is called.
+   */
+  onReady(): Cancel {
     const scholar = this.scholar.peek();
     const name = scholar.thisSemesterAt(this.clock.now()).name;
     this.semesterIndex.value = scholar.semesters.findIndex((s) => s.name === name);
-    // The tick lives as long as the controller, which lives as long as the app.
-    this.clock.setInterval(() => this.updateDuration(), 1000);
+    return this.clock.setInterval(() => this.updateDuration(), 1000);
   }
 
   get semesters(): Semester[] {
@@ -149,21 +151,41 @@ export class ScholarController {
    * service) gives its own error's text.
    */
   async fetchData(): Promise<ErrorTexts> {
-    let errors: ErrorTexts;
-    try {
-      errors = await this.service.refresh(this.scholar.peek());
-    } catch (error) {
-      errors = [errorMessage(error)];
-    }
-    this.scholar.refresh();
+    const errors = await refreshRecord(this.scholar, this.service);
     this.updateDuration();
     return errors;
   }
 
   private updateDuration(): void {
-    const last: DateTime = this.scholar.peek().lastUpdateTime;
-    this.durationToLastUpdate.value = this.clock.now().difference(last);
+    this.durationToLastUpdate.value = this.sinceLastUpdate();
   }
+
+  private sinceLastUpdate(): Duration {
+    const last: DateTime = this.scholar.peek().lastUpdateTime;
+    return this.clock.now().difference(last);
+  }
+}
+
+/**
+ * Refreshes the shared record, lets every screen redraw, and returns the
+ * refresh's error texts; a refresh that fails as a whole (not through a
+ * service) gives its own error's text.
+ *
+ * @example
+ * const errors = await refreshRecord(registry.lookup(registryKeys.scholar), registry.lookup(registryKeys.scholarService));
+ */
+export async function refreshRecord(
+  scholar: Observable<Scholar>,
+  service: Pick<ScholarService, "refresh">,
+): Promise<ErrorTexts> {
+  let errors: ErrorTexts;
+  try {
+    errors = await service.refresh(scholar.peek());
+  } catch (error) {
+    errors = [errorMessage(error)];
+  }
+  scholar.refresh();
+  return errors;
 }
 
 /** Title of the alert that shows a refresh's errors. */

@@ -30,7 +30,7 @@ import { useController } from "../../navigation/useController";
 import { TaskEditController } from "./taskEditController";
 import "./TaskEditPage.css";
 
-export interface TaskEditPageProps {
+interface TaskEditPageProps {
   task: Task;
   clock: Clock;
   /** Called once, with what the editor returns: the saved copy, the deleted copy or an unchanged copy. */

@@ -17,13 +17,14 @@ import { useActionSheet, useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { UidColors } from "../../design/uidColors";
 import { useApp } from "../../navigation/appContext";
+import { useController } from "../../navigation/useController";
 import {
   barProgress,
   cardTimeLine,
   deadlineProgress,
   type RiskLine,
   statusText,
-  type TaskTabController,
+  TaskTabController,
 } from "./taskTabController";
 import { useTaskEditor } from "./useTaskEditor";
 import "./TaskTabPage.css";
@@ -33,8 +34,9 @@ import "./TaskTabPage.css";
 const quietly = (work: Promise<void>) => void work.catch(() => {});
 
 /** The tasks tab: deadlines to do, deadlines done, and events; add, bulk actions and a dialog per task. */
-export const TaskTabPage = observer(function TaskTabPage({ controller }: { controller: TaskTabController }) {
+export const TaskTabPage = observer(function TaskTabPage() {
   const { clock } = useApp();
+  const controller = useController(TaskTabController, ({ registry }) => new TaskTabController(registry, clock));
   const { openTaskEditor, taskEditor } = useTaskEditor();
   const [presentActionSheet] = useActionSheet();
   const [presentAlert] = useAlert();

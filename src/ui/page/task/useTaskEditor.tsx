@@ -10,13 +10,13 @@
 // the saved copy (status recomputed), the deleted copy (status "deleted"),
 // or an unchanged copy when it was left without saving (the cross, or the
 // sheet dismissed). The editor changes no shared state; the opener decides.
-import { IonModal } from "@ionic/react/on-demand";
-import { lazy, type ReactNode, Suspense, useCallback, useRef, useState } from "react";
+import { type ReactNode, useCallback, useState } from "react";
 import type { Task } from "../../../core";
-import { useApp } from "../../navigation/appContext";
+import { lazyOverlay } from "../../design/lazyOverlay";
 
-// The editor and its wheels load when a screen first opens it.
-const TaskEditPage = lazy(() => import("./TaskEditPage").then((module) => ({ default: module.TaskEditPage })));
+// The sheet, the editor and its wheels load while the page is idle once the
+// first page is drawn, or when a screen first opens the editor.
+const TaskEditorSheet = lazyOverlay(() => import("./TaskEditorSheet").then((module) => module.TaskEditorSheet));
 
 interface OpenEditor {
   task: Task;
@@ -30,39 +30,18 @@ interface TaskEditor {
 }
 
 export function useTaskEditor(): TaskEditor {
-  const { clock } = useApp();
   const [openEditor, setOpenEditor] = useState<OpenEditor | undefined>(undefined);
-  const result = useRef<Task | undefined>(undefined);
-  const modal = useRef<HTMLIonModalElement>(null);
   const openTaskEditor = useCallback(
-    (task: Task) =>
-      new Promise<Task>((resolve) => {
-        result.current = undefined;
-        setOpenEditor({ task, resolve });
-      }),
+    (task: Task) => new Promise<Task>((resolve) => setOpenEditor({ task, resolve })),
     [],
   );
-  const onDidDismiss = () => {
+  const onDismissed = (returned: Task | undefined) => {
     if (openEditor === undefined) return;
-    openEditor.resolve(result.current ?? openEditor.task.copyWith());
-    result.current = undefined;
+    openEditor.resolve(returned ?? openEditor.task.copyWith());
     setOpenEditor(undefined);
   };
   const taskEditor = (
-    <IonModal ref={modal} isOpen={openEditor !== undefined} onDidDismiss={onDidDismiss} aria-label="编辑任务">
-      {openEditor !== undefined && (
-        <Suspense fallback={null}>
-          <TaskEditPage
-            task={openEditor.task}
-            clock={clock}
-            onClose={(returned) => {
-              result.current = returned;
-              void modal.current?.dismiss();
-            }}
-          />
-        </Suspense>
-      )}
-    </IonModal>
+    <TaskEditorSheet isOpen={openEditor !== undefined} task={openEditor?.task} onDismissed={onDismissed} />
   );
   return { openTaskEditor, taskEditor };
 }
