@@ -78,6 +78,18 @@ test("once the flow tab is drawn, what a tap on it opens is fetched ahead and th
   await expect(hiddenPanel("设置").getByText("点击登录")).toBeAttached();
 });
 
+test("once the 学业 tab is drawn, the code of the screens it opens has run before any tap", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("tab", { name: "学业" }).click();
+  // A screen's style sheet joins the document as its code runs; only fetched, it would be a preload.
+  const running = (chunk: string) => page.locator(`link[rel="stylesheet"][href*="/${chunk}-"]`);
+  await expect(running("GradeDetailPage")).toHaveCount(1);
+  // The sheet that the grades open comes with them, before their first opening.
+  await expect(running("GpaTargetSheet")).toHaveCount(1);
+  await expect(running("ExamListPage")).toHaveCount(1);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+});
+
 test("a page whose code could not be loaded says so, and 重试 loads it", async ({ page }) => {
   let failing = true;
   await page.route(chunkOf("CreditsPage"), (route) =>

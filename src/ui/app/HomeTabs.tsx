@@ -44,11 +44,17 @@ export function HomeTabs({ index }: { index: number }) {
   const [mounted, setMounted] = useState<readonly boolean[]>(() => homeTabNames.map((_, i) => i === index));
   if (mounted[index] !== true) setMounted(mounted.map((m, i) => m || i === index));
   useUpdateCheck();
-  // Once the shown tab is drawn, what a tap on it opens is fetched ahead when the page is idle.
+  // Once the shown tab is drawn, what a tap on it opens is fetched ahead when the page is idle, then its pages' code is run.
   useEffect(() => {
     if (!drawn) return;
     const tab = homeTabNames[index];
-    if (tab !== undefined) whenIdleAfterFirstPage(() => void preloadTabScreens(tab));
+    if (tab === undefined) return;
+    whenIdleAfterFirstPage(() => {
+      void preloadTabScreens(tab)
+        .then(() => import("./tabPages"))
+        .then((pages) => pages.loadTabPages(tab))
+        .catch(() => {});
+    });
   }, [drawn, index]);
   // Then the next tab not yet mounted is, when the page is idle.
   useEffect(() => {

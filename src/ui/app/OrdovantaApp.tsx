@@ -1,14 +1,13 @@
 import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
+import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { Route } from "react-router-dom";
 import { markFirstPageDrawn } from "../design/lazyOverlay";
-import { lazyPage } from "../design/lazyView";
 import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "../navigation/appContext";
-import { routes } from "../navigation/routes";
 import { HomePage } from "./HomePage";
 import { OpenElsewhere } from "./OpenElsewhere";
 import { PageOpening } from "./PageOpening";
+import { ROOT_PAGES } from "./rootPages";
 import { StartFailure } from "./StartFailure";
 import { isOpenElsewhere, TAB_CHANNEL_NAME, TabHandOver } from "./tabHandOver";
 import "./OrdovantaApp.css";
@@ -16,50 +15,6 @@ import "./OrdovantaApp.css";
 const AppSubscriptions = lazy(() =>
   import("./AppSubscriptions").then((module) => ({ default: module.AppSubscriptions })),
 );
-
-// Screens other than the home tabs load on demand, so they add nothing to the first screen.
-const DesignGalleryPage = lazyPage(() =>
-  import("../page/designGallery/DesignGalleryPage").then((module) => module.DesignGalleryPage),
-);
-const AllowTimeEditPage = lazyPage(() =>
-  import("../page/allowTime/AllowTimeEditPage").then((module) => module.AllowTimeEditPage),
-);
-const NotFoundPage = lazyPage(() => import("../page/notFound/NotFoundPage").then((module) => module.NotFoundPage));
-const ECardPayPage = lazyPage(() => import("../page/ecard/ECardPayPage").then((module) => module.ECardPayPage));
-const GradeDetailPage = lazyPage(() =>
-  import("../page/grade/GradeDetailPage").then((module) => module.GradeDetailPage),
-);
-const CourseSchedulePage = lazyPage(() =>
-  import("../page/schedule/CourseSchedulePage").then((module) => module.CourseSchedulePage),
-);
-const ExamListPage = lazyPage(() => import("../page/exam/ExamListPage").then((module) => module.ExamListPage));
-const CourseListPage = lazyPage(() => import("../page/course/CourseListPage").then((module) => module.CourseListPage));
-const CourseDetailPage = lazyPage(() =>
-  import("../page/course/CourseDetailPage").then((module) => module.CourseDetailPage),
-);
-const SearchPage = lazyPage(() => import("../page/search/SearchPage").then((module) => module.SearchPage));
-
-const CourseIdMappingPage = lazyPage(() =>
-  import("../page/courseIdMapping/CourseIdMappingPage").then((module) => module.CourseIdMappingPage),
-);
-const CreditsPage = lazyPage(() => import("../page/about/CreditsPage").then((module) => module.CreditsPage));
-const CustomLicensePage = lazyPage(() =>
-  import("../page/about/CustomLicensePage").then((module) => module.CustomLicensePage),
-);
-
-/** Pages on the root stack, each loaded when first opened. */
-const ROOT_PAGES: readonly [string, ComponentType][] = [
-  [routes.ecardPay, ECardPayPage],
-  [routes.courseIdMapping, CourseIdMappingPage],
-  [routes.credits, CreditsPage],
-  [routes.license, CustomLicensePage],
-  [routes.gradeDetail, GradeDetailPage],
-  [routes.courseSchedule, CourseSchedulePage],
-  [routes.examList, ExamListPage],
-  [routes.courseList, CourseListPage],
-  [routes.courseDetail, CourseDetailPage],
-  [routes.search, SearchPage],
-];
 
 /**
  * The root: Ionic in iOS look with the home page at "/". The shell (the home
@@ -112,30 +67,6 @@ export function OrdovantaApp({ services }: { services: Promise<AppServices> }) {
                   }
                 />
               ))}
-              <Route
-                path={routes.allowTime}
-                element={
-                  <Started>
-                    <AllowTimeEditPage />
-                  </Started>
-                }
-              />
-              <Route
-                path="/design"
-                element={
-                  <Started>
-                    <DesignGalleryPage />
-                  </Started>
-                }
-              />
-              <Route
-                path="*"
-                element={
-                  <Started>
-                    <NotFoundPage />
-                  </Started>
-                }
-              />
             </IonRouterOutlet>
           </IonReactRouter>
         </IonApp>

@@ -11,12 +11,15 @@ export function markFirstPageDrawn(): void {
   firstPageDrawn();
 }
 
+/** Runs `work` when the page is next idle (within five seconds), or in a second where the browser cannot tell. */
+export function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 5_000 });
+  else setTimeout(work, 1_000);
+}
+
 /** Runs `work` once the first page is drawn and then the page is idle. */
 export function whenIdleAfterFirstPage(work: () => void): void {
-  void afterFirstPage.then(() => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 5_000 });
-    else setTimeout(work, 1_000);
-  });
+  void afterFirstPage.then(() => whenIdle(work));
 }
 
 /**
@@ -31,8 +34,10 @@ export function preloadWhenIdle(load: () => Promise<unknown>): void {
 /**
  * An overlay (sheet, dialog, picker) in a chunk of its own: it renders
  * nothing until it is first opened, then stays mounted so it can close with
- * its animation. The chunk is preloaded while idle from the first mount on,
- * so the first tap opens it at once: it does not suspend (React would hold
+ * its animation. The chunk is preloaded while idle once the module that
+ * makes the overlay has run (so a page whose code runs ahead of its first
+ * opening has its sheets loaded before that opening, not during it), and
+ * the first tap opens it at once: it does not suspend (React would hold
  * suspended content back for a few hundred milliseconds), it draws as soon
  * as its code has run. A failed load is tried again next time it opens.
  *
@@ -57,7 +62,7 @@ export function lazyOverlay<P extends { readonly isOpen: boolean }>(
     );
     return loading;
   };
-  let preloading = false;
+  preloadWhenIdle(get);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per overlay at module level, as React.lazy is
   return function LazyOverlay(props: P) {
     const [opened, setOpened] = useState(props.isOpen);
@@ -65,11 +70,6 @@ export function lazyOverlay<P extends { readonly isOpen: boolean }>(
     useEffect(() => {
       if (props.isOpen) setOpened(true);
     }, [props.isOpen]);
-    useEffect(() => {
-      if (preloading) return;
-      preloading = true;
-      preloadWhenIdle(get);
-    }, []);
     // Loaded on opening; a load that failed is tried again when it opens again.
     useEffect(() => {
       if (!(opened || props.isOpen) || loaded !== undefined) return;

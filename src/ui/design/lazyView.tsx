@@ -84,19 +84,25 @@ export function useLazyView<P>(view: LazyView<P>, needed: boolean): LazyViewStat
  * has arrived and then draws the page at once. Unlike `React.lazy` it does
  * not suspend, so the page is not held back for the pace at which React
  * reveals suspended content (a few hundred milliseconds), and a chunk
- * fetched ahead costs the tap only its running. A failed load shows a page
- * that says so, with "重试".
+ * fetched ahead costs the tap only its running. `load` runs the page's code
+ * ahead of its first opening, which then draws the page in its first render.
+ * A failed load shows a page that says so, with "重试".
  *
  * @example
  * const SearchPage = lazyPage(() => import("../page/search/SearchPage").then((m) => m.SearchPage));
  */
-export function lazyPage(importer: () => Promise<ComponentType>): ComponentType {
+export function lazyPage(importer: () => Promise<ComponentType>): LazyPage {
   const view = lazyView(importer);
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module level, as React.lazy is
-  return function LazyPage() {
+  function LazyPage() {
     const state = useLazyView(view, true);
     if (state.kind === "loaded") return <state.View />;
     if (state.kind === "failed") return <LoadFailedPage retry={state.retry} />;
     return null;
-  };
+  }
+  LazyPage.load = view.load;
+  return LazyPage;
 }
+
+/** A route's page in a chunk of its own (see `lazyPage`). */
+export type LazyPage = ComponentType & { readonly load: () => Promise<unknown> };
