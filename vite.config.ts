@@ -150,17 +150,13 @@ const FIRST_TAB_MODULES = /\/src\/(?:startApp\.ts|ui\/app\/HomeTabs\.tsx)$/;
 /**
  * In `index.html`: the script that starts opening the boxes' files, run as
  * soon as it has arrived rather than after the entry (a build whose script
- * would import another chunk fails); and links that fetch what the shown
- * tab's first draw needs beyond the entry (start-up's chunk, the tabs'
- * chunk and what they import statically, with their style sheets) beside
- * the entry's own download, rather than once the entry has run and asked
- * for them. Scripts are `modulepreload` (fetched and compiled, run only
- * when imported); style sheets only `preload`, so the order of the page's
- * styles stays that of the entry's imports.
+ * would import another chunk fails). Start-up's and the tabs' chunks are not
+ * fetched from here: compiling them beside the entry holds the shell's first
+ * paint back on a slow CPU, so the entry asks for them once it runs.
  */
-function firstDrawPreload(): Plugin {
+function earlyFilesScript(): Plugin {
   return {
-    name: "ordovanta:first-draw-preload",
+    name: "ordovanta:early-files-script",
     apply: "build",
     transformIndexHtml: {
       order: "post",
@@ -168,26 +164,6 @@ function firstDrawPreload(): Plugin {
         const bundle = context.bundle;
         if (bundle === undefined) return [];
         const chunks = Object.values(bundle).flatMap((file) => (file.type === "chunk" ? [file] : []));
-        const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
-        const reached = (starts: readonly Rolldown.OutputChunk[]): Rolldown.OutputChunk[] => {
-          const seen = new Map<string, Rolldown.OutputChunk>();
-          const queue = [...starts];
-          for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
-            if (seen.has(next.fileName)) continue;
-            seen.set(next.fileName, next);
-            for (const name of next.imports) {
-              const imported = byFile.get(name);
-              if (imported !== undefined) queue.push(imported);
-            }
-          }
-          return [...seen.values()];
-        };
-        const firstScreen = new Set(reached(chunks.filter((chunk) => chunk.isEntry)).map((chunk) => chunk.fileName));
-        // The largest first: over a few connections, the longest download starts first.
-        const needed = reached(chunks.filter((chunk) => FIRST_TAB_MODULES.test(chunk.facadeModuleId ?? "")))
-          .filter((chunk) => !firstScreen.has(chunk.fileName))
-          .sort((a, b) => b.code.length - a.code.length);
-        const styles = new Set(needed.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]));
         const startFiles = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(START_FILES_MODULE) === true);
         if (startFiles === undefined) throw new Error(`${START_FILES_MODULE} is not a chunk of its own`);
         // Importing the entry's chunk, it would wait for the entry's download after all.
@@ -202,16 +178,6 @@ function firstDrawPreload(): Plugin {
             attrs: { type: "module", async: true, crossorigin: true, src: `/${startFiles.fileName}` },
             injectTo: "head-prepend" as const,
           },
-          ...needed.map((chunk) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
-            injectTo: "head" as const,
-          })),
-          ...[...styles].map((file) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", crossorigin: true, href: `/${file}` },
-            injectTo: "head" as const,
-          })),
         ];
       },
     },
@@ -283,7 +249,7 @@ export default defineConfig({
     onDemandCopies(),
     firstScreenGuard(),
     tabScreenFiles(),
-    firstDrawPreload(),
+    earlyFilesScript(),
     react(),
     // The installable web app: the manifest, and a service worker that
     // precaches every file of the build (chunks loaded on demand included)
