@@ -57,10 +57,7 @@ interface CreditWrites {
  * @example
  * const filter = new CreditWriteFilter();
  * await filter.write(encodeTaskList(list, false), encodeTaskCredit(list), clock.now(), {
- *   all: async () => {
- *     await db.set("deadlineList", list);
- *     await db.set("deadlineCredit", taskCreditOf(list));
- *   },
+ *   all: () => db.setTogether([["deadlineList", list], ["deadlineCredit", taskCreditOf(list)]]),
  *   credit: () => db.set("deadlineCredit", taskCreditOf(list)),
  * });
  */
