@@ -51,7 +51,7 @@ function onDemandCopies(): Plugin {
 /**
  * What the first screen (the entry and what it imports statically) must not
  * load, because the shell it draws (the home page's header and tab bar, each
- * tab a quiet page) needs none of it: start-up and the core, mobx, the
+ * tab a quiet page) needs none of it: start-up and the core, signals, the
  * on-demand copies, Ionic components other than those of the shell, and
  * every screen (the tabs' pages, sheets, dialogs, secondary pages). A build
  * that puts any of them there fails, naming them and what imports them.
@@ -59,7 +59,7 @@ function onDemandCopies(): Plugin {
 const WAITS_FOR_USE: readonly RegExp[] = [
   /\?on-demand=[\w-]+$/,
   /\/@ionic\/core\/components\/ion-(?!(?:app|back-button|button|buttons|content|header|nav|router-outlet|tab|tab-bar|tab-button|tabs|title|toolbar)\.js$)/,
-  /\/node_modules\/mobx/,
+  /\/node_modules\/(?:@preact\/signals-core|dequal)\//,
   // The entry opens the boxes' files itself: those two small modules, no more of the core.
   /\/src\/core\/(?!database\/box(?:Files|Names)\.ts$)/,
   /\/src\/startApp\.ts$/,

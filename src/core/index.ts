@@ -75,6 +75,15 @@ export { EXAM_LEAD_MINUTES } from "./reminder/reminderPlan";
 export { CLASS_LEAD_CHOICES, ReminderService, reminderServiceKey } from "./reminder/reminderService";
 export { registryKeys, type StartupPorts, startUp } from "./startup";
 export { Observable, ObservableFlag, ObservableList, ObservableMap } from "./state/observable";
+export {
+  autorun,
+  type Computed,
+  computed,
+  type FollowedRead,
+  followReads,
+  structurallyEqual,
+  untracked,
+} from "./state/reactive";
 export { Registry, type RegistryKey, type RegistryType, registryKey } from "./state/registry";
 export { type Cancel, type Clock, ManualClock, systemClock } from "./utils/clock";
 export { dateOnly, durationToString, toStringHumanReadable } from "./utils/dateHelpers";

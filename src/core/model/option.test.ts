@@ -1,5 +1,5 @@
-import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
+import { autorun } from "../state/reactive";
 import { DateTime } from "../utils/dateTime";
 import { Duration } from "../utils/duration";
 import { parseJsonObject, stringifyJson } from "../utils/json";

@@ -1,19 +1,20 @@
-import { createAtom, type IAtom } from "mobx";
+import { type Signal, signal } from "@preact/signals-core";
 
 type Listener = () => void;
 type Unsubscribe = () => void;
 
 /**
- * The notification core shared by every observable: reads are reported to
- * MobX (so `observer` views and `autorun` follow them), changes notify MobX
- * and every subscriber.
+ * The notification core shared by every observable: reads are registered
+ * with what is reading (so `observer` views, `computed` values and `autorun`
+ * follow them), changes notify those and every subscriber.
  */
 abstract class Notifier {
-  private readonly atom: IAtom;
+  /** Counts the changes; reading it is how a read is registered. */
+  private readonly changes: Signal<number>;
   private readonly listeners = new Set<Listener>();
 
   constructor(name: string) {
-    this.atom = createAtom(name);
+    this.changes = signal(0, { name });
   }
 
   /** Runs `listener` after every change and every `refresh`. */
@@ -30,11 +31,11 @@ abstract class Notifier {
   }
 
   protected observed(): void {
-    this.atom.reportObserved();
+    this.changes.value;
   }
 
   protected changed(): void {
-    this.atom.reportChanged();
+    this.changes.value = this.changes.peek() + 1;
     for (const listener of [...this.listeners]) listener();
   }
 }

@@ -1,6 +1,6 @@
-import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
 import { Observable, ObservableFlag, ObservableList, ObservableMap } from "./observable";
+import { autorun } from "./reactive";
 import { Registry, registryKey } from "./registry";
 
 class Database {}

@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
 import { IonItem, IonLabel, IonList } from "@ionic/react/on-demand";
 import { createOutline, trashOutline } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import type { DateTimePair } from "../../../core";
 import { useAlert } from "../../design/overlays";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { AllowTimeEditController, windowText } from "./allowTimeEditController";
 import { DateTimePairEditDialog } from "./DateTimePairEditDialog";

@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { addCircleOutline, chevronForward, locationOutline, timeOutline } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { memo } from "react";
 import type { DateTime, Task } from "../../../core";
 import { customDecoration } from "../../design/customDecoration";
@@ -9,6 +8,7 @@ import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { SubSubtitleRow, SubtitleRow } from "../../design/SubtitleRow";
 import { useApp } from "../../navigation/appContext";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { useTaskEditor } from "../task/useTaskEditor";

@@ -1,8 +1,8 @@
-import { computed, untracked } from "mobx";
 import {
   type CalendarController,
   type Clock,
   calendarControllerFrom,
+  computed,
   DateTime,
   dateOnly,
   type Observable,
@@ -16,6 +16,7 @@ import {
   type TaskController,
   taskControllerFrom,
   toStringHumanReadable,
+  untracked,
 } from "../../../core";
 import { calendarWeeks, type MonthCalendarFormat } from "../../design/monthCalendar";
 import { calendarMarkerOf, type PeriodMarker } from "../../design/periodColors";

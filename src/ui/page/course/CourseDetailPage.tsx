@@ -1,11 +1,11 @@
 import { IonToggle } from "@ionic/react/on-demand";
 import { locationOutline, pinOutline } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { type ReactNode, useState } from "react";
 import { type Course, type ReminderService, registryKeys, reminderServiceKey } from "../../../core";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { SubSubtitleRow } from "../../design/SubtitleRow";
 import { useApp } from "../../navigation/appContext";
+import { observer } from "../../navigation/observer";
 import { useRouteSegment } from "../../navigation/useRouteSegment";
 import { CourseBriefCard } from "../study/CourseBriefCard";
 import { DetailLine, Dot, StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";

@@ -1,6 +1,6 @@
-import { observer } from "mobx-react-lite";
 import { RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { useApp } from "../../navigation/appContext";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { useRouteSegment } from "../../navigation/useRouteSegment";
 import { CourseBriefCard } from "../study/CourseBriefCard";

@@ -1,10 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonPage } from "@ionic/react";
 import { IonInput, IonModal } from "@ionic/react/on-demand";
 import { trash } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { useAlert } from "../../design/overlays";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { CourseIdMappingController, mappingText } from "./courseIdMappingController";
 import "./CourseIdMappingPage.css";

@@ -1,9 +1,9 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { IonSpinner } from "@ionic/react/on-demand";
-import { observer } from "mobx-react-lite";
 import { useEffect } from "react";
 import { useApp } from "../../navigation/appContext";
 import { OrdovantaSliverTextHeader, useScrollDistance } from "../../navigation/OrdovantaSliverTextHeader";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { ECardPayController, payCaption, showsAsQrCode } from "./eCardPayController";
 import { QrCode } from "./QrCode";

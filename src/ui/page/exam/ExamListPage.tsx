@@ -1,10 +1,10 @@
 import { IonIcon } from "@ionic/react";
 import { locationOutline, pinOutline, timeOutline, warning } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { SubSubtitleRow } from "../../design/SubtitleRow";
 import { useApp } from "../../navigation/appContext";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { useRouteSegment } from "../../navigation/useRouteSegment";
 import { dayCountdown } from "../study/examCountdown";

@@ -10,10 +10,10 @@ import {
   useIonRouter,
 } from "@ionic/react";
 import { alertCircleOutline, locationOutline, refreshCircleOutline, timeOutline, warningOutline } from "ionicons/icons";
-import { observer } from "mobx-react-lite";
 import { lazy, memo, Suspense, useState } from "react";
 import { customDecoration } from "../../design/customDecoration";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
+import { observer } from "../../navigation/observer";
 import { routes } from "../../navigation/routes";
 import { useController } from "../../navigation/useController";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";

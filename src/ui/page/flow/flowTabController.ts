@@ -1,6 +1,6 @@
-import { compareStructural, computed } from "mobx";
 import {
   type Clock,
+  computed,
   DateTime,
   type DeadlineRiskController,
   Duration,
@@ -17,6 +17,7 @@ import {
   registryKeys,
   riskText,
   shortDuration,
+  structurallyEqual,
   type Task,
   type TaskController,
   TimeHelper,
@@ -160,7 +161,7 @@ export class FlowTabController {
 
   /** The cards, recomputed on every tick of the clock but announced only when one differs. */
   readonly cards = computed(() => flowCards(this.flowList.toArray(), this.flow.currentTime.value), {
-    equals: compareStructural,
+    equals: structurallyEqual,
   });
 
   get isOutdated(): boolean {

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon } from "@ionic/react";
 import { IonModal, IonPicker } from "@ionic/react/on-demand";
 import { closeCircle } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { type FormEvent, useMemo, useRef, useState } from "react";
 import { WheelColumn } from "../../design/WheelColumn";
 import { numberOptions } from "../../design/wheelValues";
+import { observer } from "../../navigation/observer";
 import {
   CREDIT_STEPS,
   type GpaTargetController,

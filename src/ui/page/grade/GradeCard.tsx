@@ -1,8 +1,8 @@
-import { observer } from "mobx-react-lite";
 import { type CSSProperties, useEffect, useRef, useState } from "react";
 import type { Grade } from "../../../core";
 import { systemClock } from "../../../core";
 import { classNames, tapTarget } from "../../design/usePressAnimation";
+import { observer } from "../../navigation/observer";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";
 import { courseKeyOfSession } from "../study/semesterLookup";
 import { GradeCardPress } from "./gradeCardPress";

@@ -1,6 +1,5 @@
 import { IonIcon } from "@ionic/react";
 import { calculator, calculatorOutline, flagOutline } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { registryKeys } from "../../../core";
 import { lazyOverlay } from "../../design/lazyOverlay";
@@ -8,6 +7,7 @@ import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { useApp } from "../../navigation/appContext";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { NEUTRAL_BUTTON_COLOR, SELECTED_BUTTON_COLOR } from "../study/SemesterButtonRow";
 import { StudyNotice, StudyPageFrame } from "../study/StudyPageFrame";

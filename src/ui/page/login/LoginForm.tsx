@@ -1,8 +1,8 @@
 import { IonButton } from "@ionic/react";
 import { IonInput, IonSpinner } from "@ionic/react/on-demand";
-import { observer } from "mobx-react-lite";
 import { useEffect, useRef, useState } from "react";
 import { useAlert } from "../../design/overlays";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { LoginController } from "./loginController";
 import "./LoginForm.css";

@@ -1,4 +1,4 @@
-import { observer } from "mobx-react-lite";
+import { observer } from "../../navigation/observer";
 import type { NotificationPermission } from "../../settings/notificationPermission";
 
 /**

@@ -1,6 +1,5 @@
 import { useIonRouter } from "@ionic/react";
 import { IonItem, IonLabel, IonList, IonNote, IonSegment, IonSegmentButton, IonToggle } from "@ionic/react/on-demand";
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import { BrightnessMode, type Duration, durationToString, GpaStrategy } from "../../../core";
 import { BackChevronRow } from "../../design/BackChevronRow";
@@ -9,6 +8,7 @@ import { LargeTitlePage } from "../../design/LargeTitlePage";
 import { lazyOverlay } from "../../design/lazyOverlay";
 import { useActionSheet, useConfirmation } from "../../design/overlays";
 import { useApp } from "../../navigation/appContext";
+import { observer } from "../../navigation/observer";
 import { routes } from "../../navigation/routes";
 import { useController } from "../../navigation/useController";
 import { useScreenContext } from "../../navigation/useScreenContext";

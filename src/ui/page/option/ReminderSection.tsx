@@ -1,11 +1,11 @@
 import { IonItem, IonLabel, IonList, IonNote } from "@ionic/react/on-demand";
-import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { EXAM_LEAD_MINUTES, reminderServiceKey } from "../../../core";
 import { BackChevronRow } from "../../design/BackChevronRow";
 import { CupertinoAsyncSwitch } from "../../design/CupertinoAsyncSwitch";
 import { lazyOverlay } from "../../design/lazyOverlay";
 import { useApp } from "../../navigation/appContext";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import {
   BROWSER_REMINDER_FOOTER,

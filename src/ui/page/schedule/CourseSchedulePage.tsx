@@ -1,7 +1,6 @@
 import { IonIcon } from "@ionic/react";
 import { IonItem, IonList, IonToggle } from "@ionic/react/on-demand";
 import { shareOutline } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { useEffect, useState } from "react";
 import { errorMessage } from "../../../core";
 import { useAlert } from "../../design/overlays";
@@ -9,6 +8,7 @@ import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { classNames, usePressAnimation } from "../../design/usePressAnimation";
 import { useApp } from "../../navigation/appContext";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { useRouteSegment } from "../../navigation/useRouteSegment";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";

@@ -9,7 +9,6 @@ import {
 } from "@ionic/react";
 import { IonRefresher, IonRefresherContent } from "@ionic/react/on-demand";
 import { alertCircle, calendar, checkmarkCircle, school, search } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { type Semester, type Todo, toStringHumanReadable } from "../../../core";
 import { MultipleColumns } from "../../design/MultipleColumns";
@@ -18,6 +17,7 @@ import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard
 import { RoundRectangleCardWithForehead } from "../../design/RoundRectangleCardWithForehead";
 import { TwoLineCard } from "../../design/TwoLineCard";
 import { holdTypingFocus } from "../../design/typingFocus";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { useStudyNavigation } from "../../navigation/useStudyNavigation";
 import { LoginSheet } from "../login/LoginSheet";

@@ -1,6 +1,5 @@
 import { IonContent, IonIcon, IonPage, useIonViewDidEnter } from "@ionic/react";
 import { bookOutline, search, timeOutline } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { type Task, taskTypeNames, toStringHumanReadable } from "../../../core";
 import { Highlighted } from "../../design/Highlighted";
@@ -8,6 +7,7 @@ import { useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { takeTypingFocus } from "../../design/typingFocus";
 import { useApp } from "../../navigation/appContext";
+import { observer } from "../../navigation/observer";
 import { useBackOrHome } from "../../navigation/useBackOrHome";
 import { useController } from "../../navigation/useController";
 import { useOpenCourseDetail } from "../../navigation/useStudyNavigation";

@@ -1,4 +1,4 @@
-import { observer } from "mobx-react-lite";
+import { observer } from "../../navigation/observer";
 import { SemesterButtonRow } from "./SemesterButtonRow";
 import type { SemesterSelection } from "./semesterSelection";
 

@@ -10,7 +10,6 @@ import {
   IonToggle,
 } from "@ionic/react/on-demand";
 import { checkmark, close } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { useState } from "react";
 import {
   type Clock,
@@ -26,6 +25,7 @@ import { DurationWheels } from "../../design/DurationWheels";
 import { LabelWheel } from "../../design/LabelWheel";
 import { NumberWheel } from "../../design/NumberWheel";
 import { useAlert, useConfirmation } from "../../design/overlays";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import { TaskEditController } from "./taskEditController";
 import "./TaskEditPage.css";

@@ -8,7 +8,6 @@ import {
   time,
   warning,
 } from "ionicons/icons/on-demand";
-import { observer } from "mobx-react-lite";
 import { memo } from "react";
 import { type DateTime, Task, toStringHumanReadable } from "../../../core";
 import { ArrowDecoration } from "../../design/ArrowDecoration";
@@ -17,6 +16,7 @@ import { useActionSheet, useAlert } from "../../design/overlays";
 import { CARD_SHADOW, RoundRectangleCard } from "../../design/RoundRectangleCard";
 import { UidColors } from "../../design/uidColors";
 import { useApp } from "../../navigation/appContext";
+import { observer } from "../../navigation/observer";
 import { useController } from "../../navigation/useController";
 import {
   barProgress,

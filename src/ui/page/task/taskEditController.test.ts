@@ -1,6 +1,5 @@
-import { autorun } from "mobx";
 import { describe, expect, it } from "vitest";
-import { DateTime, Duration, ManualClock, Task, type TaskRepeatType } from "../../../core";
+import { autorun, DateTime, Duration, ManualClock, Task, type TaskRepeatType } from "../../../core";
 import { deadlineTask, fixedTask } from "../../../core/testing/planningFixtures";
 import { TEST_NOW } from "../../testing/testRegistry";
 import {
