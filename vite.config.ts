@@ -122,7 +122,9 @@ function firstScreenGuard(): Plugin {
             `component or icon from an on-demand copy):\n${why(misplaced).join("\n")}`,
         );
 
-      const firstTab = withStaticImports(chunks.filter((chunk) => FIRST_TAB_MODULES.test(chunk.facadeModuleId ?? "")));
+      const firstTab = withStaticImports(
+        chunks.filter((chunk) => chunk.moduleIds.some((id) => FIRST_TAB_MODULES.test(id))),
+      );
       for (const file of firstScreen) firstTab.delete(file);
       const early = misplacedIn(firstTab, FIRST_TAB_WAITS_FOR_USE);
       if (early.length > 0)
@@ -146,6 +148,39 @@ const START_FILES_CHUNK =
 
 /** The modules whose chunks the shown tab's first draw waits for: start-up and the tabs' pages. */
 const FIRST_TAB_MODULES = /\/src\/(?:startApp\.ts|ui\/app\/HomeTabs\.tsx)$/;
+
+/** The modules of the shown tab's first draw that the first screen does not load; filled once the graph is built. */
+const firstTabModules = new Set<string>();
+
+/**
+ * Finds the modules that start-up and the tabs' pages import statically,
+ * short of what the first screen loads, so that they come as one chunk: the
+ * shown tab's first draw always loads them all, and one request (and one
+ * module to fetch, compile and link) costs the main thread less than a dozen.
+ */
+function firstTabChunk(): Plugin {
+  return {
+    name: "ordovanta:first-tab-chunk",
+    apply: "build",
+    buildEnd() {
+      const ids = [...this.getModuleIds()];
+      const closure = (starts: readonly string[]): Set<string> => {
+        const seen = new Set<string>();
+        const queue = [...starts];
+        for (let next = queue.shift(); next !== undefined; next = queue.shift()) {
+          if (seen.has(next)) continue;
+          seen.add(next);
+          queue.push(...(this.getModuleInfo(next)?.importedIds ?? []));
+        }
+        return seen;
+      };
+      const firstScreen = closure(ids.filter((id) => this.getModuleInfo(id)?.isEntry === true));
+      firstTabModules.clear();
+      for (const id of closure(ids.filter((id) => FIRST_TAB_MODULES.test(id))))
+        if (!firstScreen.has(id)) firstTabModules.add(id);
+    },
+  };
+}
 
 /**
  * In `index.html`: the script that starts opening the boxes' files, run as
@@ -248,6 +283,7 @@ export default defineConfig({
   plugins: [
     onDemandCopies(),
     firstScreenGuard(),
+    firstTabChunk(),
     tabScreenFiles(),
     earlyFilesScript(),
     react(),
@@ -311,6 +347,8 @@ export default defineConfig({
             // What opens the boxes' files ahead of the entry stays in its own small chunk.
             { name: "startFiles", test: START_FILES_CHUNK, priority: 1, includeDependenciesRecursively: false },
             { name: "shared", tags: ["$initial"], includeDependenciesRecursively: false },
+            // Start-up and the tabs' pages, with what they import that the first screen lacks.
+            { name: "startApp", test: (id) => firstTabModules.has(id), includeDependenciesRecursively: false },
           ],
         },
       },

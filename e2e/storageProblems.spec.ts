@@ -1,23 +1,21 @@
+import type { Page } from "@playwright/test";
 import { BoxStore } from "../src/core/database/boxStore";
 import { BrightnessMode } from "../src/core/model/option";
 import { MemoryFiles } from "../src/platform/memory/memoryFiles";
+import { chunkOf, holdChunk } from "./fixtures/chunks";
 import { waitForRest } from "./fixtures/rest";
 import { expect, tabPanel, test } from "./fixtures/standIns";
 import { storedValue } from "./fixtures/storedBox";
 
-test("a stored option of the wrong type is reported at start-up, and a newly chosen value ends the report", async ({
-  page,
-  standIns,
-}) => {
-  void standIns;
-  // The options box as a damaged device might hold it: a brightness mode stored as text.
+/** Puts the options box as a damaged device might hold it (a brightness mode stored as text) where the app's storage lives. */
+async function storeDamagedOptions(page: Page) {
   const files = new MemoryFiles();
   const box = await new BoxStore(files).open("dbOptions");
   await box.put("brightnessMode", "dark");
   const bytes = [...(files.contents.get("dboptions.box") ?? [])];
   expect(bytes.length).toBeGreaterThan(0);
 
-  // Same origin, but no app yet: put the file where the app's storage lives.
+  // Same origin, but no app yet.
   await page.goto("/api/config");
   await page.evaluate(async (content) => {
     const root = await navigator.storage.getDirectory();
@@ -27,6 +25,14 @@ test("a stored option of the wrong type is reported at start-up, and a newly cho
     await writable.write(new Uint8Array(content));
     await writable.close();
   }, bytes);
+}
+
+test("a stored option of the wrong type is reported at start-up, and a newly chosen value ends the report", async ({
+  page,
+  standIns,
+}) => {
+  void standIns;
+  await storeDamagedOptions(page);
 
   await page.goto("/");
   const alert = page.getByRole("alertdialog", { name: "部分数据无法读取" });
@@ -97,4 +103,20 @@ test("a box damaged in its middle opens with the frames before the damage, and t
   expect(kept).toEqual(bytes);
   await alert.getByRole("button", { name: "确定" }).click();
   await expect(page.getByRole("alertdialog")).toHaveCount(0);
+});
+
+test("the report comes also when the first page drawn is a tab whose page could not be loaded", async ({
+  page,
+  standIns,
+}) => {
+  void standIns;
+  await storeDamagedOptions(page);
+  // The options tab is chosen before start-up has finished, and its page cannot load.
+  await page.route(chunkOf("OptionPage"), (route) => route.abort("internetdisconnected"));
+  const startUp = await holdChunk(page, "startApp");
+  await page.goto("/");
+  await page.getByRole("tab", { name: "设置" }).click();
+  await startUp.release();
+  await expect(tabPanel(page, "设置").getByText("页面未能载入，请检查网络连接。")).toBeVisible();
+  await expect(page.getByRole("alertdialog", { name: "部分数据无法读取" })).toContainText("「brightnessMode」");
 });

@@ -2,7 +2,7 @@
 // dist (or the folder given) loads, beside that of a blank Ionic tabs app
 // built with the same bundler settings (bench/blank), and their ratio; then
 // what loads until the shown tab's page is drawn: the first screen with
-// start-up's chunk and the tabs' chunk, which load beside it.
+// start-up's chunk (which holds the tabs' pages too), which loads beside it.
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { buildBlankApp } from "../bench/blank/buildBlankApp";
@@ -30,9 +30,10 @@ function chunkOf(name: string): string {
   return `assets/${file}`;
 }
 
-const withTabs = scriptsFrom(dist, [...app.files, chunkOf("startApp"), chunkOf("HomeTabs")]);
+// Start-up's chunk holds the tabs' pages too.
+const withTabs = scriptsFrom(dist, [...app.files, chunkOf("startApp")]);
 console.log(
-  `until the shown tab's page is drawn (with start-up and the tabs' chunks): ${withTabs.files.length} files, ` +
+  `until the shown tab's page is drawn (with start-up's chunk): ${withTabs.files.length} files, ` +
     `${kb(withTabs.gzipBytes)}; ratio to the blank app ${(withTabs.gzipBytes / blank.gzipBytes).toFixed(2)} ` +
     `(target ≤ ${TARGET_SHOWN_TAB_RATIO})`,
 );

@@ -2,6 +2,7 @@ import { IonPage } from "@ionic/react";
 import { calendarOutline, checkmarkCircleOutline, schoolOutline, settingsOutline, timeOutline } from "ionicons/icons";
 import { type MouseEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { ownsHorizontalDrag } from "../design/horizontalDrag";
+import { markFirstPageDrawn } from "../design/lazyOverlay";
 import { lazyView, useLazyView } from "../design/lazyView";
 import { TabBar, type TabItem } from "../design/TabBar";
 import { useAppStart } from "../navigation/appContext";
@@ -39,6 +40,11 @@ export function HomePage() {
   const [index, setIndex] = useState(0);
   // An app link may ask for a tab (today's calendar).
   useEffect(() => onHomeTabRequest(setIndex), []);
+  // A tabs' chunk that failed to load leaves its retry page as the first page drawn.
+  const tabsFailed = start.kind === "started" && tabs.kind === "failed";
+  useEffect(() => {
+    if (tabsFailed) markFirstPageDrawn();
+  }, [tabsFailed]);
   // A fresh tracker per tab change: the remembered direction lives until the page is built again.
   const swipe = useRef({ index: -1, tracker: new SwipeTracker() });
   if (swipe.current.index !== index) swipe.current = { index, tracker: new SwipeTracker() };

@@ -149,8 +149,13 @@ function LazyTabPanel({
           <state.View />
           <AfterDraw onDrawn={onDrawn} />
         </>
+      ) : state.kind === "failed" ? (
+        <>
+          <WaitingTabPage title={label} retry={state.retry} />
+          <AfterDraw onDrawn={onDrawn} />
+        </>
       ) : (
-        <WaitingTabPage title={label} retry={state.kind === "failed" ? state.retry : undefined} />
+        <WaitingTabPage title={label} />
       )}
     </TabPanel>
   );

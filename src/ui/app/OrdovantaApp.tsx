@@ -2,7 +2,7 @@ import { IonApp, IonRouterOutlet } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { lazy, type ReactNode, Suspense, useEffect, useMemo, useState } from "react";
 import { Route } from "react-router-dom";
-import { markFirstPageDrawn } from "../design/lazyOverlay";
+import { markFirstPageDrawn, whenFirstPageDrawn } from "../design/lazyOverlay";
 import { AppContext, type AppServices, type AppStart, AppStartContext, useAppStart } from "../navigation/appContext";
 import { HomePage } from "./HomePage";
 import { OpenElsewhere } from "./OpenElsewhere";
@@ -29,6 +29,7 @@ const AppSubscriptions = lazy(() =>
 export function OrdovantaApp({ services }: { services: Promise<AppServices> }) {
   const start = useStart(services);
   const { tabs, handedOver, setHandedOver } = useTabHandOver();
+  const subscribing = useFirstPageDrawn();
   if (handedOver || (start.kind === "failed" && start.openElsewhere)) {
     return (
       <IonApp>
@@ -49,7 +50,7 @@ export function OrdovantaApp({ services }: { services: Promise<AppServices> }) {
       <AppContext.Provider value={start.kind === "started" ? start.services : undefined}>
         <IonApp>
           <IonReactRouter>
-            {start.kind === "started" && (
+            {start.kind === "started" && subscribing && (
               <Suspense fallback={null}>
                 <AppSubscriptions tabs={tabs} onHandedOver={() => setHandedOver(true)} />
               </Suspense>
@@ -87,6 +88,22 @@ function useTabHandOver() {
   );
   const [handedOver, setHandedOver] = useState(false);
   return { tabs, handedOver, setHandedOver };
+}
+
+/**
+ * Whether the first page is drawn: the root's subscriptions (and their
+ * chunk) wait for it, so the shown tab's first draw does not.
+ */
+function useFirstPageDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void whenFirstPageDrawn().then(() => live && setDrawn(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return drawn;
 }
 
 /** Follows start-up from the first render on. */

@@ -11,6 +11,11 @@ export function markFirstPageDrawn(): void {
   firstPageDrawn();
 }
 
+/** Resolves once the first page the user sees is drawn. */
+export function whenFirstPageDrawn(): Promise<void> {
+  return afterFirstPage;
+}
+
 /** Runs `work` when the page is next idle (within five seconds), or in a second where the browser cannot tell. */
 export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(work, { timeout: 5_000 });
