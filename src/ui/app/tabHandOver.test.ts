@@ -36,6 +36,21 @@ describe("TabHandOver", () => {
     expect(releases).toBe(1);
     expect(steps).toEqual(["released", "stepped aside", "b stepped aside"]);
   });
+
+  it("answers a request made while the running tab was not yet serving, once it begins to", async () => {
+    const asked = tab("b").request();
+    // The request has gone out with nobody listening for it.
+    await new Promise((resolve) => setImmediate(resolve));
+    let released = false;
+    tab("a").serve(
+      async () => {
+        released = true;
+      },
+      () => {},
+    );
+    await asked;
+    expect(released).toBe(true);
+  });
 });
 
 describe("isOpenElsewhere", () => {

@@ -1,14 +1,18 @@
 // The app's storage has one opener at a time: its boxes are locked by the
 // tab that opened them. A second tab of the same site cannot start; it asks
 // the running tab, over a BroadcastChannel, to store what it holds, release
-// the boxes and step aside, and starts again once told they are free.
+// the boxes and step aside, and starts again once told they are free. A tab
+// that begins to serve says so, and a tab still waiting asks again: a request
+// made while the running tab was starting (and not yet listening) is not lost.
 
 /** The channel every tab of the app listens on. */
 export const TAB_CHANNEL_NAME = "ordovanta-tabs";
 
-/** A request to let `from` use the storage, and its answer to `to`. */
+/** A request to let `from` use the storage, its answer to `to`, and a running tab's word that it now answers. */
 type TabMessage =
-  { readonly kind: "handOver"; readonly from: string } | { readonly kind: "released"; readonly to: string };
+  | { readonly kind: "handOver"; readonly from: string }
+  | { readonly kind: "released"; readonly to: string }
+  | { readonly kind: "serving" };
 
 /** The part of `BroadcastChannel` the hand-over uses. */
 interface TabChannel {
@@ -22,7 +26,9 @@ function isTabMessage(data: unknown): data is TabMessage {
   return (
     typeof m === "object" &&
     m !== null &&
-    ((m.kind === "handOver" && typeof m.from === "string") || (m.kind === "released" && typeof m.to === "string"))
+    ((m.kind === "handOver" && typeof m.from === "string") ||
+      (m.kind === "released" && typeof m.to === "string") ||
+      m.kind === "serving")
   );
 }
 
@@ -67,23 +73,30 @@ export class TabHandOver {
         });
     };
     this.channel.addEventListener("message", listener);
+    this.channel.postMessage({ kind: "serving" } satisfies TabMessage);
     return () => {
       this.serving = false;
       this.channel.removeEventListener("message", listener);
     };
   }
 
-  /** Asks the running tab for the storage; resolves when it has let go. */
+  /**
+   * Asks the running tab for the storage, and again whenever a tab begins
+   * to serve; resolves when one has let go.
+   */
   request(): Promise<void> {
+    const ask = () => this.channel.postMessage({ kind: "handOver", from: this.id } satisfies TabMessage);
     return new Promise((resolve) => {
       const listener = (event: { data: unknown }) => {
         const message = event.data;
-        if (!isTabMessage(message) || message.kind !== "released" || message.to !== this.id) return;
+        if (!isTabMessage(message)) return;
+        if (message.kind === "serving") ask();
+        if (message.kind !== "released" || message.to !== this.id) return;
         this.channel.removeEventListener("message", listener);
         resolve();
       };
       this.channel.addEventListener("message", listener);
-      this.channel.postMessage({ kind: "handOver", from: this.id } satisfies TabMessage);
+      ask();
     });
   }
 }
