@@ -79,6 +79,10 @@ test("once the flow tab is drawn, what a tap on it opens is fetched ahead and th
 });
 
 test("once the 学业 tab is drawn, the code of the screens it opens has run before any tap", async ({ page }) => {
+  const styleRequests: string[] = [];
+  page.on("request", (request) => {
+    if (/\/GradeDetailPage-[^/]*\.css$/.test(request.url())) styleRequests.push(request.url());
+  });
   await page.goto("/");
   await page.getByRole("tab", { name: "学业" }).click();
   // A screen's style sheet joins the document as its code runs; only fetched, it would be a preload.
@@ -88,6 +92,11 @@ test("once the 学业 tab is drawn, the code of the screens it opens has run bef
   await expect(running("GpaTargetSheet")).toHaveCount(1);
   await expect(running("ExamListPage")).toHaveCount(1);
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  // The style sheet fetched ahead is the one the page takes, not fetched again.
+  await page.waitForFunction(
+    () => (document.querySelector('link[rel="stylesheet"][href*="/GradeDetailPage-"]') as HTMLLinkElement).sheet,
+  );
+  expect(styleRequests).toHaveLength(1);
 });
 
 test("a page whose code could not be loaded says so, and 重试 loads it", async ({ page }) => {

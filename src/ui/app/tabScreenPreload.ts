@@ -50,6 +50,8 @@ const browserPreloadPorts: TabScreenPreloadPorts = {
     const link = document.createElement("link");
     link.rel = rel;
     if (rel === "preload") link.as = "style";
+    // As the bundler's own style links ask, so that the file fetched here is the one they take.
+    link.crossOrigin = "";
     link.href = href;
     document.head.append(link);
   },
