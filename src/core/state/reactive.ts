@@ -16,7 +16,7 @@ export interface Computed<T> {
   get(): T;
 }
 
-export interface ComputedOptions<T> {
+interface ComputedOptions<T> {
   /** When a recomputed value equals the last by this test, the last is kept and its readers are not told. */
   readonly equals?: (a: T, b: T) => boolean;
 }
