@@ -1,6 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Locator } from "@playwright/test";
 import { waitForRest } from "./fixtures/rest";
-import { expect, logIn, test, UNDERGRADUATE } from "./fixtures/standIns";
+import { expect, logIn, test, topPage, UNDERGRADUATE } from "./fixtures/standIns";
 
 // The stand-ins' first refresh opens its connections.
 test.setTimeout(90_000);
@@ -9,10 +9,6 @@ const LONG_NAME = `超长课程名${"甲乙丙丁".repeat(124)}尾`;
 const REVERSED = "反向\u202e课程";
 
 /** The page on top of the root stack (the others are hidden). */
-function topPage(page: Page) {
-  return page.locator(".ion-page:not(.ion-page-hidden)").last();
-}
-
 /** The rendered size of a line's text: its font size times the scale it is drawn at. */
 function drawnFontSize(line: Locator): Promise<number> {
   return line.evaluate((element) => {

@@ -1,16 +1,12 @@
 import type { Page } from "@playwright/test";
 import { routes } from "../src/ui/navigation/routes";
-import { DEMO_USERNAME, expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
+import { DEMO_USERNAME, expect, logIn, tabPanel, test, topPage, UNDERGRADUATE } from "./fixtures/standIns";
 
 // Leaving a page of the root stack and opening it again builds it anew: no
 // state of the last visit is shown. The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(90_000);
 
 /** The page on top of the root stack (the others are hidden). */
-function topPage(page: Page) {
-  return page.locator(".ion-page:not(.ion-page-hidden)").last();
-}
-
 async function logInAs(page: Page, username = DEMO_USERNAME, password = "any password") {
   await logIn(page, username, password);
   await expect(page.getByRole("dialog", { name: "统一身份认证登录" })).toBeHidden({ timeout: 30_000 });

@@ -4,14 +4,10 @@ import { PNG } from "pngjs";
 import { IMAGE_BLOCK_COLOR, IMAGE_HEIGHT, IMAGE_SCALE, IMAGE_WIDTH } from "../src/ui/page/schedule/scheduleImage";
 import { expectAccessible } from "./fixtures/accessibility";
 import { waitForRest } from "./fixtures/rest";
-import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
+import { DEMO_USERNAME, expect, logIn, tabPanel, test, topPage } from "./fixtures/standIns";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(90_000);
-
-function topPage(page: Page) {
-  return page.locator(".ion-page:not(.ion-page-hidden)").last();
-}
 
 /** Pixels of exactly the blocks' colour. */
 function blockPixels(png: PNG): number {

@@ -1,15 +1,11 @@
 import type { Page } from "@playwright/test";
 import { expectAccessible } from "./fixtures/accessibility";
 import { waitForRest } from "./fixtures/rest";
-import { DEMO_USERNAME, expect, logIn, tabPanel, test } from "./fixtures/standIns";
+import { DEMO_USERNAME, expect, logIn, tabPanel, test, topPage } from "./fixtures/standIns";
 import { addDeadline } from "./fixtures/wheels";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch.
 test.setTimeout(90_000);
-
-function topPage(page: Page) {
-  return page.locator(".ion-page:not(.ion-page-hidden)").last();
-}
 
 async function openSearch(page: Page) {
   await page.getByRole("tab", { name: "学业" }).click();

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { waitForRest } from "./fixtures/rest";
-import { DEMO_USERNAME, expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
+import { DEMO_USERNAME, expect, logIn, tabPanel, test, topPage, UNDERGRADUATE } from "./fixtures/standIns";
 
 // The demo fetcher waits 4 s to log in and 2 s to fetch; the stand-ins' first refresh opens its connections.
 test.setTimeout(90_000);
@@ -12,10 +12,6 @@ async function logInAs(page: Page, username: string, password: string) {
 }
 
 /** The page on top of the root stack (the others are hidden). */
-function topPage(page: Page) {
-  return page.locator(".ion-page:not(.ion-page-hidden)").last();
-}
-
 async function figureText(page: Page, name: string): Promise<string> {
   return (await topPage(page).getByRole("figure", { name }).innerText()).replace(name, "").replace(/\s+/g, " ").trim();
 }

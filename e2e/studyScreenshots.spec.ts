@@ -3,15 +3,11 @@
 // appearance, written to docs/screenshots/. Skipped in ordinary runs.
 import type { Page } from "@playwright/test";
 import { waitForRest } from "./fixtures/rest";
-import { expect, logIn, tabPanel, test, UNDERGRADUATE } from "./fixtures/standIns";
+import { expect, logIn, tabPanel, test, topPage, UNDERGRADUATE } from "./fixtures/standIns";
 
 test.skip(!process.env.SCREENSHOTS, "only when SCREENSHOTS is set");
 test.use({ deviceScaleFactor: 2 });
 test.setTimeout(120_000);
-
-function topPage(page: Page) {
-  return page.locator(".ion-page:not(.ion-page-hidden)").last();
-}
 
 /** Once the page on top is the one titled `title` (a card's tap navigates a moment after it) and at rest. */
 async function shoot(page: Page, name: string, title?: string) {
